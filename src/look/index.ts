@@ -1,0 +1,16 @@
+import "./fonts";
+import "./look.css";
+
+export { all, type Edges, ImageButton, type ImageButtonProps } from "./image-button";
+export { PageBackground } from "./page-background";
+export { BACKGROUND_PICTURE, SPLASH_PICTURE } from "./pictures";
+export {
+  argb,
+  beginLabelStyle,
+  entryHintStyle,
+  entryTextStyle,
+  paceLabelStyle,
+  poppins,
+  readingWordStyle,
+  type TextStyle,
+} from "./text-styles";

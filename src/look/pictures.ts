@@ -1,0 +1,4 @@
+// Pictures that ship with the app, under the same keys everywhere so one decoded copy serves all.
+const base = import.meta.env.BASE_URL;
+export const BACKGROUND_PICTURE = `${base}images/bgimage.jpg`;
+export const SPLASH_PICTURE = `${base}images/splash.gif`;

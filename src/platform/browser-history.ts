@@ -1,0 +1,102 @@
+import type { BackSource } from "./types";
+
+const KEY = "paceReader";
+type EntryKind = "base" | "guard";
+
+interface EntryState {
+  [KEY]: EntryKind;
+  /** Whether a page of someone else's came before the app in this tab. */
+  preceded: boolean;
+}
+
+function ours(state: unknown): EntryState | null {
+  if (typeof state !== "object" || state === null) return null;
+  const kind = (state as Record<string, unknown>)[KEY];
+  return kind === "base" || kind === "guard" ? (state as EntryState) : null;
+}
+
+/**
+ * The browser's back (button, gesture, Alt+Left, mouse) as the app's back control.
+ *
+ * The app keeps one guard entry above a base entry. A back lands on the base entry; the app
+ * acts on it and returns to the guard with `history.forward()`. The guard is pushed only
+ * after the user has interacted with the page: Chromium skips, on a real back, entries that a
+ * page pushed without a user activation, and a fresh push inside popstate would be skippable too.
+ */
+export class BrowserHistory {
+  private guarded = false;
+  private preceded = false;
+  private readonly history: History;
+  private readonly target: Window;
+
+  constructor(win: Window = window) {
+    this.target = win;
+    this.history = win.history;
+  }
+
+  readonly backSource: BackSource = {
+    start: (onBack) => {
+      const existing = ours(this.history.state);
+      if (existing) {
+        // A reload keeps history.state: do not stack a second guard.
+        this.guarded = existing[KEY] === "guard";
+        this.preceded = existing.preceded;
+      } else {
+        this.preceded = this.history.length > 1;
+        this.history.replaceState(this.entry("base"), "");
+      }
+
+      const activationEvents = ["pointerup", "keydown", "click", "touchend", "input"] as const;
+      const onActivation = () => {
+        if (!this.guarded) {
+          this.history.pushState(this.entry("guard"), "");
+          this.guarded = true;
+        }
+        for (const type of activationEvents) this.target.removeEventListener(type, onActivation, true);
+      };
+      if (!this.guarded) {
+        for (const type of activationEvents) this.target.addEventListener(type, onActivation, true);
+      }
+
+      const onPopState = (event: PopStateEvent) => {
+        const state = ours(event.state);
+        if (state?.[KEY] !== "base" || !this.guarded) return;
+        // Back from the guard. Our own forward brings a second popstate, for the guard: ignored.
+        if (onBack()) this.history.forward();
+        else this.history.back();
+      };
+      this.target.addEventListener("popstate", onPopState);
+
+      return () => {
+        this.target.removeEventListener("popstate", onPopState);
+        for (const type of activationEvents) this.target.removeEventListener(type, onActivation, true);
+      };
+    },
+  };
+
+  /** Leaves the app's own entries, back to the page before it; false when there is none. */
+  leave(): boolean {
+    if (!this.preceded) return false;
+    this.history.go(this.guarded ? -2 : -1);
+    return true;
+  }
+
+  private entry(kind: EntryKind): EntryState {
+    return { [KEY]: kind, preceded: this.preceded };
+  }
+}
+
+/** The Escape key as the back control (desktop browsers have no back key of their own in a page). */
+export function escapeKeySource(win: Window = window): BackSource {
+  return {
+    start(onBack) {
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (event.key !== "Escape" || event.defaultPrevented || event.isComposing || event.repeat) return;
+        // Prevented, so an open <dialog> does not also take the same press as its own cancel.
+        if (onBack()) event.preventDefault();
+      };
+      win.addEventListener("keydown", onKeyDown);
+      return () => win.removeEventListener("keydown", onKeyDown);
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import type { BrowserHistory } from "./browser-history";
+import type { ProcessControl } from "./types";
+
+export const ENDED_MESSAGE = "Pace Reader has ended. You can close this window.";
+
+/**
+ * Exit in a browser: close the window where the browser allows it (a window the app opened,
+ * or a tab whose only entry is the app); otherwise leave the app's own history entries;
+ * where nothing came before the app, the page says plainly that it has ended.
+ */
+export function browserProcess(history: BrowserHistory, win: Window = window): ProcessControl {
+  return {
+    canExit: true,
+    consoleLine(line) {
+      console.log(line);
+    },
+    exit() {
+      win.close();
+      // A refused close leaves the window open without telling: look once it had its chance.
+      win.setTimeout(() => {
+        if (win.closed) return;
+        if (history.leave()) return;
+        const message = win.document.createElement("p");
+        message.className = "app-ended";
+        message.textContent = ENDED_MESSAGE;
+        win.document.body.replaceChildren(message);
+      }, 50);
+    },
+  };
+}

@@ -1,0 +1,217 @@
+import { Component, type ComponentChild, createContext, render } from "preact";
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { browserClock, type Clock } from "./clock";
+import { type BackHook as BackHookFn, type DialogEntry, Navigator, type PageEntry } from "./navigator";
+import type { BuildContext, Screen, State, StatelessScreen } from "./screen";
+import { ScopedTimers } from "./timers";
+import { WindowSizeSource } from "./window-size";
+
+/** A source of back-control presses; answers whether the app took the press. */
+export interface BackControl {
+  start(onBack: () => boolean): () => void;
+}
+
+export interface ToolkitServices {
+  clock: Clock;
+  backSources: readonly BackControl[];
+}
+
+const Services = createContext<ToolkitServices>({ clock: browserClock, backSources: [] });
+const PageContext = createContext<PageEntry | null>(null);
+
+interface Shared {
+  navigator: Navigator;
+  windowSize: WindowSizeSource;
+  clock: Clock;
+}
+const SharedContext = createContext<Shared | null>(null);
+
+export interface Theme {
+  /** CSS custom properties, e.g. `--primary`. */
+  readonly properties: Readonly<Record<string, string>>;
+}
+
+export interface AppFrameProps {
+  title: string;
+  theme: Theme;
+  home: () => Screen;
+  /** Hands the navigator out, for tests and the platform's exit. */
+  onNavigator?: (navigator: Navigator) => void;
+}
+
+/** The application frame: title, theme and the page stack whose first page is `home`. */
+export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
+  const services = useContext(Services);
+  const shared = useMemo<Shared>(
+    () => ({ navigator: new Navigator(home), windowSize: new WindowSizeSource(), clock: services.clock }),
+    [],
+  );
+  const [, setVersion] = useState(0);
+
+  useLayoutEffect(() => {
+    document.title = title;
+    for (const [name, value] of Object.entries(theme.properties)) {
+      document.documentElement.style.setProperty(name, value);
+    }
+  }, [title, theme]);
+
+  useEffect(() => {
+    onNavigator?.(shared.navigator);
+    const unsubscribe = shared.navigator.subscribe(() => setVersion((v) => v + 1));
+    const stops = services.backSources.map((source) => source.start(() => shared.navigator.handleBack()));
+    return () => {
+      unsubscribe();
+      for (const stop of stops) stop();
+      shared.windowSize.dispose();
+    };
+  }, []);
+
+  const stack = shared.navigator.stack;
+  const topPage = [...stack].reverse().find((entry) => entry.kind === "page");
+  return (
+    <SharedContext.Provider value={shared}>
+      {stack.map((entry) =>
+        entry.kind === "page" ? (
+          <PageFrame key={entry.id} page={entry} covered={entry !== topPage} />
+        ) : (
+          <DialogFrame key={entry.id} entry={entry} navigator={shared.navigator} />
+        ),
+      )}
+    </SharedContext.Provider>
+  );
+}
+
+/** Renders `root` into `container` with the given services. */
+export function runApp(
+  root: StatelessScreen,
+  container: Element,
+  services: Partial<ToolkitServices> = {},
+): () => void {
+  const value: ToolkitServices = { clock: browserClock, backSources: [], ...services };
+  render(<Services.Provider value={value}>{root.build()}</Services.Provider>, container);
+  return () => render(null, container);
+}
+
+function PageFrame({ page, covered }: { page: PageEntry; covered: boolean }) {
+  const shared = useContext(SharedContext);
+  if (!shared) throw new Error("PageFrame outside AppFrame");
+  // Covered pages stay mounted, with their state, but are hidden and out of the focus order.
+  return (
+    <div class="toolkit-page" hidden={covered} inert={covered}>
+      <PageContext.Provider value={page}>
+        <ScreenHost page={page} shared={shared} />
+      </PageContext.Provider>
+    </div>
+  );
+}
+
+interface HostProps {
+  page: PageEntry;
+  shared: Shared;
+}
+
+/** Owns one screen's state for as long as its page is on the stack. */
+class ScreenHost extends Component<HostProps> {
+  private readonly screenState: State;
+  private readonly timers: ScopedTimers;
+  private readsWindowSize = false;
+  private readonly stopWindowSize: () => void;
+
+  constructor(props: HostProps) {
+    super(props);
+    const { page, shared } = props;
+    const screen = page.builder();
+    const state = screen.createState();
+    this.timers = new ScopedTimers(shared.clock);
+    const host = this;
+    const context: BuildContext = {
+      navigator: shared.navigator,
+      timers: this.timers,
+      get windowSize() {
+        host.readsWindowSize = true;
+        return shared.windowSize.current;
+      },
+    };
+    state.screen = screen;
+    state.context = context;
+    state.scheduleBuild = () => this.forceUpdate();
+    state.mounted = true;
+    this.screenState = state;
+    this.stopWindowSize = shared.windowSize.subscribe(() => {
+      if (this.readsWindowSize) this.forceUpdate();
+    });
+    state.initState();
+  }
+
+  /** A covered or uncovered page is not rebuilt; only its own `setState` and resizes rebuild it. */
+  shouldComponentUpdate() {
+    return false;
+  }
+
+  componentWillUnmount() {
+    this.screenState.mounted = false;
+    this.timers.dispose();
+    this.stopWindowSize();
+  }
+
+  render() {
+    this.readsWindowSize = false;
+    return this.screenState.build();
+  }
+}
+
+/** Encloses a page's view; while it is mounted, the back control asks `onBack` first. */
+export function BackHook({ onBack, children }: { onBack: BackHookFn; children?: ComponentChild }) {
+  const page = useContext(PageContext);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useLayoutEffect(() => {
+    if (!page) return;
+    const hook: BackHookFn = () => latest.current();
+    page.backHook = hook;
+    return () => {
+      if (page.backHook === hook) page.backHook = null;
+    };
+  }, [page]);
+  return <>{children}</>;
+}
+
+/** A modal dialog on the native `<dialog>`: focus moves in, the backdrop dims, Escape is a back press. */
+function DialogFrame({ entry, navigator }: { entry: DialogEntry; navigator: Navigator }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (typeof dialog.showModal === "function" && !dialog.open) dialog.showModal();
+    return () => {
+      if (dialog.open) dialog.close();
+      if (before?.isConnected) before.focus();
+    };
+  }, []);
+
+  const onCancel = (event: Event) => {
+    // Escape, or the platform's close request: the same road as every other back press.
+    event.preventDefault();
+    if (navigator.top === entry) navigator.handleBack();
+  };
+  const onClick = (event: MouseEvent) => {
+    // A click on the dialog element itself, not its content, landed on the backdrop.
+    const dialog = ref.current;
+    if (!dialog || event.target !== dialog) return;
+    const box = dialog.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom;
+    if (!inside && navigator.top === entry) navigator.pop(undefined);
+  };
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the click only catches the backdrop; keys close it through cancel.
+    <dialog ref={ref} class="toolkit-dialog" onCancel={onCancel} onClick={onClick}>
+      {entry.builder(navigator)}
+    </dialog>
+  );
+}

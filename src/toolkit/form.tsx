@@ -1,0 +1,185 @@
+import type { CSSProperties, TargetedInputEvent } from "preact";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+
+/**
+ * Holds the content of one text field. While the field is on screen the text lives only in
+ * the DOM element, so a huge paste is never copied into the view on a rebuild.
+ */
+export class TextController {
+  private element: HTMLTextAreaElement | null = null;
+  private detached: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(text = "") {
+    this.detached = text;
+  }
+
+  get text(): string {
+    return this.element ? this.element.value : this.detached;
+  }
+
+  /** Replaces the content and puts the cursor at `cursor`. Not an edit by the user: no change handler runs. */
+  setText(text: string, cursor = text.length): void {
+    this.detached = text;
+    if (this.element) {
+      this.element.value = text;
+      this.element.setSelectionRange(cursor, cursor);
+    }
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Empties the field, cursor at 0. */
+  clear(): void {
+    this.setText("", 0);
+  }
+
+  /** @internal Used by `TextField`. */
+  attach(element: HTMLTextAreaElement): () => void {
+    element.value = this.detached;
+    this.element = element;
+    return () => {
+      if (this.element !== element) return;
+      this.detached = element.value;
+      this.element = null;
+    };
+  }
+
+  /** @internal Used by `TextField`. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** Answers an error message for a value, or null when it is fine. */
+export type Validator = (value: string) => string | null;
+
+interface FieldRecord {
+  read(): string;
+  validator: Validator;
+  refresh(): void;
+}
+
+/**
+ * Identifies a form whose fields are checked only when asked (`validate`), never while the
+ * user types. The messages live here, so they survive every rebuild of the view.
+ */
+export class FormKey {
+  private readonly fields = new Map<string, FieldRecord>();
+  private readonly errors = new Map<string, string>();
+
+  /** Runs every field's check on its current content; true when none yields a message. */
+  validate(): boolean {
+    let valid = true;
+    for (const [name, field] of this.fields) {
+      const message = field.validator(field.read());
+      if (message === null) this.errors.delete(name);
+      else {
+        this.errors.set(name, message);
+        valid = false;
+      }
+      field.refresh();
+    }
+    return valid;
+  }
+
+  errorOf(name: string): string | null {
+    return this.errors.get(name) ?? null;
+  }
+
+  /** @internal Used by `TextField`. */
+  register(name: string, field: FieldRecord): () => void {
+    this.fields.set(name, field);
+    return () => {
+      if (this.fields.get(name) === field) this.fields.delete(name);
+    };
+  }
+}
+
+export interface TextFieldProps {
+  controller: TextController;
+  form: FormKey;
+  name: string;
+  validator: Validator;
+  /** Called after each edit by the user, with the whole new text. */
+  onChange: (text: string) => void;
+  hint: string;
+  /** The hint wraps over at most this many lines. */
+  hintMaxLines: number;
+  label: string;
+  textStyle: CSSProperties;
+  hintStyle: CSSProperties;
+  class?: string;
+}
+
+/** A multi-line text field on a native textarea, with a hint and a message line from its form. */
+export function TextField(props: TextFieldProps) {
+  const { controller, form, name } = props;
+  const ref = useRef<HTMLTextAreaElement>(null);
+  const [empty, setEmpty] = useState(() => controller.text.length === 0);
+  const [, setVersion] = useState(0);
+  const latest = useRef(props);
+  latest.current = props;
+  const errorId = useId();
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const detach = controller.attach(element);
+    const unsubscribe = controller.subscribe(() => setEmpty(controller.text.length === 0));
+    return () => {
+      unsubscribe();
+      detach();
+    };
+  }, [controller]);
+
+  useEffect(
+    () =>
+      form.register(name, {
+        read: () => controller.text,
+        validator: (value) => latest.current.validator(value),
+        refresh: () => setVersion((v) => v + 1),
+      }),
+    [form, name, controller],
+  );
+
+  const onInput = (event: TargetedInputEvent<HTMLTextAreaElement>) => {
+    const text = event.currentTarget.value;
+    setEmpty(text.length === 0);
+    latest.current.onChange(text);
+  };
+
+  const error = form.errorOf(name);
+  return (
+    <div class={`text-field ${props.class ?? ""}`}>
+      <div class="text-field-box">
+        <textarea
+          ref={ref}
+          class="text-field-input"
+          style={props.textStyle}
+          placeholder={props.hint}
+          aria-label={props.label}
+          aria-invalid={error ? "true" : undefined}
+          aria-describedby={error ? errorId : undefined}
+          onInput={onInput}
+          spellcheck={false}
+        />
+        {empty && (
+          // The visible hint, clamped to its line count; the placeholder above serves assistive tech.
+          <div
+            class="text-field-hint"
+            aria-hidden="true"
+            style={{ ...props.hintStyle, WebkitLineClamp: String(props.hintMaxLines) }}
+          >
+            {props.hint}
+          </div>
+        )}
+      </div>
+      {error && (
+        <div id={errorId} class="text-field-error" role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import type { ComponentChild } from "preact";
+import type { Screen } from "./screen";
+
+export type BackHook = () => Promise<boolean>;
+
+export interface PageEntry {
+  readonly kind: "page";
+  readonly id: number;
+  readonly builder: () => Screen;
+  /** Set while the page's view holds a `BackHook` element. */
+  backHook: BackHook | null;
+}
+
+export interface DialogEntry {
+  readonly kind: "dialog";
+  readonly id: number;
+  readonly builder: (navigator: Navigator) => ComponentChild;
+  readonly close: (value: unknown) => void;
+}
+
+export type Entry = PageEntry | DialogEntry;
+
+/**
+ * The stack of pages, with modal dialogs above them. Covered pages stay on the stack with
+ * their state; the view layer keeps them mounted and hidden.
+ */
+export class Navigator {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(first?: () => Screen) {
+    if (first) this.entries.push(this.page(first));
+  }
+
+  get stack(): readonly Entry[] {
+    return this.entries;
+  }
+
+  get top(): Entry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** The number of pages, dialogs not counted. */
+  get depth(): number {
+    return this.entries.filter((entry) => entry.kind === "page").length;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Puts a page made by `builder` on top; the pages beneath stay alive. */
+  push(builder: () => Screen): void {
+    this.entries = [...this.entries, this.page(builder)];
+    this.changed();
+  }
+
+  /**
+   * Removes the top entry: closes an open dialog with `value`, or pops the top page.
+   * The first page is never popped: leaving the app is the platform's business.
+   */
+  pop(value?: unknown): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.kind === "page" && this.depth === 1) return;
+    this.entries = this.entries.slice(0, -1);
+    this.changed();
+    if (top.kind === "dialog") top.close(value);
+  }
+
+  /** Shows a modal dialog above the top page; resolves with the value it was closed with. */
+  showDialog<T>(builder: (navigator: Navigator) => ComponentChild): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry: DialogEntry = {
+        kind: "dialog",
+        id: this.nextId++,
+        builder,
+        close: (value) => resolve(value as T | undefined),
+      };
+      this.entries = [...this.entries, entry];
+      this.changed();
+    });
+  }
+
+  /**
+   * One press of the back control. Closes an open dialog, else asks the top page's hook,
+   * else pops. Answers false when the app leaves the press to the platform (one page left).
+   */
+  handleBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.kind === "dialog") {
+      this.pop(undefined);
+      return true;
+    }
+    if (top.backHook) {
+      const page = top;
+      void top.backHook().then((leave) => {
+        if (leave && this.top === page) this.pop();
+      });
+      return true;
+    }
+    if (this.depth > 1) {
+      this.pop();
+      return true;
+    }
+    return false;
+  }
+
+  private page(builder: () => Screen): PageEntry {
+    return { kind: "page", id: this.nextId++, builder, backHook: null };
+  }
+
+  private changed() {
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,50 @@
+import type { ComponentChild } from "preact";
+import type { Navigator } from "./navigator";
+import type { TimerService } from "./timers";
+
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What a state can reach of the app around it: its place in the tree, so to speak. */
+export interface BuildContext {
+  readonly navigator: Navigator;
+  /** Timers tied to this state's life. */
+  readonly timers: TimerService;
+  /** The window's size in CSS pixels; a state that reads it is rebuilt on every resize. */
+  readonly windowSize: WindowSize;
+}
+
+/** An immutable description of a screen; it makes its state once, when first shown. */
+export abstract class Screen {
+  abstract createState(): State;
+}
+
+/** A screen without mutable fields: its view depends only on the screen object. */
+export abstract class StatelessScreen {
+  abstract build(): ComponentChild;
+}
+
+/**
+ * The mutable half of a screen. `initState` runs once before the first `build`; the fields
+ * change only through `setState`, which applies the change and schedules a new view.
+ */
+export abstract class State<S extends Screen = Screen> {
+  /** Set by the host before `initState`. */
+  declare screen: S;
+  declare context: BuildContext;
+  /** Set by the host; asks for a new view. */
+  declare scheduleBuild: () => void;
+  /** False once the state's page has left the stack. */
+  mounted = false;
+
+  initState(): void {}
+
+  abstract build(): ComponentChild;
+
+  setState(change?: () => void): void {
+    change?.();
+    if (this.mounted) this.scheduleBuild();
+  }
+}

@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { BackHook, Screen, State } from "../../src/toolkit";
+import { mountApp, settle } from "../support/mount";
+
+/** A screen that counts its own clicks and how often it was built and created. */
+class Counter extends Screen {
+  static created = 0;
+  static builds = 0;
+  readonly name: string;
+  readonly hook?: () => Promise<boolean>;
+  constructor(name: string, hook?: () => Promise<boolean>) {
+    super();
+    this.name = name;
+    this.hook = hook;
+  }
+  createState() {
+    Counter.created += 1;
+    return new _CounterState();
+  }
+}
+
+class _CounterState extends State<Counter> {
+  count = 0;
+  build() {
+    Counter.builds += 1;
+    const view = (
+      <button type="button" onClick={() => this.setState(() => this.count++)}>
+        {this.screen.name}:{this.count}
+      </button>
+    );
+    return this.screen.hook ? <BackHook onBack={this.screen.hook}>{view}</BackHook> : view;
+  }
+}
+
+let app: ReturnType<typeof mountApp>;
+afterEach(() => app?.unmount());
+
+const topButton = () => app.container.querySelector<HTMLButtonElement>(".toolkit-page:not([hidden]) button");
+
+describe("page stack", () => {
+  it("keeps a covered page mounted with its state, not rebuilt, and uncovers the same state", () => {
+    app = mountApp(() => new Counter("home"));
+    app.act(() => topButton()?.click());
+    app.act(() => topButton()?.click());
+    Counter.created = 0;
+    Counter.builds = 0;
+    app.act(() => app.navigator.push(() => new Counter("top")));
+    expect(app.visibleText).toBe("top:0");
+    // The covered page is still in the document, hidden.
+    expect(app.container.querySelectorAll(".toolkit-page")).toHaveLength(2);
+    app.act(() => app.navigator.pop());
+    expect(app.visibleText).toBe("home:2");
+    expect(Counter.created).toBe(1);
+    expect(Counter.builds).toBe(1);
+  });
+
+  it("never pops the first page", () => {
+    app = mountApp(() => new Counter("home"));
+    app.act(() => app.navigator.pop());
+    expect(app.visibleText).toBe("home:0");
+    expect(app.back.press()).toBe(false);
+  });
+
+  it("a dialog resolves with the value it was closed with, or undefined when dismissed", async () => {
+    app = mountApp(() => new Counter("home"));
+    const results: unknown[] = [];
+    const open = () =>
+      app.act(() => {
+        void app.navigator.showDialog<string>(() => <p>asking</p>).then((v) => results.push(v));
+      });
+
+    open();
+    expect(app.container.querySelector("dialog")?.textContent).toBe("asking");
+    app.act(() => app.navigator.pop("chosen"));
+    open();
+    expect(app.back.press()).toBe(true);
+    open();
+    const dialog = app.container.querySelector("dialog");
+    app.act(() =>
+      dialog?.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: -50, clientY: -50 })),
+    );
+    await settle();
+    expect(results).toEqual(["chosen", undefined, undefined]);
+    expect(app.container.querySelector("dialog")).toBeNull();
+    expect(app.visibleText).toBe("home:0");
+  });
+
+  it("asks the back hook only of the page on top, and pops when it answers true", async () => {
+    const asked: string[] = [];
+    const hook = (name: string, answer: boolean) => async () => {
+      asked.push(name);
+      return answer;
+    };
+    app = mountApp(() => new Counter("home", hook("home", false)));
+    app.act(() => app.navigator.push(() => new Counter("middle", hook("middle", true))));
+    app.act(() => app.navigator.push(() => new Counter("plain")));
+
+    expect(app.back.press()).toBe(true); // no hook on top: plain pop
+    await settle();
+    expect(asked).toEqual([]);
+    expect(app.visibleText).toBe("middle:0");
+
+    app.back.press();
+    await settle();
+    expect(asked).toEqual(["middle"]);
+    expect(app.visibleText).toBe("home:0");
+
+    app.back.press();
+    await settle();
+    expect(asked).toEqual(["middle", "home"]);
+    expect(app.visibleText).toBe("home:0");
+  });
+
+  it("a back press while a hook's dialog is open closes that dialog and opens no second one", async () => {
+    let opened = 0;
+    app = mountApp(
+      () =>
+        new Counter("home", async () => {
+          opened += 1;
+          const answer = await app.navigator.showDialog<boolean>(() => <p>sure?</p>);
+          return answer ?? false;
+        }),
+    );
+    app.back.press();
+    await settle();
+    expect(app.container.querySelectorAll("dialog")).toHaveLength(1);
+    app.back.press();
+    await settle();
+    expect(opened).toBe(1);
+    expect(app.container.querySelector("dialog")).toBeNull();
+    expect(app.visibleText).toBe("home:0");
+  });
+});

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { periodFor } from "../../src/reading-pace";
+import { ReadingScreen } from "../../src/readingscreen";
+import { Screen, State } from "../../src/toolkit";
+import { mountApp } from "../support/mount";
+
+describe("period", () => {
+  it.each([
+    [30, 2000],
+    [38, 1578],
+    [60, 1000],
+    [100, 600],
+    [250, 240],
+    [500, 120],
+  ])("pace %d gives %d ms", (pace, ms) => {
+    expect(periodFor(pace)).toBe(ms);
+  });
+});
+
+class Blank extends Screen {
+  createState() {
+    return new (class extends State {
+      build() {
+        return <p>text screen</p>;
+      }
+    })();
+  }
+}
+
+let app: ReturnType<typeof mountApp>;
+afterEach(() => app?.unmount());
+
+function startReading(words: readonly string[], pace: number) {
+  app = mountApp(() => new Blank());
+  app.act(() => app.navigator.push(() => new ReadingScreen(words, pace)));
+  return app;
+}
+
+const word = () => app.container.querySelector(".toolkit-page:not([hidden]) .reading-word");
+const readButton = () => app.container.querySelector<HTMLButtonElement>(".toolkit-page:not([hidden]) button");
+
+describe("reading", () => {
+  it("shows entry 0 at once, entry k after k periods, and Read exactly after the n-th", () => {
+    startReading(["one", "two", "three"], 38);
+    const seen: (string | null)[] = [];
+    const look = () => seen.push(readButton() ? "[Read]" : (word()?.textContent ?? null));
+    look();
+    for (let i = 0; i < 3; i++) {
+      app.advance(1577);
+      look();
+      app.advance(1);
+      look();
+    }
+    expect(seen).toEqual(["one", "one", "two", "two", "three", "three", "[Read]"]);
+    // The ticker is gone after the n-th tick.
+    expect(app.clock.pendingCount).toBe(0);
+  });
+
+  it("gives an empty entry a full period, showing nothing but the background", () => {
+    startReading(["a", "", "b"], 60);
+    app.advance(1000);
+    expect(word()?.textContent).toBe("");
+    app.advance(999);
+    expect(word()?.textContent).toBe("");
+    app.advance(1);
+    expect(word()?.textContent).toBe("b");
+  });
+
+  it("shows one entry for one period, then Read, and never advances past the end", () => {
+    startReading(["solo"], 500);
+    app.advance(119);
+    expect(word()?.textContent).toBe("solo");
+    app.advance(1);
+    expect(readButton()?.textContent).toBe("Read");
+    app.advance(60_000);
+    expect(readButton()?.textContent).toBe("Read");
+  });
+
+  it("keeps line breaks and tabs inside an entry, and shows markup as text", () => {
+    startReading(["one\ntwo\tthree", "<b>bold</b>"], 60);
+    expect(word()?.textContent).toBe("one\ntwo\tthree");
+    app.advance(1000);
+    expect(word()?.textContent).toBe("<b>bold</b>");
+    expect(app.container.querySelector("b")).toBeNull();
+  });
+
+  it("with an empty list shows Read at once and starts no ticker", () => {
+    startReading([], 38);
+    expect(readButton()?.textContent).toBe("Read");
+    expect(app.clock.pendingCount).toBe(0);
+  });
+
+  it("Read takes the focus off the text field, then pops back to the same screen", () => {
+    startReading(["x"], 60);
+    const field = document.createElement("textarea");
+    document.body.append(field);
+    field.focus();
+    app.advance(1000);
+    app.act(() => readButton()?.click());
+    expect(document.activeElement).not.toBe(field);
+    expect(app.navigator.depth).toBe(1);
+    expect(app.visibleText).toBe("text screen");
+    field.remove();
+  });
+
+  it("leaving before the end stops every further tick and rebuild", () => {
+    startReading(["a", "b", "c"], 60);
+    app.advance(1000);
+    expect(app.back.press()).toBe(true);
+    expect(app.visibleText).toBe("text screen");
+    expect(app.clock.pendingCount).toBe(0);
+    app.advance(10_000);
+    expect(app.container.querySelector(".reading-word")).toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+import { describe, expect, it } from "vitest";
+import { ScopedTimers, startDelay, startPeriodic } from "../../src/toolkit";
+import { FakeClock } from "../support/fake-clock";
+
+function recordTicks(clock: FakeClock, period: number) {
+  const times: number[] = [];
+  const timer = startPeriodic(clock, period, () => times.push(clock.now()));
+  return { times, timer };
+}
+
+describe("periodic timer", () => {
+  it("first call one period after the start, then one per period", () => {
+    const clock = new FakeClock();
+    clock.time = 1000;
+    const { times } = recordTicks(clock, 250);
+    clock.advance(249);
+    expect(times).toEqual([]);
+    clock.advance(1000);
+    expect(times).toEqual([1250, 1500, 1750, 2000]);
+  });
+
+  it.each([
+    ["timeouts that wake early", (ms: number) => -Math.min(ms / 2, 3)],
+    ["timeouts that wake late", (ms: number) => (ms * 7) % 11],
+  ])("is never early and does not drift with %s", (_, offset) => {
+    const clock = new FakeClock();
+    clock.wakeOffset = offset;
+    const period = 1578;
+    const { times } = recordTicks(clock, period);
+    clock.advance(period * 500 + 20);
+    expect(times).toHaveLength(500);
+    times.forEach((at, i) => {
+      const target = (i + 1) * period;
+      expect(at).toBeGreaterThanOrEqual(target);
+      // Lateness stays bounded by one wake's lateness: it never piles up.
+      expect(at - target).toBeLessThan(11);
+    });
+  });
+
+  it("delivers every call that fell due while the page was stalled, then keeps the schedule", () => {
+    const clock = new FakeClock();
+    const { times, timer } = recordTicks(clock, 100);
+    clock.advance(100);
+    clock.stall(450);
+    clock.advance(0);
+    expect(timer.tick).toBe(5);
+    expect(times.slice(1)).toEqual([550, 550, 550, 550]);
+    clock.advance(50);
+    expect(times.at(-1)).toBe(600);
+    expect(timer.tick).toBe(6);
+  });
+
+  it("stops for good when cancelled, also from inside its own handler", () => {
+    const clock = new FakeClock();
+    let calls = 0;
+    const timer = startPeriodic(clock, 10, (t) => {
+      calls += 1;
+      if (calls === 3) t.cancel();
+    });
+    clock.advance(1000);
+    expect(calls).toBe(3);
+    expect(timer.isActive).toBe(false);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY])("refuses a period of %s ms", (period) => {
+    expect(() => startPeriodic(new FakeClock(), period, () => {})).toThrow(RangeError);
+  });
+});
+
+describe("one-shot delay", () => {
+  it("fires once at its moment even when the timeout wakes early", () => {
+    const clock = new FakeClock();
+    clock.wakeOffset = (ms) => -Math.min(ms / 2, 2);
+    const fired: number[] = [];
+    startDelay(clock, 3000, () => fired.push(clock.now()));
+    clock.advance(2999);
+    expect(fired).toEqual([]);
+    clock.advance(10_000);
+    expect(fired).toEqual([3000]);
+  });
+});
+
+describe("timers owned by a state", () => {
+  it("are all cancelled when the state goes, and none start afterwards", () => {
+    const clock = new FakeClock();
+    const timers = new ScopedTimers(clock);
+    let ticks = 0;
+    let delayed = 0;
+    timers.periodic(10, () => ticks++);
+    timers.delay(50, () => delayed++);
+    clock.advance(25);
+    timers.dispose();
+    timers.periodic(10, () => ticks++);
+    clock.advance(1000);
+    expect(ticks).toBe(2);
+    expect(delayed).toBe(0);
+    expect(clock.pendingCount).toBe(0);
+  });
+});
