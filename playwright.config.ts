@@ -30,13 +30,13 @@ export default defineConfig({
   webServer: [
     {
       // The built app, as users get it.
-      command: `npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: !process.env.CI,
     },
     {
       // Fixture pages under tests/fixtures that mount single screens.
-      command: `npx vite --host 127.0.0.1 --port ${FIXTURE_PORT} --strictPort`,
+      command: `npx vite --host 127.0.0.1 --port ${FIXTURE_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${FIXTURE_PORT}/tests/fixtures/reading.html`,
       reuseExistingServer: !process.env.CI,
     },

@@ -1,0 +1,210 @@
+import { fireEvent } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { localStoragePreferences } from "../../src/platform/local-storage-preferences";
+import type { PreferencesService } from "../../src/platform/types";
+import { WordDisplay } from "../../src/worddisplay";
+import { FakePreferences } from "../support/fake-preferences";
+import { mountApp, settle } from "../support/mount";
+
+let app: ReturnType<typeof mountApp>;
+afterEach(() => app?.unmount());
+
+function open(preferences: PreferencesService) {
+  app = mountApp(() => new WordDisplay(preferences));
+  return app;
+}
+
+const q = <T extends Element>(selector: string) =>
+  app.container.querySelector<T>(`.toolkit-page:not([hidden]) ${selector}`);
+const label = () => q(".entry-pace-label")?.textContent;
+const slider = () => q<HTMLInputElement>("input[type=range]");
+const field = () => q<HTMLTextAreaElement>("textarea");
+const errorLine = () => q(".text-field-error")?.textContent ?? null;
+const button = (name: string) =>
+  [...app.container.querySelectorAll<HTMLButtonElement>(".toolkit-page:not([hidden]) button")].find(
+    (b) => (b.getAttribute("aria-label") ?? b.textContent) === name,
+  );
+
+function type(text: string) {
+  app.act(() => {
+    const element = field();
+    if (!element) throw new Error("no field");
+    element.value = text;
+    fireEvent.input(element);
+  });
+}
+
+function slide(value: number) {
+  app.act(() => {
+    const element = slider();
+    if (!element) throw new Error("no slider");
+    element.value = String(value);
+    fireEvent.input(element);
+  });
+}
+
+describe("the stored pace", () => {
+  it("is 30.0 until the load completes, then 38.0 when nothing is stored; nothing is written", async () => {
+    const prefs = new FakePreferences().hold();
+    open(prefs);
+    expect(label()).toBe("Words Per Minute : 30.0");
+    expect(slider()?.value).toBe("30");
+    prefs.open();
+    await settle();
+    expect(label()).toBe("Words Per Minute : 38.0");
+    expect(slider()?.value).toBe("38");
+    expect(prefs.writes).toEqual([]);
+  });
+
+  it.each([
+    ["120", "120.0"],
+    ["120.5", "120.5"],
+    ["12", "30.0"],
+    ["9000", "500.0"],
+    ["fast", "30.0"],
+    ["NaN", "30.0"],
+    ['{"value":38}', "30.0"],
+  ])("stored %j shows %s", async (stored, shown) => {
+    const prefs = new FakePreferences();
+    prefs.values.set("value", stored);
+    open(prefs);
+    await settle();
+    expect(label()).toBe(`Words Per Minute : ${shown}`);
+    // A clamped or unreadable value is not written back until the slider moves.
+    expect(prefs.writes).toEqual([]);
+  });
+
+  it("a store that cannot be had keeps the pace, and the slider still works", async () => {
+    const prefs = new FakePreferences();
+    prefs.failObtain = true;
+    open(prefs);
+    await settle();
+    expect(label()).toBe("Words Per Minute : 30.0");
+    slide(90);
+    await settle();
+    expect(label()).toBe("Words Per Minute : 90.0");
+  });
+
+  it("storage that throws on every call (browser privacy modes) changes nothing and crashes nothing", async () => {
+    const throwing = localStoragePreferences(() => {
+      throw new DOMException("denied", "SecurityError");
+    });
+    open(throwing);
+    await settle();
+    slide(200);
+    await settle();
+    expect(label()).toBe("Words Per Minute : 200.0");
+  });
+
+  it("writes every slider value, one write each, and a failed write changes nothing on screen", async () => {
+    const prefs = new FakePreferences();
+    open(prefs);
+    await settle();
+    for (const v of [39, 40, 41]) slide(v);
+    await settle();
+    expect(prefs.writes).toEqual([
+      ["value", 39],
+      ["value", 40],
+      ["value", 41],
+    ]);
+    prefs.failWrites = true;
+    slide(300);
+    await settle();
+    expect(label()).toBe("Words Per Minute : 300.0");
+  });
+
+  it("a slider move before the load completes is replaced by what the load reads, and still written", async () => {
+    const prefs = new FakePreferences().hold();
+    prefs.values.set("value", "120");
+    open(prefs);
+    slide(200);
+    expect(label()).toBe("Words Per Minute : 200.0");
+    prefs.open();
+    await settle();
+    expect(label()).toBe("Words Per Minute : 120.0");
+    // The move's write went ahead once the store was had.
+    expect(prefs.writes).toEqual([["value", 200]]);
+  });
+});
+
+describe("Begin", () => {
+  it("refuses an empty text with the message, which stays while typing and goes at the next Begin", async () => {
+    open(new FakePreferences());
+    await settle();
+    app.act(() => button("Begin")?.click());
+    expect(errorLine()).toBe("Enter some data");
+    expect(app.navigator.depth).toBe(1);
+    expect(field()?.getAttribute("aria-describedby")).toBe(q(".text-field-error")?.id);
+
+    type("one two");
+    expect(errorLine()).toBe("Enter some data");
+    app.act(() => button("Begin")?.click());
+    expect(app.navigator.depth).toBe(2);
+    expect(q(".reading-word")?.textContent).toBe("one");
+    app.back.press();
+    expect(errorLine()).toBeNull();
+    expect(field()?.value).toBe("one two");
+    expect(label()).toBe("Words Per Minute : 38.0");
+  });
+
+  it("after clear refuses, although the word list still holds the last edit", async () => {
+    open(new FakePreferences());
+    await settle();
+    type("kept words");
+    app.act(() => button("Clear")?.click());
+    expect(field()?.value).toBe("");
+    expect(field()?.selectionStart).toBe(0);
+    expect(q(".text-field-hint")).not.toBeNull();
+    app.act(() => button("Begin")?.click());
+    expect(errorLine()).toBe("Enter some data");
+    expect(app.navigator.depth).toBe(1);
+  });
+
+  it("a text of spaces passes; each reading starts with the list and pace of that moment", async () => {
+    open(new FakePreferences());
+    await settle();
+    type("  ");
+    app.act(() => button("Begin")?.click());
+    expect(app.navigator.depth).toBe(2);
+    expect(q(".reading-word")?.textContent).toBe("");
+    app.advance(1578 * 3);
+    expect(button("Read")).toBeDefined();
+    app.act(() => button("Read")?.click());
+
+    type("x");
+    slide(60);
+    app.act(() => button("Begin")?.click());
+    expect(q(".reading-word")?.textContent).toBe("x");
+    app.advance(999);
+    expect(q(".reading-word")?.textContent).toBe("x");
+    app.advance(1);
+    expect(button("Read")).toBeDefined();
+  });
+
+  it("hands the reading the split of the last edit, cut at spaces only", async () => {
+    open(new FakePreferences());
+    await settle();
+    type("a\nb  c");
+    slide(60);
+    app.act(() => button("Begin")?.click());
+    const shown: (string | null | undefined)[] = [];
+    for (let i = 0; i < 3; i++) {
+      shown.push(q(".reading-word")?.textContent);
+      app.advance(1000);
+    }
+    expect(shown).toEqual(["a\nb", "", "c"]);
+  });
+});
+
+describe("the text panel", () => {
+  it("is half the window's height and follows a resize", async () => {
+    open(new FakePreferences());
+    const panel = () => q<HTMLElement>(".entry-panel")?.style.height;
+    expect(panel()).toBe(`${window.innerHeight / 2}px`);
+    app.act(() => {
+      Object.defineProperty(window, "innerHeight", { configurable: true, value: 500 });
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(panel()).toBe("250px");
+  });
+});
