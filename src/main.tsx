@@ -1,14 +1,14 @@
 import { platform, registerPlatform } from "./platform";
+import { Splash } from "./splashscreen";
 import { blueTheme } from "./theme";
 import { AppFrame, runApp, StatelessScreen } from "./toolkit";
-import { WordDisplay } from "./worddisplay";
 
 export const APP_TITLE = "Pace Reader";
 
 /** The application root: title, theme and the first screen. */
 export class MyApp extends StatelessScreen {
   build() {
-    return <AppFrame title={APP_TITLE} theme={blueTheme} home={() => new WordDisplay()} />;
+    return <AppFrame title={APP_TITLE} theme={blueTheme} home={() => new Splash()} />;
   }
 }
 

@@ -1,5 +1,6 @@
 import "./worddisplay.css";
 import type { ComponentChild } from "preact";
+import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
 import {
   all,
   beginLabelStyle,
@@ -9,7 +10,7 @@ import {
   PageBackground,
   paceLabelStyle,
 } from "./look";
-import { type PreferencesService, type PreferencesStore, platform } from "./platform";
+import { type PreferencesService, type PreferencesStore, type ProcessControl, platform } from "./platform";
 import { ReadingScreen } from "./readingscreen";
 import {
   checkText,
@@ -21,19 +22,21 @@ import {
   paceText,
   splitWords,
 } from "./text-entry";
-import { FormKey, Screen, State, TextController, TextField } from "./toolkit";
+import { BackHook, FormKey, Screen, State, TextController, TextField } from "./toolkit";
 
 export const HINT =
   "Hello Readers i hope you are fine, just paste the text and click begin to read, also set words per minute by your choice..";
 
 /** The text screen: paste or type a text, set the pace, press "Begin". */
 export class WordDisplay extends Screen {
-  /** Where the pace is kept; the platform's store unless a test hands in another. */
+  /** The platform's store and process, unless a test hands in others. */
   readonly preferences: PreferencesService | undefined;
+  readonly process: ProcessControl | undefined;
 
-  constructor(preferences?: PreferencesService) {
+  constructor(services: { preferences?: PreferencesService; process?: ProcessControl } = {}) {
     super();
-    this.preferences = preferences;
+    this.preferences = services.preferences;
+    this.process = services.process;
   }
 
   createState(): _WordDisplayState {
@@ -52,6 +55,10 @@ export class _WordDisplayState extends State<WordDisplay> {
 
   private get preferences(): PreferencesService {
     return this.screen.preferences ?? platform().preferences;
+  }
+
+  private get process(): ProcessControl {
+    return this.screen.process ?? platform().process;
   }
 
   override initState(): void {
@@ -112,67 +119,84 @@ export class _WordDisplayState extends State<WordDisplay> {
     this.controller.clear();
   };
 
+  /**
+   * Asks before the app ends. Answers true only if the dialog was closed with true, which none
+   * of its controls does: "Yes" ends the app before any answer, everything else means stay.
+   */
+  async showExitPopup(): Promise<boolean> {
+    const process = this.process;
+    const answer = await this.context.navigator.showDialog<unknown>(
+      (navigator) => <ExitDialog navigator={navigator} process={process} />,
+      { label: EXIT_QUESTION },
+    );
+    return answer === true;
+  }
+
+  private readonly onBack = () => this.showExitPopup();
+
   build(): ComponentChild {
     const pace = this.wordsPerMinute;
     const fill = (clampPace(pace) - MIN_PACE) / (MAX_PACE - MIN_PACE);
     return (
-      <PageBackground>
-        <div class="entry-body">
-          <div class="entry-panel" style={{ height: `${this.context.windowSize.height / 2}px` }}>
-            <TextField
-              class="entry-field"
-              controller={this.controller}
-              form={this.formKey}
-              name="text"
-              validator={checkText}
-              onChange={this.onTextChanged}
-              hint={HINT}
-              hintMaxLines={15}
-              label="Text to read"
-              textStyle={entryTextStyle.css}
-              hintStyle={entryHintStyle.css}
-            />
-            <div class="entry-clear-row">
-              <button
-                type="button"
-                class="icon-button"
-                aria-label="Clear"
-                title="Clear"
-                onClick={this.onClear}
-              >
-                <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-                  <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
-                </svg>
-              </button>
+      <BackHook onBack={this.onBack}>
+        <PageBackground>
+          <div class="entry-body">
+            <div class="entry-panel" style={{ height: `${this.context.windowSize.height / 2}px` }}>
+              <TextField
+                class="entry-field"
+                controller={this.controller}
+                form={this.formKey}
+                name="text"
+                validator={checkText}
+                onChange={this.onTextChanged}
+                hint={HINT}
+                hintMaxLines={15}
+                label="Text to read"
+                textStyle={entryTextStyle.css}
+                hintStyle={entryHintStyle.css}
+              />
+              <div class="entry-clear-row">
+                <button
+                  type="button"
+                  class="icon-button"
+                  aria-label="Clear"
+                  title="Clear"
+                  onClick={this.onClear}
+                >
+                  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+                    <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+                  </svg>
+                </button>
+              </div>
             </div>
-          </div>
-          <div class="entry-slider-box">
-            <input
-              class="pace-slider"
-              type="range"
-              min={MIN_PACE}
-              max={MAX_PACE}
-              step={1}
-              value={pace}
-              aria-label="Words per minute"
-              aria-valuetext={`${paceText(pace)} words per minute`}
-              style={{ "--fill": String(fill) }}
-              onInput={(event) => this.onPaceChanged(Number(event.currentTarget.value))}
+            <div class="entry-slider-box">
+              <input
+                class="pace-slider"
+                type="range"
+                min={MIN_PACE}
+                max={MAX_PACE}
+                step={1}
+                value={pace}
+                aria-label="Words per minute"
+                aria-valuetext={`${paceText(pace)} words per minute`}
+                style={{ "--fill": String(fill) }}
+                onInput={(event) => this.onPaceChanged(Number(event.currentTarget.value))}
+              />
+            </div>
+            <p class="entry-pace-label" style={paceLabelStyle.css}>
+              Words Per Minute : {paceText(pace)}
+            </p>
+            <ImageButton
+              label="Begin"
+              labelStyle={beginLabelStyle}
+              faceWidth={150}
+              margin={all(12)}
+              padding={all(16)}
+              action={this.onBegin}
             />
           </div>
-          <p class="entry-pace-label" style={paceLabelStyle.css}>
-            Words Per Minute : {paceText(pace)}
-          </p>
-          <ImageButton
-            label="Begin"
-            labelStyle={beginLabelStyle}
-            faceWidth={150}
-            margin={all(12)}
-            padding={all(16)}
-            action={this.onBegin}
-          />
-        </div>
-      </PageBackground>
+        </PageBackground>
+      </BackHook>
     );
   }
 }

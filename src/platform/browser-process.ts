@@ -16,15 +16,13 @@ export function browserProcess(history: BrowserHistory, win: Window = window): P
     },
     exit() {
       win.close();
-      // A refused close leaves the window open without telling: look once it had its chance.
-      win.setTimeout(() => {
-        if (win.closed) return;
-        if (history.leave()) return;
-        const message = win.document.createElement("p");
-        message.className = "app-ended";
-        message.textContent = ENDED_MESSAGE;
-        win.document.body.replaceChildren(message);
-      }, 50);
+      // `closed` turns true at once when the close was accepted; a refused one says nothing else.
+      if (win.closed) return;
+      if (history.leave()) return;
+      const message = win.document.createElement("p");
+      message.className = "app-ended";
+      message.textContent = ENDED_MESSAGE;
+      win.document.body.replaceChildren(message);
     },
   };
 }

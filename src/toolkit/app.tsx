@@ -1,5 +1,6 @@
 import { Component, type ComponentChild, createContext, render } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import "./toolkit.css";
 import { browserClock, type Clock } from "./clock";
 import { type BackHook as BackHookFn, type DialogEntry, Navigator, type PageEntry } from "./navigator";
 import type { BuildContext, Screen, State, StatelessScreen } from "./screen";
@@ -210,7 +211,7 @@ function DialogFrame({ entry, navigator }: { entry: DialogEntry; navigator: Navi
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the click only catches the backdrop; keys close it through cancel.
-    <dialog ref={ref} class="toolkit-dialog" onCancel={onCancel} onClick={onClick}>
+    <dialog ref={ref} class="toolkit-dialog" aria-label={entry.label} onCancel={onCancel} onClick={onClick}>
       {entry.builder(navigator)}
     </dialog>
   );

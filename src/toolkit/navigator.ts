@@ -15,6 +15,8 @@ export interface DialogEntry {
   readonly kind: "dialog";
   readonly id: number;
   readonly builder: (navigator: Navigator) => ComponentChild;
+  /** The dialog's accessible name. */
+  readonly label: string | undefined;
   readonly close: (value: unknown) => void;
 }
 
@@ -70,13 +72,20 @@ export class Navigator {
     if (top.kind === "dialog") top.close(value);
   }
 
-  /** Shows a modal dialog above the top page; resolves with the value it was closed with. */
-  showDialog<T>(builder: (navigator: Navigator) => ComponentChild): Promise<T | undefined> {
+  /**
+   * Shows a modal dialog above the top page; resolves with the value it was closed with, or
+   * undefined when it was dismissed (backdrop, back control). `builder` gets the navigator to close it.
+   */
+  showDialog<T>(
+    builder: (navigator: Navigator) => ComponentChild,
+    options: { label?: string } = {},
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const entry: DialogEntry = {
         kind: "dialog",
         id: this.nextId++,
         builder,
+        label: options.label,
         close: (value) => resolve(value as T | undefined),
       };
       this.entries = [...this.entries, entry];

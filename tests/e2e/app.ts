@@ -4,12 +4,20 @@ export const T0 = Date.parse("2026-01-01T00:00:00Z");
 
 /**
  * Opens the app with time under the test's control: the clock stands still from the start
- * and moves only with `page.clock.runFor`.
+ * and moves only with `page.clock.runFor`. The splash is left showing.
  */
-export async function openApp(page: Page, path = "/") {
+export async function openAtSplash(page: Page, path = "/") {
   await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(T0 + 1000);
   await page.goto(path);
-  await page.clock.pauseAt(T0 + 10_000);
+  await page.getByRole("img", { name: "Pace Reader" }).waitFor();
+}
+
+/** Opens the app and lets the three seconds of the splash pass: the text screen is on top. */
+export async function openApp(page: Page, path = "/") {
+  await openAtSplash(page, path);
+  await page.clock.runFor(3000);
+  await page.getByRole("textbox", { name: "Text to read" }).waitFor();
 }
 
 export const controls = (page: Page) => ({

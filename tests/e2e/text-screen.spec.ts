@@ -17,6 +17,7 @@ test("first run shows 38.0; a slider move is kept across a reload", async ({ pag
   await page.keyboard.press("ArrowRight");
 
   await page.reload();
+  await page.clock.runFor(3000);
   await expect(c.paceLabel).toHaveText("Words Per Minute : 31.0");
   expect(await page.evaluate(() => localStorage.getItem("pace-reader.value"))).toBe("31");
 });
@@ -131,7 +132,8 @@ test("a pasted text keeps its line breaks, and markup shows as literal text in t
   await expect(c.text).toHaveValue(pasted);
   await c.begin.click();
   await expect(c.word).toHaveText("<img");
-  await expect(page.locator("img")).toHaveCount(0);
+  // The only picture in the page is the splash's own, covered beneath.
+  await expect(page.locator("img:not(.splash-picture)")).toHaveCount(0);
   expect(alerted).toBe(false);
 });
 

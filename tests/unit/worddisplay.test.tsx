@@ -10,7 +10,7 @@ let app: ReturnType<typeof mountApp>;
 afterEach(() => app?.unmount());
 
 function open(preferences: PreferencesService) {
-  app = mountApp(() => new WordDisplay(preferences));
+  app = mountApp(() => new WordDisplay({ preferences }));
   return app;
 }
 

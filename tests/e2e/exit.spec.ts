@@ -1,0 +1,142 @@
+import { expect, type Page, test } from "@playwright/test";
+import { controls, openApp } from "./app";
+
+function consoleLines(page: Page) {
+  const lines: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "log") lines.push(message.text());
+  });
+  return lines;
+}
+
+const dialog = (page: Page) => page.getByRole("dialog", { name: "Do you want to exit?" });
+const yes = (page: Page) => dialog(page).getByRole("button", { name: "Yes", exact: true });
+const no = (page: Page) => dialog(page).getByRole("button", { name: "No", exact: true });
+
+async function ready(page: Page) {
+  await openApp(page);
+  const c = controls(page);
+  // Typing is the interaction after which the browser keeps the app's history entry.
+  await c.text.fill("keep this text");
+  await c.slider.focus();
+  await page.keyboard.press("ArrowRight");
+  return c;
+}
+
+test("the browser's back on the text screen asks; No closes only the dialog, any number of times", async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const c = await ready(page);
+  for (let round = 0; round < 3; round++) {
+    await page.goBack();
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page)).toHaveText(/Do you want to exit\?/);
+    await no(page).click();
+    await expect(dialog(page)).toHaveCount(0);
+  }
+  expect(lines).toEqual(["no selected", "no selected", "no selected"]);
+  await expect(c.text).toHaveValue("keep this text");
+  await expect(c.paceLabel).toHaveText("Words Per Minute : 39.0");
+  await expect(page.getByRole("img", { name: "Pace Reader" })).toBeHidden();
+  expect(new URL(page.url()).pathname).toBe("/");
+});
+
+test("a backdrop tap, Escape and back with the dialog open close it with no console line and no second dialog", async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const c = await ready(page);
+
+  await page.keyboard.press("Escape");
+  await expect(dialog(page)).toBeVisible();
+  await page.mouse.click(8, 8);
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.goBack();
+  await expect(dialog(page)).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.goBack();
+  await expect(dialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  expect(lines).toEqual([]);
+  await expect(c.text).toHaveValue("keep this text");
+  await expect(c.text).toBeVisible();
+});
+
+test("the dialog: Yes on the left, No on the right sharing the row, focus inside, and back where it was after", async ({
+  page,
+}) => {
+  const c = await ready(page);
+  await c.text.focus();
+  await page.keyboard.press("Escape");
+  await expect(no(page)).toBeFocused();
+  const [y, n] = [await yes(page).boundingBox(), await no(page).boundingBox()];
+  if (!y || !n) throw new Error("buttons not laid out");
+  expect(y.x).toBeLessThan(n.x);
+  expect(y.width).toBeCloseTo(n.width, 0);
+  expect(n.x - (y.x + y.width)).toBeCloseTo(15, 0);
+  expect(await yes(page).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe("rgb(198, 40, 40)");
+  expect(await no(page).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe("rgb(255, 255, 255)");
+  expect(
+    await dialog(page)
+      .getByText("Do you want to exit?")
+      .evaluate((p) => getComputedStyle(p).fontFamily),
+  ).not.toMatch(/^Poppins/);
+  await page.keyboard.press("Escape");
+  await expect(c.text).toBeFocused();
+});
+
+test("back during a reading returns to the same text screen; back there never uncovers the splash", async ({
+  page,
+}) => {
+  const c = await ready(page);
+  await c.begin.click();
+  await expect(c.word).toHaveText("keep");
+  await page.goBack();
+  await expect(c.text).toHaveValue("keep this text");
+  await expect(c.word).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
+  // Escape is the back control too.
+  await c.begin.click();
+  await expect(c.word).toHaveText("keep");
+  await page.keyboard.press("Escape");
+  await expect(c.text).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.getByRole("img", { name: "Pace Reader" })).toBeHidden();
+});
+
+test("Yes writes exactly 'yes selected' and leaves the app, back to the page before it", async ({ page }) => {
+  await page.goto("about:blank#before");
+  const lines = consoleLines(page);
+  await ready(page);
+  await page.keyboard.press("Escape");
+  await yes(page).click();
+  await expect.poll(() => page.url()).toBe("about:blank#before");
+  expect(lines).toEqual(["yes selected"]);
+});
+
+test("Yes closes a window that the app may close", async ({ page, context }) => {
+  await page.goto("about:blank");
+  const [popup] = await Promise.all([
+    context.waitForEvent("page"),
+    page.evaluate(
+      (url) => window.open(url),
+      new URL("/", page.url().startsWith("about") ? "http://127.0.0.1:4173" : page.url()).href,
+    ),
+  ]);
+  const lines = consoleLines(popup);
+  await popup.getByRole("textbox", { name: "Text to read" }).waitFor({ timeout: 10_000 });
+  await popup.getByRole("textbox", { name: "Text to read" }).fill("x");
+  await popup.keyboard.press("Escape");
+  const closed = popup.waitForEvent("close");
+  await yes(popup).click();
+  await closed;
+  expect(lines).toEqual(["yes selected"]);
+});

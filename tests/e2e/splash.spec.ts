@@ -1,0 +1,38 @@
+import { expect, test } from "@playwright/test";
+import { openAtSplash } from "./app";
+
+const picture = (page: import("@playwright/test").Page) => page.getByRole("img", { name: "Pace Reader" });
+
+test("the splash shows for three seconds, then the text screen, with the splash kept beneath", async ({
+  page,
+}) => {
+  await openAtSplash(page);
+  const text = page.getByRole("textbox", { name: "Text to read" });
+  await expect(picture(page)).toBeVisible();
+  // Taps on the splash do nothing.
+  await page.mouse.click(200, 400);
+  await page.clock.runFor(2999);
+  await expect(text).toHaveCount(0);
+  await page.clock.runFor(1);
+  await expect(text).toBeVisible();
+  await expect(picture(page)).toBeHidden();
+  await expect(page.locator(".toolkit-page")).toHaveCount(2);
+});
+
+test("the splash box is 0.8 of the window's width by 0.5 of its height, centred, and follows a turn", async ({
+  page,
+}) => {
+  await openAtSplash(page);
+  expect(await picture(page).boundingBox()).toEqual({ x: 40, y: 200, width: 320, height: 400 });
+  await page.setViewportSize({ width: 800, height: 400 });
+  await expect.poll(() => picture(page).boundingBox()).toEqual({ x: 80, y: 100, width: 640, height: 200 });
+  // Stretched, not cropped and not letter-boxed: the picture fills the box exactly.
+  expect(await picture(page).evaluate((img) => getComputedStyle(img).objectFit)).toBe("fill");
+});
+
+test("the text screen comes after three seconds even when the picture cannot be had", async ({ page }) => {
+  await page.route("**/images/splash.gif", (route) => route.abort());
+  await openAtSplash(page);
+  await page.clock.runFor(3000);
+  await expect(page.getByRole("textbox", { name: "Text to read" })).toBeVisible();
+});
