@@ -1,0 +1,343 @@
+// @vitest-environment node
+import type { spawn } from "node:child_process";
+import { EventEmitter } from "node:events";
+import { PassThrough } from "node:stream";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type BrowserChoice, findBrowser, openWindow, type WindowEnd, windowArgs } from "./browser.js";
+
+interface DiscoveryCase {
+  name: string;
+  platform: NodeJS.Platform;
+  env: Record<string, string>;
+  programs: string[];
+  expected: BrowserChoice;
+}
+
+const found = (path: string): BrowserChoice => ({ kind: "found", path });
+const notFound: BrowserChoice = { kind: "none", reason: "not-found" };
+const MAC_CHROME = "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome";
+const WIN_CHROME = "C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe";
+const WIN_EDGE = "C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe";
+const WIN_ENV = {
+  PATH: "C:\\Windows\\system32;C:\\bin",
+  PATHEXT: ".COM;.EXE;.BAT;.CMD",
+  ProgramFiles: "C:\\Program Files",
+  "ProgramFiles(x86)": "C:\\Program Files (x86)",
+  LocalAppData: "C:\\Users\\ann\\AppData\\Local",
+};
+
+const DISCOVERY: DiscoveryCase[] = [
+  {
+    name: "BROWSER=none opens nothing even with a browser at hand",
+    platform: "linux",
+    env: { BROWSER: "none", PATH: "/usr/bin" },
+    programs: ["/usr/bin/chromium"],
+    expected: { kind: "none", reason: "disabled" },
+  },
+  {
+    name: "BROWSER as an existing absolute path",
+    platform: "linux",
+    env: { BROWSER: "/opt/vivaldi/vivaldi", PATH: "/usr/bin" },
+    programs: ["/opt/vivaldi/vivaldi", "/usr/bin/chromium"],
+    expected: found("/opt/vivaldi/vivaldi"),
+  },
+  {
+    name: "BROWSER as a name on PATH",
+    platform: "linux",
+    env: { BROWSER: "vivaldi", PATH: "/usr/bin:/opt/bin" },
+    programs: ["/opt/bin/vivaldi", "/usr/bin/chromium"],
+    expected: found("/opt/bin/vivaldi"),
+  },
+  {
+    name: "BROWSER naming a missing path falls back to the list",
+    platform: "linux",
+    env: { BROWSER: "/opt/gone/chrome", PATH: "/usr/bin" },
+    programs: ["/usr/bin/chromium"],
+    expected: found("/usr/bin/chromium"),
+  },
+  {
+    name: "BROWSER holding a command line falls back to the list",
+    platform: "linux",
+    env: { BROWSER: "chromium --incognito", PATH: "/usr/bin" },
+    programs: ["/usr/bin/chromium"],
+    expected: found("/usr/bin/chromium"),
+  },
+  {
+    name: "the list order beats the PATH order",
+    platform: "linux",
+    env: { PATH: "/usr/local/bin:/usr/bin" },
+    programs: ["/usr/local/bin/brave", "/usr/bin/google-chrome"],
+    expected: found("/usr/bin/google-chrome"),
+  },
+  {
+    name: "an empty PATH entry is not the current directory",
+    platform: "linux",
+    env: { PATH: ":/usr/bin:" },
+    programs: ["chromium", "/usr/bin/microsoft-edge"],
+    expected: found("/usr/bin/microsoft-edge"),
+  },
+  {
+    name: "Linux does not look in macOS places",
+    platform: "linux",
+    env: { PATH: "/usr/bin" },
+    programs: [MAC_CHROME],
+    expected: notFound,
+  },
+  {
+    name: "nothing anywhere",
+    platform: "linux",
+    env: {},
+    programs: [],
+    expected: notFound,
+  },
+  {
+    name: "macOS: a browser on PATH comes before /Applications",
+    platform: "darwin",
+    env: { PATH: "/opt/homebrew/bin:/usr/bin" },
+    programs: ["/opt/homebrew/bin/chromium", MAC_CHROME],
+    expected: found("/opt/homebrew/bin/chromium"),
+  },
+  {
+    name: "macOS: Chrome in /Applications",
+    platform: "darwin",
+    env: { PATH: "/usr/bin" },
+    programs: [MAC_CHROME, "/Applications/Chromium.app/Contents/MacOS/Chromium"],
+    expected: found(MAC_CHROME),
+  },
+  {
+    name: "macOS: Edge in /Applications",
+    platform: "darwin",
+    env: { PATH: "/usr/bin" },
+    programs: ["/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge"],
+    expected: found("/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge"),
+  },
+  {
+    name: "macOS: Brave in the user's Applications",
+    platform: "darwin",
+    env: { PATH: "/usr/bin", HOME: "/Users/ann" },
+    programs: ["/Users/ann/Applications/Brave Browser.app/Contents/MacOS/Brave Browser"],
+    expected: found("/Users/ann/Applications/Brave Browser.app/Contents/MacOS/Brave Browser"),
+  },
+  {
+    name: "Windows: a name on PATH gets an extension from PATHEXT",
+    platform: "win32",
+    env: WIN_ENV,
+    programs: ["C:\\bin\\chromium.exe", WIN_CHROME],
+    expected: found("C:\\bin\\chromium.exe"),
+  },
+  {
+    name: "Windows: PATHEXT limits the extensions tried",
+    platform: "win32",
+    env: { ...WIN_ENV, PATHEXT: ".CMD" },
+    programs: ["C:\\bin\\chromium.exe", "C:\\bin\\brave.cmd"],
+    expected: found("C:\\bin\\brave.cmd"),
+  },
+  {
+    name: "Windows: env names in any case, PATH entries in quotes",
+    platform: "win32",
+    env: { Path: 'C:\\Windows;"C:\\Program Files\\Chromium"', PathExt: ".EXE" },
+    programs: ["C:\\Program Files\\Chromium\\chromium.exe"],
+    expected: found("C:\\Program Files\\Chromium\\chromium.exe"),
+  },
+  {
+    name: "Windows: BROWSER as an absolute path",
+    platform: "win32",
+    env: { ...WIN_ENV, BROWSER: "D:\\Portable\\chrome.exe" },
+    programs: ["D:\\Portable\\chrome.exe", WIN_CHROME],
+    expected: found("D:\\Portable\\chrome.exe"),
+  },
+  {
+    name: "Windows: BROWSER as a name, found with PATHEXT",
+    platform: "win32",
+    env: { ...WIN_ENV, BROWSER: "vivaldi" },
+    programs: ["C:\\bin\\vivaldi.exe", WIN_CHROME],
+    expected: found("C:\\bin\\vivaldi.exe"),
+  },
+  {
+    name: "Windows: BROWSER as a name that already has its extension",
+    platform: "win32",
+    env: { ...WIN_ENV, BROWSER: "vivaldi.exe" },
+    programs: ["C:\\bin\\vivaldi.exe"],
+    expected: found("C:\\bin\\vivaldi.exe"),
+  },
+  {
+    name: "Windows: Chrome under Program Files",
+    platform: "win32",
+    env: WIN_ENV,
+    programs: [WIN_EDGE, WIN_CHROME],
+    expected: found(WIN_CHROME),
+  },
+  {
+    name: "Windows: Chrome installed for the user comes before Edge",
+    platform: "win32",
+    env: WIN_ENV,
+    programs: [WIN_EDGE, "C:\\Users\\ann\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe"],
+    expected: found("C:\\Users\\ann\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe"),
+  },
+  {
+    name: "Windows: Edge under Program Files (x86)",
+    platform: "win32",
+    env: WIN_ENV,
+    programs: [WIN_EDGE],
+    expected: found(WIN_EDGE),
+  },
+  {
+    name: "Windows: Brave for the user",
+    platform: "win32",
+    env: WIN_ENV,
+    programs: ["C:\\Users\\ann\\AppData\\Local\\BraveSoftware\\Brave-Browser\\Application\\brave.exe"],
+    expected: found("C:\\Users\\ann\\AppData\\Local\\BraveSoftware\\Brave-Browser\\Application\\brave.exe"),
+  },
+  {
+    name: "Windows: a relative path in BROWSER falls back to the usual places",
+    platform: "win32",
+    env: { ...WIN_ENV, BROWSER: "tools\\chrome.exe" },
+    programs: ["C:\\bin\\tools\\chrome.exe", WIN_EDGE],
+    expected: found(WIN_EDGE),
+  },
+];
+
+describe("findBrowser", () => {
+  it.each(DISCOVERY)("$name", ({ platform, env, programs, expected }) => {
+    const known = new Set(programs);
+    expect(findBrowser({ platform, env, isProgram: (path) => known.has(path) })).toEqual(expected);
+  });
+});
+
+describe("windowArgs", () => {
+  it.each([
+    [false, []],
+    [true, ["--no-sandbox"]],
+  ])("as root: %s", (isRoot, extra) => {
+    expect(windowArgs("http://127.0.0.1:5/#t", "/cfg/browser-profile", isRoot)).toEqual([
+      "--app=http://127.0.0.1:5/#t",
+      "--user-data-dir=/cfg/browser-profile",
+      "--no-first-run",
+      "--no-default-browser-check",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-quic",
+      ...extra,
+    ]);
+  });
+});
+
+class FakeChild extends EventEmitter {
+  exitCode: number | null = null;
+  signalCode: NodeJS.Signals | null = null;
+  readonly stderr = new PassThrough();
+  readonly signals: string[] = [];
+  /** Whether it goes away on SIGTERM. */
+  obeysTerm = true;
+
+  kill(signal: NodeJS.Signals = "SIGTERM"): boolean {
+    this.signals.push(signal);
+    if (signal === "SIGKILL" || this.obeysTerm) this.exit(null, signal);
+    return true;
+  }
+
+  exit(code: number | null, signal: NodeJS.Signals | null = null): void {
+    this.exitCode = code;
+    this.signalCode = signal;
+    this.emit("exit", code, signal);
+  }
+}
+
+describe("openWindow", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function open(graceMs = 1000) {
+    const child = new FakeChild();
+    const ends: WindowEnd[] = [];
+    const spawnFn = vi.fn(() => child) as unknown as typeof spawn;
+    const window = openWindow({
+      command: "/bin/browser",
+      args: [],
+      graceMs,
+      spawnFn,
+      onEnd: (e) => ends.push(e),
+    });
+    return { child, ends, window };
+  }
+
+  it("reports a spawn error as a failed start", () => {
+    const { child, ends } = open();
+    child.emit("error", new Error("spawn /bin/browser ENOENT"));
+    expect(ends).toEqual([{ kind: "failed", reason: "spawn /bin/browser ENOENT" }]);
+  });
+
+  it("reports a spawn that throws as a failed start", async () => {
+    const ends: WindowEnd[] = [];
+    const spawnFn = (() => {
+      throw new Error("EACCES");
+    }) as unknown as typeof spawn;
+    openWindow({ command: "/bin/browser", args: [], graceMs: 1000, spawnFn, onEnd: (e) => ends.push(e) });
+    await Promise.resolve();
+    expect(ends).toEqual([{ kind: "failed", reason: "EACCES" }]);
+  });
+
+  it("explains a quick non-zero exit with the end of what the browser printed", async () => {
+    const { child, ends } = open();
+    child.stderr.write("noise\n".repeat(50));
+    child.stderr.write("Missing X server or $DISPLAY\n");
+    await new Promise((resolve) => setImmediate(resolve));
+    child.exit(1);
+    expect(ends).toHaveLength(1);
+    const end = ends[0];
+    expect(end?.kind).toBe("failed");
+    expect(end?.kind === "failed" && end.reason).toMatch(
+      /^exited with status 1:\n(noise\n){2}Missing X server/,
+    );
+  });
+
+  it.each<[string, (w: ReturnType<typeof open>) => void, WindowEnd["kind"]]>([
+    ["a quick exit with status 0 hands the window off", () => {}, "handed-off"],
+    [
+      "an exit after the page showed up is the user closing it",
+      ({ window }) => window.markStarted(),
+      "closed",
+    ],
+    ["an exit after the grace time is the user closing it", () => vi.advanceTimersByTime(1001), "closed"],
+  ])("%s", (_, before, kind) => {
+    vi.useFakeTimers();
+    const opened = open();
+    before(opened);
+    opened.child.exit(0);
+    expect(opened.ends.map((e) => e.kind)).toEqual([kind]);
+  });
+
+  it("a crash after the start still counts as the window going away", () => {
+    const { child, ends, window } = open();
+    window.markStarted();
+    child.exit(null, "SIGSEGV");
+    expect(ends).toEqual([{ kind: "closed", code: null, signal: "SIGSEGV" }]);
+  });
+
+  it("close() ends the browser with SIGTERM and reports no end", async () => {
+    const { child, ends, window } = open();
+    window.markStarted();
+    await window.close();
+    expect(child.signals).toEqual(["SIGTERM"]);
+    expect(ends).toEqual([]);
+  });
+
+  it("close() falls back to SIGKILL when SIGTERM is ignored", async () => {
+    vi.useFakeTimers();
+    const { child, window } = open();
+    child.obeysTerm = false;
+    const closed = window.close();
+    await vi.advanceTimersByTimeAsync(3000);
+    await closed;
+    expect(child.signals).toEqual(["SIGTERM", "SIGKILL"]);
+  });
+
+  it("close() after the browser is gone sends nothing", async () => {
+    const { child, window } = open();
+    child.exit(1);
+    await window.close();
+    expect(child.signals).toEqual([]);
+  });
+});

@@ -1,0 +1,240 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { accessSync, constants, statSync } from "node:fs";
+import { posix, win32 } from "node:path";
+
+export const BROWSER_NAMES = [
+  "chromium",
+  "chromium-browser",
+  "google-chrome",
+  "google-chrome-stable",
+  "microsoft-edge",
+  "microsoft-edge-stable",
+  "brave-browser",
+  "brave",
+] as const;
+
+const MAC_APPS = [
+  "Google Chrome.app/Contents/MacOS/Google Chrome",
+  "Chromium.app/Contents/MacOS/Chromium",
+  "Microsoft Edge.app/Contents/MacOS/Microsoft Edge",
+  "Brave Browser.app/Contents/MacOS/Brave Browser",
+];
+
+const WINDOWS_ROOTS = ["ProgramFiles", "ProgramFiles(x86)", "LocalAppData"];
+const WINDOWS_APPS = [
+  "Google\\Chrome\\Application\\chrome.exe",
+  "Microsoft\\Edge\\Application\\msedge.exe",
+  "BraveSoftware\\Brave-Browser\\Application\\brave.exe",
+];
+
+export interface DiscoveryInput {
+  platform: NodeJS.Platform;
+  env: Readonly<Record<string, string | undefined>>;
+  /** True for a file that can be run. */
+  isProgram: (path: string) => boolean;
+}
+
+export type BrowserChoice =
+  { kind: "found"; path: string } | { kind: "none"; reason: "disabled" | "not-found" };
+
+export function findBrowser({ platform, env, isProgram }: DiscoveryInput): BrowserChoice {
+  const requested = envValue(env, "BROWSER", platform)?.trim();
+  if (requested === "none") return { kind: "none", reason: "disabled" };
+  const paths = platform === "win32" ? win32 : posix;
+  const onPath = (name: string) => findOnPath(name, platform, env, isProgram);
+
+  if (requested) {
+    if (paths.isAbsolute(requested)) {
+      if (isProgram(requested)) return { kind: "found", path: requested };
+    } else if (!/[\\/]/.test(requested)) {
+      const found = onPath(requested);
+      if (found) return { kind: "found", path: found };
+    }
+  }
+  for (const name of BROWSER_NAMES) {
+    const found = onPath(name);
+    if (found) return { kind: "found", path: found };
+  }
+  for (const candidate of installPlaces(platform, env)) {
+    if (isProgram(candidate)) return { kind: "found", path: candidate };
+  }
+  return { kind: "none", reason: "not-found" };
+}
+
+function installPlaces(platform: NodeJS.Platform, env: DiscoveryInput["env"]): string[] {
+  if (platform === "darwin") {
+    const home = env.HOME;
+    const roots = ["/Applications", ...(home ? [posix.join(home, "Applications")] : [])];
+    return MAC_APPS.flatMap((app) => roots.map((root) => posix.join(root, app)));
+  }
+  if (platform === "win32") {
+    const roots = WINDOWS_ROOTS.map((name) => envValue(env, name, platform)).filter((root): root is string =>
+      Boolean(root),
+    );
+    return WINDOWS_APPS.flatMap((app) => roots.map((root) => win32.join(root, app)));
+  }
+  return [];
+}
+
+function findOnPath(
+  name: string,
+  platform: NodeJS.Platform,
+  env: DiscoveryInput["env"],
+  isProgram: (path: string) => boolean,
+): string | null {
+  const windows = platform === "win32";
+  const paths = windows ? win32 : posix;
+  const dirs = (envValue(env, "PATH", platform) ?? "")
+    .split(windows ? ";" : ":")
+    .map((dir) => (windows ? dir.replace(/^"(.*)"$/, "$1") : dir))
+    .filter((dir) => dir !== "");
+  let names = [name];
+  if (windows) {
+    const extensions = (envValue(env, "PATHEXT", platform) ?? ".COM;.EXE;.BAT;.CMD")
+      .split(";")
+      .filter((ext) => ext !== "");
+    const hasExtension = extensions.some((ext) => name.toLowerCase().endsWith(ext.toLowerCase()));
+    names = [...(hasExtension ? [name] : []), ...extensions.map((ext) => name + ext.toLowerCase())];
+  }
+  for (const dir of dirs) {
+    for (const candidate of names) {
+      const full = paths.join(dir, candidate);
+      if (isProgram(full)) return full;
+    }
+  }
+  return null;
+}
+
+/** Windows environment names are case-insensitive; an injected plain object is not. */
+function envValue(env: DiscoveryInput["env"], name: string, platform: NodeJS.Platform): string | undefined {
+  if (platform !== "win32") return env[name];
+  const key = Object.keys(env).find((k) => k.toUpperCase() === name.toUpperCase());
+  return key === undefined ? undefined : env[key];
+}
+
+export function isProgramOnThisMachine(path: string): boolean {
+  try {
+    if (!statSync(path).isFile()) return false;
+    if (process.platform !== "win32") accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function windowArgs(url: string, profileDir: string, isRoot: boolean): string[] {
+  return [
+    `--app=${url}`,
+    `--user-data-dir=${profileDir}`,
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-quic",
+    // Chromium refuses to run as root with its sandbox on.
+    ...(isRoot ? ["--no-sandbox"] : []),
+  ];
+}
+
+export type WindowEnd =
+  /** It never came up: spawn failed, or it quit non-zero before it was up. */
+  | { kind: "failed"; reason: string }
+  /** It quit with status 0 before it was up: most likely another running copy took the window. */
+  | { kind: "handed-off" }
+  /** It was up and then went away: the user closed it. */
+  | { kind: "closed"; code: number | null; signal: NodeJS.Signals | null };
+
+export interface AppWindow {
+  /** The window is up: it lived through the grace time, or the page has talked to us. */
+  markStarted(): void;
+  /** Ends the browser if it still runs; a window closed this way reports no end. */
+  close(): Promise<void>;
+}
+
+export interface OpenWindowOptions {
+  command: string;
+  args: string[];
+  graceMs: number;
+  onEnd: (end: WindowEnd) => void;
+  spawnFn?: typeof spawn;
+  /** How long close() waits after SIGTERM before it uses SIGKILL. */
+  killAfterMs?: number;
+}
+
+export function openWindow(options: OpenWindowOptions): AppWindow {
+  const spawnFn = options.spawnFn ?? spawn;
+  let started = false;
+  let ended = false;
+  let closing = false;
+  // Only the tail of the browser's chatter is kept, to explain a failed start.
+  let errorTail = "";
+  let grace: NodeJS.Timeout | undefined;
+
+  const finish = (end: WindowEnd) => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(grace);
+    if (!closing) options.onEnd(end);
+  };
+
+  let child: ChildProcess;
+  try {
+    // Its stdout must not reach ours: ours carries only the app's console lines.
+    child = spawnFn(options.command, options.args, { stdio: ["ignore", "ignore", "pipe"] });
+  } catch (error) {
+    queueMicrotask(() => finish({ kind: "failed", reason: describe(error) }));
+    return { markStarted() {}, close: async () => {} };
+  }
+  grace = setTimeout(() => {
+    started = true;
+  }, options.graceMs);
+  grace.unref();
+
+  child.stderr?.setEncoding("utf8");
+  child.stderr?.on("data", (text: string) => {
+    errorTail = (errorTail + text).slice(-2000);
+  });
+  child.on("error", (error) => finish({ kind: "failed", reason: describe(error) }));
+  child.on("exit", (code, signal) => {
+    if (started) finish({ kind: "closed", code, signal });
+    else if (code === 0) finish({ kind: "handed-off" });
+    else {
+      const status = code === null ? `signal ${signal}` : `status ${code}`;
+      const tail = errorTail.trim().split("\n").slice(-3).join("\n");
+      finish({ kind: "failed", reason: tail ? `exited with ${status}:\n${tail}` : `exited with ${status}` });
+    }
+  });
+
+  return {
+    markStarted() {
+      if (!ended) started = true;
+    },
+    close() {
+      if (ended || child.exitCode !== null || child.signalCode !== null) {
+        ended = true;
+        return Promise.resolve();
+      }
+      closing = true;
+      const killAfterMs = options.killAfterMs ?? 3000;
+      return new Promise<void>((resolve) => {
+        const timers = [
+          setTimeout(() => child.kill("SIGKILL"), killAfterMs),
+          // Never wait forever on a process that will not go.
+          setTimeout(done, killAfterMs * 2),
+        ];
+        function done() {
+          for (const timer of timers) clearTimeout(timer);
+          resolve();
+        }
+        child.once("exit", done);
+        child.once("error", done);
+        child.kill("SIGTERM");
+      });
+    },
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

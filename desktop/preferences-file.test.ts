@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { spawn } from "node:child_process";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import ts from "typescript";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PREFERENCES_FILE, PreferencesFile } from "./preferences-file.js";
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "pace-prefs-"));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const fileValues = async () => JSON.parse(await readFile(join(dir, PREFERENCES_FILE), "utf8"));
+
+describe("opening", () => {
+  it("creates a missing directory and starts empty", async () => {
+    const nested = join(dir, "a", "b");
+    const store = await PreferencesFile.open(nested);
+    expect(store.values()).toEqual({});
+    await store.set("wpm", 250);
+    expect(JSON.parse(await readFile(join(nested, PREFERENCES_FILE), "utf8"))).toEqual({ wpm: 250 });
+  });
+
+  it("keeps stored values as they are, numbers or not", async () => {
+    await writeFile(join(dir, PREFERENCES_FILE), '{"wpm":300,"odd":"fast","gone":null}');
+    expect((await PreferencesFile.open(dir)).values()).toEqual({ wpm: 300, odd: "fast", gone: null });
+  });
+
+  it.each([
+    ["cut-off JSON", '{"wpm":3'],
+    ["an empty file", ""],
+    ["an array", "[1,2]"],
+    ["null", "null"],
+    ["a number", "42"],
+    ["a string", '"wpm"'],
+  ])("moves %s aside, starts empty and saves again", async (_, text) => {
+    await writeFile(join(dir, PREFERENCES_FILE), text);
+    const messages: string[] = [];
+    const store = await PreferencesFile.open(dir, { now: () => 1234, log: (m) => messages.push(m) });
+
+    expect(store.values()).toEqual({});
+    expect(await readFile(join(dir, `${PREFERENCES_FILE}.corrupt-1234`), "utf8")).toBe(text);
+    expect(messages).toHaveLength(1);
+    await store.set("wpm", 410);
+    expect(await fileValues()).toEqual({ wpm: 410 });
+    expect((await PreferencesFile.open(dir)).values()).toEqual({ wpm: 410 });
+  });
+
+  it("removes temp files of a dead writer but not of a running one", async () => {
+    const deadPid = await pidOfFinishedProcess();
+    const dead = `${PREFERENCES_FILE}.tmp-${deadPid}-abc`;
+    const alive = `${PREFERENCES_FILE}.tmp-${process.ppid}-def`;
+    await writeFile(join(dir, dead), '{"wpm":');
+    await writeFile(join(dir, alive), '{"wpm":');
+    await PreferencesFile.open(dir);
+    expect((await readdir(dir)).sort()).toEqual([alive]);
+  });
+});
+
+describe("writing", () => {
+  it("leaves the last value when writes overlap", async () => {
+    const store = await PreferencesFile.open(dir);
+    const writes: Promise<void>[] = [];
+    for (let value = 1; value <= 200; value++) {
+      writes.push(store.set("wpm", value));
+      if (value % 3 === 0) writes.push(store.set("size", value));
+    }
+    await Promise.all(writes);
+    expect(await fileValues()).toEqual({ wpm: 200, size: 198 });
+    expect(await readdir(dir)).toEqual([PREFERENCES_FILE]);
+  });
+
+  it("has every earlier write on disk once a later one resolves", async () => {
+    const store = await PreferencesFile.open(dir);
+    const first = store.set("wpm", 1);
+    await store.set("size", 2);
+    await first;
+    expect(await fileValues()).toEqual({ wpm: 1, size: 2 });
+  });
+
+  it("survives a writer killed with SIGKILL in the middle of rapid writes", async () => {
+    const childScript = await writeChildScript(dir);
+    const prefsDir = join(dir, "prefs");
+    for (let round = 0; round < 3; round++) {
+      const { lastAcknowledged, finished } = await runAndKill(childScript, prefsDir, 5 + Math.random() * 75);
+
+      // The next start must read a value the child wrote, no older than its last confirmed one.
+      const store = await PreferencesFile.open(prefsDir);
+      const value = store.values().wpm as number;
+      expect(Number.isInteger(value)).toBe(true);
+      expect(value).toBeGreaterThanOrEqual(lastAcknowledged);
+      expect(value).toBeLessThanOrEqual(1000);
+      if (finished) expect(value).toBe(1000);
+      // Nothing was moved aside, and the killed writer's temp file is gone.
+      expect(await readdir(prefsDir)).toEqual([PREFERENCES_FILE]);
+
+      await store.set("wpm", -1);
+      expect((await PreferencesFile.open(prefsDir)).values()).toEqual({ wpm: -1 });
+    }
+  });
+});
+
+/** The store compiled on its own, plus a script that writes 1..1000 and prints each value once it is saved. */
+async function writeChildScript(into: string): Promise<string> {
+  const source = await readFile(new URL("./preferences-file.ts", import.meta.url), "utf8");
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  });
+  await writeFile(join(into, "preferences-file.mjs"), outputText);
+  const script = join(into, "writer.mjs");
+  await writeFile(
+    script,
+    [
+      'import { PreferencesFile } from "./preferences-file.mjs";',
+      "const store = await PreferencesFile.open(process.argv[2]);",
+      "for (let i = 1; i <= 1000; i++) {",
+      '  await store.set("wpm", i);',
+      '  process.stdout.write(i + "\\n");',
+      "}",
+    ].join("\n"),
+  );
+  return script;
+}
+
+/** Kills the writer a random moment after its first confirmed write. */
+function runAndKill(
+  script: string,
+  prefsDir: string,
+  killAfterMs: number,
+): Promise<{ lastAcknowledged: number; finished: boolean }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script, prefsDir], { stdio: ["ignore", "pipe", "inherit"] });
+    let lastAcknowledged = 0;
+    createInterface({ input: child.stdout }).on("line", (line) => {
+      if (lastAcknowledged === 0) setTimeout(() => child.kill("SIGKILL"), killAfterMs);
+      lastAcknowledged = Number(line);
+    });
+    child.on("error", reject);
+    // "close" comes after the child is reaped and its output read, so its pid is free again.
+    child.on("close", (code, signal) => {
+      if (signal !== "SIGKILL" && code !== 0) reject(new Error(`writer failed with ${code}`));
+      else resolve({ lastAcknowledged, finished: signal !== "SIGKILL" });
+    });
+  });
+}
+
+function pidOfFinishedProcess(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["-e", ""], { stdio: "ignore" });
+    child.on("error", reject);
+    child.on("close", () => resolve(child.pid ?? -1));
+  });
+}

@@ -1,0 +1,389 @@
+// @vitest-environment node
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { PreferencesFile } from "./preferences-file.js";
+import { createLauncherServer } from "./server.js";
+import { call, type Reply } from "./testing/http.js";
+import { newToken } from "./token.js";
+
+const SECRET = "outside-dist-secret";
+// Written by hand, not by the store, so any rewrite shows up as a byte change.
+const STORED = '{"wpm":300}';
+
+let root: string;
+let dist: string;
+let configDir: string;
+let server: Server;
+let port: number;
+let token: string;
+let lines: string[];
+let exitCodes: number[];
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "pace-server-"));
+  dist = join(root, "dist");
+  await mkdir(join(dist, "assets"), { recursive: true });
+  await mkdir(join(dist, "sub"), { recursive: true });
+  await writeFile(join(root, "package.json"), SECRET);
+  await writeFile(join(dist, "index.html"), "<!doctype html><title>Pace Reader</title>");
+  await writeFile(join(dist, "sub", "index.html"), "nested index");
+  await writeFile(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
+  for (const ext of EXTENSIONS)
+    await writeFile(join(dist, "assets", `file.${ext[0]}`), `content of ${ext[0]}`);
+  if (process.platform !== "win32") await symlink(join(root, "package.json"), join(dist, "link-out.txt"));
+});
+
+afterAll(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  configDir = await mkdtemp(join(root, "config-"));
+  await writeFile(join(configDir, "preferences.json"), STORED);
+  const store = await PreferencesFile.open(configDir);
+  token = newToken();
+  lines = [];
+  exitCodes = [];
+  server = createLauncherServer({
+    distDir: dist,
+    token,
+    store,
+    consoleLine: (line) => lines.push(line),
+    onExit: (code) => exitCodes.push(code),
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterEach(async () => {
+  await new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+});
+
+function goodHeaders(): Record<string, string> {
+  return { Host: `127.0.0.1:${port}`, "X-Pace-Token": token, "Content-Type": "application/json" };
+}
+
+function api(method: string, path: string, body?: string, headers: Record<string, string> = {}) {
+  return call({ port, method, path, body, headers: { ...goodHeaders(), ...headers } });
+}
+
+const EXTENSIONS: [string, string][] = [
+  ["html", "text/html; charset=utf-8"],
+  ["js", "text/javascript; charset=utf-8"],
+  ["css", "text/css; charset=utf-8"],
+  ["svg", "image/svg+xml"],
+  ["png", "image/png"],
+  ["jpg", "image/jpeg"],
+  ["gif", "image/gif"],
+  ["webp", "image/webp"],
+  ["woff", "font/woff"],
+  ["woff2", "font/woff2"],
+  ["json", "application/json"],
+  ["webmanifest", "application/manifest+json"],
+  ["ico", "image/x-icon"],
+  ["txt", "text/plain; charset=utf-8"],
+  ["bin", "application/octet-stream"],
+];
+
+interface RefusedCase {
+  name: string;
+  method: string;
+  path: string;
+  body?: string | Buffer;
+  /** Header changes; undefined removes the header. */
+  headers?: (goodPort: number, goodToken: string) => Record<string, string | undefined>;
+  chunked?: boolean;
+  status: number | number[];
+}
+
+const putWpm = { method: "PUT", path: "/api/preferences/wpm", body: '{"value":420}' };
+const bigBody = `{"value":1${" ".repeat(1100)}}`;
+
+const REFUSED: RefusedCase[] = [
+  { name: "no token", ...putWpm, headers: () => ({ "X-Pace-Token": undefined }), status: 403 },
+  {
+    name: "wrong token of the right length",
+    ...putWpm,
+    headers: (_, t) => ({ "X-Pace-Token": (t[0] === "A" ? "B" : "A") + t.slice(1) }),
+    status: 403,
+  },
+  {
+    name: "token with an extra character",
+    ...putWpm,
+    headers: (_, t) => ({ "X-Pace-Token": `${t}A` }),
+    status: 403,
+  },
+  { name: "empty token", ...putWpm, headers: () => ({ "X-Pace-Token": "" }), status: 403 },
+  { name: "Host localhost", ...putWpm, headers: (p) => ({ Host: `localhost:${p}` }), status: 403 },
+  { name: "Host without the port", ...putWpm, headers: () => ({ Host: "127.0.0.1" }), status: 403 },
+  { name: "Host of a rebound name", ...putWpm, headers: (p) => ({ Host: `evil.example:${p}` }), status: 403 },
+  { name: "foreign Origin", ...putWpm, headers: () => ({ Origin: "http://evil.example" }), status: 403 },
+  { name: "Origin null", ...putWpm, headers: () => ({ Origin: "null" }), status: 403 },
+  {
+    name: "Origin with another port",
+    ...putWpm,
+    headers: (p) => ({ Origin: `http://127.0.0.1:${p + 1}` }),
+    status: 403,
+  },
+  { name: "Origin localhost", ...putWpm, headers: (p) => ({ Origin: `http://localhost:${p}` }), status: 403 },
+  {
+    name: "exit without token",
+    method: "POST",
+    path: "/api/exit",
+    body: '{"code":0}',
+    headers: () => ({ "X-Pace-Token": undefined }),
+    status: 403,
+  },
+  {
+    name: "console without token",
+    method: "POST",
+    path: "/api/console",
+    body: '{"line":"yes selected"}',
+    headers: () => ({ "X-Pace-Token": undefined }),
+    status: 403,
+  },
+  {
+    name: "read without token",
+    method: "GET",
+    path: "/api/preferences",
+    headers: () => ({ "X-Pace-Token": undefined }),
+    status: 403,
+  },
+  { name: "body over 1 KB with a length", ...putWpm, body: bigBody, status: 413 },
+  { name: "body over 1 KB in chunks", ...putWpm, body: bigBody, chunked: true, status: 413 },
+  { name: "bad JSON", ...putWpm, body: '{"value":420', status: 400 },
+  { name: "not UTF-8", ...putWpm, body: Buffer.from([0x7b, 0xff, 0x7d]), status: 400 },
+  { name: "empty body", ...putWpm, body: "", status: 400 },
+  { name: "text/plain", ...putWpm, headers: () => ({ "Content-Type": "text/plain" }), status: 400 },
+  { name: "no content type", ...putWpm, headers: () => ({ "Content-Type": undefined }), status: 400 },
+  {
+    name: "form content type",
+    ...putWpm,
+    headers: () => ({ "Content-Type": "application/x-www-form-urlencoded" }),
+    status: 400,
+  },
+  { name: "value as string", ...putWpm, body: '{"value":"420"}', status: 400 },
+  { name: "value null", ...putWpm, body: '{"value":null}', status: 400 },
+  { name: "value overflowing to Infinity", ...putWpm, body: '{"value":1e999}', status: 400 },
+  { name: "value as array", ...putWpm, body: '{"value":[420]}', status: 400 },
+  { name: "value nested", ...putWpm, body: '{"value":{"value":420}}', status: 400 },
+  { name: "deeply nested body", ...putWpm, body: `${"[".repeat(500)}${"]".repeat(500)}`, status: 400 },
+  { name: "extra key", ...putWpm, body: '{"value":420,"other":1}', status: 400 },
+  { name: "no value key", ...putWpm, body: "{}", status: 400 },
+  { name: "array body", ...putWpm, body: "[420]", status: 400 },
+  { name: "bare number body", ...putWpm, body: "420", status: 400 },
+  { name: "key with a space", ...putWpm, path: "/api/preferences/bad%20key", status: 400 },
+  { name: "key of 65 characters", ...putWpm, path: `/api/preferences/${"k".repeat(65)}`, status: 400 },
+  { name: "key with a slash", ...putWpm, path: "/api/preferences/a/b", status: 404 },
+  {
+    name: "console line not allowed",
+    method: "POST",
+    path: "/api/console",
+    body: '{"line":"rm -rf /"}',
+    status: 400,
+  },
+  {
+    name: "console line with newline",
+    method: "POST",
+    path: "/api/console",
+    body: '{"line":"yes selected\\nno selected"}',
+    status: 400,
+  },
+  {
+    name: "console line not a string",
+    method: "POST",
+    path: "/api/console",
+    body: '{"line":1}',
+    status: 400,
+  },
+  {
+    name: "console extra key",
+    method: "POST",
+    path: "/api/console",
+    body: '{"line":"yes selected","x":1}',
+    status: 400,
+  },
+  { name: "exit code as string", method: "POST", path: "/api/exit", body: '{"code":"0"}', status: 400 },
+  { name: "exit code fraction", method: "POST", path: "/api/exit", body: '{"code":0.5}', status: 400 },
+  { name: "exit code negative", method: "POST", path: "/api/exit", body: '{"code":-1}', status: 400 },
+  { name: "unknown route", method: "GET", path: "/api/nothing", status: 404 },
+  { name: "bare /api", method: "GET", path: "/api", status: 404 },
+  {
+    name: "write to the collection",
+    method: "POST",
+    path: "/api/preferences",
+    body: '{"value":1}',
+    status: 405,
+  },
+  { name: "read a single key", method: "GET", path: "/api/preferences/wpm", status: 405 },
+  { name: "delete a key", method: "DELETE", path: "/api/preferences/wpm", status: 405 },
+  { name: "POST a preference", ...putWpm, method: "POST", status: 405 },
+  { name: "GET the console", method: "GET", path: "/api/console", status: 405 },
+  { name: "GET exit", method: "GET", path: "/api/exit", status: 405 },
+  {
+    name: "preflight",
+    method: "OPTIONS",
+    path: "/api/preferences/wpm",
+    headers: () => ({ "X-Pace-Token": undefined }),
+    status: 403,
+  },
+  { name: "PUT a static file", method: "PUT", path: "/index.html", body: "{}", status: 405 },
+  { name: "raw ..", method: "GET", path: "/../package.json", status: [400, 404] },
+  { name: "encoded ..", method: "GET", path: "/%2e%2e/package.json", status: [400, 404] },
+  { name: "encoded slash after ..", method: "GET", path: "/..%2fpackage.json", status: [400, 404] },
+  { name: "encoded backslash", method: "GET", path: "/%2e%2e%5cpackage.json", status: [400, 404] },
+  { name: "raw backslash", method: "GET", path: "/..\\package.json", status: [400, 404] },
+  {
+    name: "two levels from a subfolder",
+    method: "GET",
+    path: "/assets/..%2F..%2Fpackage.json",
+    status: [400, 404],
+  },
+  { name: "encoded NUL", method: "GET", path: "/index.html%00.png", status: [400, 404] },
+  { name: "absolute path inside the URL", method: "GET", path: `//${"etc"}/passwd`, status: [400, 404] },
+  { name: "absolute-form target", method: "GET", path: "http://127.0.0.1/package.json", status: [400, 404] },
+  { name: "drive letter", method: "GET", path: "/C:/Windows/win.ini", status: [400, 404] },
+  { name: "broken percent escape", method: "GET", path: "/%E0%A4%A", status: [400, 404] },
+  { name: "symlink leading out", method: "GET", path: "/link-out.txt", status: 404 },
+  { name: "sub directory", method: "GET", path: "/sub/", status: 404 },
+  { name: "sub directory without slash", method: "GET", path: "/sub", status: 404 },
+  { name: "missing file", method: "GET", path: "/nothing.js", status: 404 },
+  {
+    name: "static file with a foreign Host",
+    method: "GET",
+    path: "/index.html",
+    headers: () => ({ Host: "evil.example" }),
+    status: 403,
+  },
+];
+
+describe("refused requests change nothing", () => {
+  it.each(REFUSED)("$name → $status", async (c) => {
+    const headers: Record<string, string> = goodHeaders();
+    for (const [name, value] of Object.entries(c.headers?.(port, token) ?? {})) {
+      if (value === undefined) delete headers[name];
+      else headers[name] = value;
+    }
+    const reply = await call({
+      port,
+      method: c.method,
+      path: c.path,
+      body: c.body,
+      headers,
+      chunked: c.chunked,
+    });
+
+    expect([c.status].flat()).toContain(reply.status);
+    expect(reply.body).not.toContain(SECRET);
+    expect(await readFile(join(configDir, "preferences.json"), "utf8")).toBe(STORED);
+    expect(await readdir(configDir)).toEqual(["preferences.json"]);
+    expect(lines).toEqual([]);
+    expect(exitCodes).toEqual([]);
+  });
+});
+
+describe("preferences", () => {
+  it("reads what the file holds", async () => {
+    const reply = await api("GET", "/api/preferences");
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toMatch(/^application\/json/);
+    expect(JSON.parse(reply.body)).toEqual({ values: { wpm: 300 } });
+  });
+
+  it("writes a value that reads back and is on disk", async () => {
+    expect((await api("PUT", "/api/preferences/wpm", '{"value":420.5}')).status).toBe(204);
+    const reply = await api("PUT", "/api/preferences/font.size-2_b", '{"value":-3}', {
+      "Content-Type": "application/json; charset=utf-8",
+      Origin: `http://127.0.0.1:${port}`,
+    });
+    expect(reply.status).toBe(204);
+
+    expect(JSON.parse((await api("GET", "/api/preferences")).body)).toEqual({
+      values: { wpm: 420.5, "font.size-2_b": -3 },
+    });
+    expect(JSON.parse(await readFile(join(configDir, "preferences.json"), "utf8"))).toEqual({
+      wpm: 420.5,
+      "font.size-2_b": -3,
+    });
+  });
+
+  it("keeps keys named like Object members as plain keys", async () => {
+    await api("PUT", "/api/preferences/__proto__", '{"value":1}');
+    await api("PUT", "/api/preferences/constructor", '{"value":2}');
+    const { values } = JSON.parse((await api("GET", "/api/preferences")).body);
+    expect(Object.entries(values)).toEqual([
+      ["wpm", 300],
+      ["__proto__", 1],
+      ["constructor", 2],
+    ]);
+  });
+});
+
+describe("console and exit", () => {
+  it("passes the two allowed lines on exactly, in order", async () => {
+    for (const line of ["yes selected", "no selected", "yes selected"]) {
+      expect((await api("POST", "/api/console", JSON.stringify({ line }))).status).toBe(204);
+    }
+    expect(lines).toEqual(["yes selected", "no selected", "yes selected"]);
+  });
+
+  it.each([0, 3])("hands exit code %i to the exit hook", async (code) => {
+    const reply = await api("POST", "/api/exit", JSON.stringify({ code }));
+    expect(reply.status).toBe(204);
+    await vi.waitFor(() => expect(exitCodes).toEqual([code]));
+  });
+});
+
+describe("static files", () => {
+  it.each(EXTENSIONS)(".%s is served as %s", async (ext, type) => {
+    const reply = await call({ port, path: `/assets/file.${ext}`, headers: { Host: `127.0.0.1:${port}` } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toBe(type);
+    expect(reply.body).toBe(`content of ${ext}`);
+    expect(reply.headers["cache-control"]).toBeUndefined();
+  });
+
+  it.each([
+    ["/", "<!doctype html><title>Pace Reader</title>"],
+    ["/index.html", "<!doctype html><title>Pace Reader</title>"],
+    ["/sw.js", "self.addEventListener('fetch', () => {});"],
+  ])("%s must be revalidated", async (path, body) => {
+    const reply = await call({ port, path, headers: { Host: `127.0.0.1:${port}` } });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toBe(body);
+    expect(reply.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("answers HEAD with headers only", async () => {
+    const reply = await call({
+      port,
+      method: "HEAD",
+      path: "/assets/file.js",
+      headers: { Host: `127.0.0.1:${port}` },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-length"]).toBe(String("content of js".length));
+    expect(reply.body).toBe("");
+  });
+
+  it.each<[string, () => Promise<Reply>]>([
+    ["a page", () => call({ port, path: "/", headers: { Host: `127.0.0.1:${port}` } })],
+    ["an API answer", () => api("GET", "/api/preferences")],
+    ["a refusal", () => call({ port, path: "/nothing", headers: { Host: `127.0.0.1:${port}` } })],
+  ])("%s carries the security headers", async (_, send) => {
+    const { headers } = await send();
+    expect(headers["content-security-policy"]).toBe(
+      "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; font-src 'self'; " +
+        "connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+    );
+    expect(headers["x-content-type-options"]).toBe("nosniff");
+    expect(headers["referrer-policy"]).toBe("no-referrer");
+  });
+});

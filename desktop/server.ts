@@ -1,0 +1,284 @@
+import { createReadStream } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, isAbsolute, join, relative, sep } from "node:path";
+import { tokenMatches } from "./token.js";
+
+export const BODY_LIMIT = 1024;
+const KEY_PATTERN = /^[A-Za-z0-9._-]{1,64}$/;
+const CONSOLE_LINES = new Set(["yes selected", "no selected"]);
+
+const SECURITY_HEADERS = {
+  "Content-Security-Policy":
+    "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; font-src 'self'; " +
+    "connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+} as const;
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".ico": "image/x-icon",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+// Files the browser must revalidate, so a new build is picked up on the next start.
+const NO_CACHE = new Set(["index.html", "sw.js"]);
+
+/** What the server needs from the preferences store. */
+export interface PreferenceStore {
+  values(): Record<string, unknown>;
+  set(key: string, value: number): Promise<void>;
+}
+
+export interface LauncherServerOptions {
+  distDir: string;
+  token: string;
+  store: PreferenceStore;
+  /** Receives the page's console lines, without the newline. */
+  consoleLine: (line: string) => void;
+  /** Called once the exit response has been flushed. */
+  onExit: (code: number) => void;
+  /** Called on the first request that carries the right token: the page has loaded. */
+  onPageSeen?: () => void;
+  log?: (message: string) => void;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function createLauncherServer(options: LauncherServerOptions): Server {
+  const log = options.log ?? (() => {});
+  let distRoot: Promise<string> | undefined;
+  const root = () => {
+    distRoot ??= realpath(options.distDir);
+    return distRoot;
+  };
+  let pageSeen = false;
+
+  const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof Refusal) {
+        sendText(res, error.status, error.message, error.headers);
+        return;
+      }
+      log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+      sendText(res, 500, "Internal error");
+    });
+  });
+
+  const expectedHost = () => `127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Checked for every request, so a rebound DNS name cannot reach even the static files.
+    if (req.headers.host !== expectedHost()) throw new Refusal(403, "Forbidden");
+    const rawPath = (req.url ?? "").split("?", 1)[0] ?? "";
+    if (rawPath === "/api" || rawPath.startsWith("/api/")) return api(req, res, rawPath);
+    return serveFile(req, res, rawPath);
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    res.setHeader("Cache-Control", "no-store");
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `http://${expectedHost()}`) throw new Refusal(403, "Forbidden");
+    const given = req.headers["x-pace-token"];
+    if (!tokenMatches(options.token, typeof given === "string" ? given : undefined)) {
+      throw new Refusal(403, "Forbidden");
+    }
+    if (!pageSeen) {
+      pageSeen = true;
+      options.onPageSeen?.();
+    }
+
+    if (path === "/api/preferences") {
+      allow(req, "GET");
+      sendJson(res, 200, { values: options.store.values() });
+      return;
+    }
+    const prefix = "/api/preferences/";
+    if (path.startsWith(prefix) && !path.slice(prefix.length).includes("/")) {
+      allow(req, "PUT");
+      const key = path.slice(prefix.length);
+      if (!KEY_PATTERN.test(key)) throw new Refusal(400, "Bad key");
+      const body = await readJsonBody(req);
+      const value = onlyField(body, "value");
+      if (typeof value !== "number" || !Number.isFinite(value)) throw new Refusal(400, "Bad value");
+      await options.store.set(key, value);
+      sendEmpty(res);
+      return;
+    }
+    if (path === "/api/console") {
+      allow(req, "POST");
+      const line = onlyField(await readJsonBody(req), "line");
+      if (typeof line !== "string" || !CONSOLE_LINES.has(line)) throw new Refusal(400, "Bad line");
+      options.consoleLine(line);
+      sendEmpty(res);
+      return;
+    }
+    if (path === "/api/exit") {
+      allow(req, "POST");
+      const code = onlyField(await readJsonBody(req), "code");
+      if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255) {
+        throw new Refusal(400, "Bad code");
+      }
+      res.on("finish", () => options.onExit(code));
+      sendEmpty(res);
+      return;
+    }
+    throw new Refusal(404, "Not found");
+  }
+
+  async function serveFile(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      throw new Refusal(405, "Method not allowed", { Allow: "GET, HEAD" });
+    }
+    const parts = safeSegments(rawPath);
+    const dist = await root();
+    const relativePath = parts.length === 0 ? "index.html" : parts.join("/");
+    const candidate = join(dist, ...relativePath.split("/"));
+    let real: string;
+    try {
+      real = await realpath(candidate);
+    } catch {
+      throw new Refusal(404, "Not found");
+    }
+    // A symlink inside dist must not lead out of it.
+    const rel = relative(dist, real);
+    if (rel === "" || rel.startsWith(`..${sep}`) || rel === ".." || isAbsolute(rel)) {
+      throw new Refusal(404, "Not found");
+    }
+    const info = await stat(real);
+    if (!info.isFile()) throw new Refusal(404, "Not found");
+
+    const name = parts.length === 0 ? "index.html" : (parts[parts.length - 1] ?? "");
+    res.statusCode = 200;
+    res.setHeader("Content-Type", CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream");
+    res.setHeader("Content-Length", info.size);
+    if (parts.length <= 1 && NO_CACHE.has(name)) res.setHeader("Cache-Control", "no-cache");
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const stream = createReadStream(real);
+      stream.on("error", reject);
+      res.on("close", resolve);
+      stream.pipe(res);
+    });
+  }
+
+  return server;
+}
+
+/** Path segments of a static request, refusing anything that could step outside dist. */
+function safeSegments(rawPath: string): string[] {
+  // Absolute-form targets, raw or encoded backslashes and NULs never name a file of ours.
+  if (!rawPath.startsWith("/") || /\\|%5c|%00|\0/i.test(rawPath)) throw new Refusal(400, "Bad path");
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    throw new Refusal(400, "Bad path");
+  }
+  if (decoded === "/") return [];
+  const parts = decoded.slice(1).split("/");
+  for (const part of parts) {
+    // ':' would name a drive or an alternate data stream on Windows.
+    if (part === "." || part === ".." || part.includes("\0") || part.includes("\\") || part.includes(":")) {
+      throw new Refusal(400, "Bad path");
+    }
+    // Empty segments: "//x" or a directory such as "/assets/"; only "/" gets an index.
+    if (part === "") throw new Refusal(404, "Not found");
+  }
+  return parts;
+}
+
+function allow(req: IncomingMessage, method: string): void {
+  if (req.method !== method) throw new Refusal(405, "Method not allowed", { Allow: method });
+}
+
+/** Reads at most BODY_LIMIT bytes of an application/json body; stops reading as soon as it is over. */
+async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const type = (req.headers["content-type"] ?? "").split(";", 1)[0]?.trim().toLowerCase();
+  if (type !== "application/json") throw new Refusal(400, "Expected application/json");
+  const declared = Number(req.headers["content-length"] ?? "0");
+  if (declared > BODY_LIMIT) throw new Refusal(413, "Body too large", { Connection: "close" });
+
+  const bytes = await new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        req.off("data", onData);
+        req.pause();
+        reject(new Refusal(413, "Body too large", { Connection: "close" }));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on("data", onData);
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return JSON.parse(text);
+  } catch {
+    throw new Refusal(400, "Bad JSON");
+  }
+}
+
+/** The one field of a body that must be an object with exactly that key. */
+function onlyField(body: unknown, field: string): unknown {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) throw new Refusal(400, "Bad body");
+  const keys = Object.keys(body);
+  if (keys.length !== 1 || keys[0] !== field) throw new Refusal(400, "Bad body");
+  return (body as Record<string, unknown>)[field];
+}
+
+function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status, { ...headers, "Content-Type": "text/plain; charset=utf-8" });
+  res.end(`${text}\n`);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown) {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
+function sendEmpty(res: ServerResponse) {
+  res.writeHead(204);
+  res.end();
+}

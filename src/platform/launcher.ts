@@ -1,0 +1,124 @@
+import type { PreferencesService, PreferencesStore, ProcessControl, StoredDouble } from "./types";
+
+/** The desktop launcher's per-run token: 32 random bytes as unpadded base64url. */
+const TOKEN_HASH = /^#([A-Za-z0-9_-]{43})$/;
+
+export function launcherTokenFrom(hash: string): string | null {
+  return TOKEN_HASH.exec(hash)?.[1] ?? null;
+}
+
+// Requests still on their way to the launcher; exit waits for them so no line or write is cut off.
+const inFlight = new Set<Promise<unknown>>();
+
+function track<T>(request: Promise<T>): Promise<T> {
+  inFlight.add(request);
+  const forget = () => inFlight.delete(request);
+  request.then(forget, forget);
+  return request;
+}
+
+function launcherFetch(fetchFn: typeof fetch, token: string, method: string, path: string, body?: unknown) {
+  const headers: Record<string, string> = { "X-Pace-Token": token };
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  // Wrapped so a fetch that throws at once rejects like one that fails later.
+  return track(
+    Promise.resolve().then(() =>
+      fetchFn(path, {
+        method,
+        headers,
+        credentials: "same-origin",
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    ),
+  );
+}
+
+/** Sends a request and ignores how it ends: nothing in the app can act on a lost write or line. */
+async function send(fetchFn: typeof fetch, token: string, method: string, path: string, body: unknown) {
+  try {
+    await launcherFetch(fetchFn, token, method, path, body);
+  } catch {
+    // Dropped on purpose.
+  }
+}
+
+function readStored(values: ReadonlyMap<string, unknown>, key: string): StoredDouble {
+  if (!values.has(key)) return { kind: "none" };
+  const value = values.get(key);
+  return typeof value === "number" && Number.isFinite(value) ? { kind: "value", value } : { kind: "invalid" };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+async function loadValues(fetchFn: typeof fetch, token: string): Promise<Map<string, unknown>> {
+  const response = await launcherFetch(fetchFn, token, "GET", "/api/preferences");
+  if (response.status !== 200) throw new Error(`launcher answered ${response.status} for the preferences`);
+  const body: unknown = await response.json();
+  if (!isPlainObject(body) || !isPlainObject(body.values)) {
+    throw new Error("launcher sent preferences of the wrong shape");
+  }
+  // A Map, so a stored "constructor" or "__proto__" is just a key.
+  return new Map(Object.entries(body.values));
+}
+
+// `fetch` is passed around as a plain function and called without a receiver: browsers refuse
+// `someObject.fetch(...)` with "Illegal invocation".
+export function launcherPreferences(token: string, fetchFn: typeof fetch = fetch): PreferencesService {
+  let loaded: Promise<PreferencesStore> | null = null;
+
+  const makeStore = (values: Map<string, unknown>): PreferencesStore => {
+    // One PUT at a time, each with the newest value for its key, so a slider drag ends on its last value
+    // even though parallel requests could reach the launcher out of order.
+    const unsent = new Map<string, number>();
+    let tail: Promise<void> = Promise.resolve();
+
+    const flush = async (key: string) => {
+      if (!unsent.has(key)) return;
+      const value = unsent.get(key);
+      unsent.delete(key);
+      await send(fetchFn, token, "PUT", `/api/preferences/${encodeURIComponent(key)}`, { value });
+    };
+
+    return {
+      readDouble: (key) => readStored(values, key),
+      writeDouble(key, value) {
+        values.set(key, value);
+        // The launcher only takes finite numbers; the read above already reports anything else as invalid.
+        if (!Number.isFinite(value)) return Promise.resolve();
+        unsent.set(key, value);
+        tail = tail.then(() => flush(key));
+        return tail;
+      },
+    };
+  };
+
+  return {
+    obtain() {
+      // A failed load is not kept, so a later obtain can try again.
+      loaded ??= loadValues(fetchFn, token).then(makeStore, (error: unknown) => {
+        loaded = null;
+        throw error;
+      });
+      return loaded;
+    },
+  };
+}
+
+export function launcherProcess(token: string, fetchFn: typeof fetch = fetch): ProcessControl {
+  // Lines go out one after another, so the launcher prints them in the order the app wrote them.
+  let tail: Promise<void> = Promise.resolve();
+  return {
+    canExit: true,
+    consoleLine(line) {
+      console.log(line);
+      tail = tail.then(() => send(fetchFn, token, "POST", "/api/console", { line }));
+    },
+    exit(code) {
+      tail = tail
+        .then(() => Promise.allSettled([...inFlight]))
+        .then(() => send(fetchFn, token, "POST", "/api/exit", { code }));
+    },
+  };
+}

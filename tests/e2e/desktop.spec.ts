@@ -1,0 +1,83 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { controls, T0 } from "./app";
+
+interface Run {
+  child: ChildProcess;
+  url: string;
+  stdout: () => string;
+  exited: Promise<number | null>;
+}
+
+/** Starts the desktop launcher the way `npm start` does, serving only (no window of its own). */
+async function startLauncher(configHome: string): Promise<Run> {
+  const child = spawn(process.execPath, ["desktop/build/main.js", "--dist", "dist"], {
+    env: { ...process.env, BROWSER: "none", XDG_CONFIG_HOME: configHome },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stdout = "";
+  let stderr = "";
+  child.stdout?.on("data", (chunk) => {
+    stdout += chunk;
+  });
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stderr?.on("data", (chunk) => {
+      stderr += chunk;
+      const found = stderr.match(/http:\/\/127\.0\.0\.1:\d+\/#[\w-]+/);
+      if (found) resolve(found[0]);
+    });
+    child.on("exit", () => reject(new Error(`launcher ended early: ${stderr}`)));
+  });
+  return { child, url, stdout: () => stdout, exited };
+}
+
+async function openInLauncher(page: Page, url: string) {
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(T0 + 1000);
+  await page.goto(url);
+  await page.clock.runFor(3000);
+  await controls(page).text.waitFor();
+}
+
+let configHome = "";
+test.beforeEach(() => {
+  configHome = mkdtempSync(join(tmpdir(), "pace-reader-e2e-"));
+});
+test.afterEach(() => rmSync(configHome, { recursive: true, force: true }));
+
+test("the desktop app keeps the pace in its own file, prints the two lines and exits 0 on Yes", async ({
+  page,
+  browser,
+}) => {
+  const first = await startLauncher(configHome);
+  try {
+    await openInLauncher(page, first.url);
+    const c = controls(page);
+    await c.slider.fill("120");
+    await expect(c.paceLabel).toHaveText("Words Per Minute : 120.0");
+
+    await page.goBack();
+    await page.getByRole("button", { name: "No", exact: true }).click();
+    await expect.poll(first.stdout).toBe("no selected\n");
+    await page.goBack();
+    await page.getByRole("button", { name: "Yes", exact: true }).click();
+    expect(await first.exited).toBe(0);
+    expect(first.stdout()).toBe("no selected\nyes selected\n");
+  } finally {
+    first.child.kill();
+  }
+
+  const second = await startLauncher(configHome);
+  try {
+    const again = await browser.newPage();
+    await openInLauncher(again, second.url);
+    await expect(controls(again).paceLabel).toHaveText("Words Per Minute : 120.0");
+    await again.close();
+  } finally {
+    second.child.kill();
+  }
+});
