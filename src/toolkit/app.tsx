@@ -36,7 +36,7 @@ export interface AppFrameProps {
   title: string;
   theme: Theme;
   home: () => Screen;
-  /** Hands the navigator out, for tests and the platform's exit. */
+  /** Hands the navigator out, for tests. */
   onNavigator?: (navigator: Navigator) => void;
 }
 
