@@ -1,10 +1,67 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// Code only a Capacitor shell runs: Capacitor and the native platform, loaded from the app package.
+const NATIVE_ONLY = /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]src[\\/]platform[\\/]native\.ts$/;
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    VitePWA({
+      strategies: "generateSW",
+      // A new version waits until every window of the app is closed, so a reading is never reloaded
+      // under the reader; src/platform/service-worker.ts registers it, only where it belongs.
+      registerType: "prompt",
+      injectRegister: false,
+      includeAssets: ["icons/apple-touch-icon.png"],
+      manifest: {
+        name: "Pace Reader",
+        short_name: "Pace Reader",
+        description: "Read a pasted text one word at a time, at the pace you set.",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        theme_color: "#2196f3",
+        // The background picture's deep blue, so the launch screen runs into the first page.
+        background_color: "#1f3a7a",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: [
+          "**/*.{js,css,html}",
+          // Every browser with service workers reads woff2: the .woff fallbacks would only be dead weight.
+          "assets/poppins-latin-*.woff2",
+          "images/*.{jpg,gif}",
+          "favicon.svg",
+        ],
+        // A browser never runs the shells' code: no reason to download it with the app.
+        globIgnores: ["assets/native/**"],
+        // Takes the open page at activation. An update activates only once every old window has
+        // closed, so this only ever takes the first visit's page, which has nothing older to mix
+        // with; the fonts and pictures it asks for later then come from the cache.
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   base: "./",
-  build: { target: "es2022" },
+  build: {
+    target: "es2022",
+    rolldownOptions: {
+      output: {
+        // Only the file names change, not how the code is split: the shells' chunks go apart.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => NATIVE_ONLY.test(id))
+            ? "assets/native/[name]-[hash].js"
+            : "assets/[name]-[hash].js",
+      },
+    },
+  },
 });

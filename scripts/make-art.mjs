@@ -1,4 +1,5 @@
-// Draws Pace Reader's art: the page background, the splash animation, the app icons and the favicon.
+// Draws Pace Reader's art: the page background, the splash animation, the app icons and the favicon,
+// and the phone shells' launcher icons and launch screens.
 // The output files are committed, so the build never runs this; rerun it (`npm run art`) only to change
 // the art. Everything is drawn here from code, letters included, so no fonts are needed and the bytes
 // are the same on every run.
@@ -345,10 +346,45 @@ async function pngFromSvg(svg) {
   return sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: false }).toBuffer();
 }
 
+// iOS refuses an app icon with an alpha channel.
+async function opaquePngFromSvg(svg) {
+  return sharp(Buffer.from(svg)).flatten({ background: COLOR.blue }).png({ compressionLevel: 9 }).toBuffer();
+}
+
+// ---------------------------------------------------------------- phone shells
+
+const ANDROID_RES = "android/app/src/main/res";
+const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const IOS_ASSETS = "ios/App/App/Assets.xcassets";
+
+// In place of the Capacitor template's own logo. The Android launch screen is a colour drawable
+// (android/app/src/main/res/drawable/splash.xml), so only iOS needs a picture for it.
+async function writeShellArt({ anyIcon, fullBleed }) {
+  const round = { inset: 0.85, radius: 0.5 };
+  // Adaptive icons are 108 dp layers, of which a launcher may show only the central 66.
+  const adaptive = { inset: 66 / 108, radius: 0 };
+  for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
+    const dir = `${ANDROID_RES}/mipmap-${density}`;
+    await write(`${dir}/ic_launcher.png`, await pngFromSvg(iconSvg(48 * scale, anyIcon)), ROOT);
+    await write(`${dir}/ic_launcher_round.png`, await pngFromSvg(iconSvg(48 * scale, round)), ROOT);
+    await write(`${dir}/ic_launcher_foreground.png`, await pngFromSvg(iconSvg(108 * scale, adaptive)), ROOT);
+  }
+  // iOS rounds its one 1024 icon itself.
+  const iosIcon = await opaquePngFromSvg(iconSvg(1024, fullBleed));
+  await write(`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, iosIcon, ROOT);
+  // The page's own blue, so the launch runs into the first page without a flash.
+  const launch = await sharp({ create: { width: 2732, height: 2732, channels: 3, background: COLOR.blue } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  for (const suffix of ["", "-1", "-2"]) {
+    await write(`${IOS_ASSETS}/Splash.imageset/splash-2732x2732${suffix}.png`, launch, ROOT);
+  }
+}
+
 // ---------------------------------------------------------------- writing
 
-async function write(relativePath, bytes) {
-  const path = join(PUBLIC, relativePath);
+async function write(relativePath, bytes, base = PUBLIC) {
+  const path = join(base, relativePath);
   await mkdir(dirname(path), { recursive: true });
   await writeFile(path, bytes);
   const meta = await sharp(bytes).metadata();
@@ -372,6 +408,7 @@ async function main() {
   await write("icons/maskable-512.png", await pngFromSvg(iconSvg(512, maskable)));
   await write("icons/apple-touch-icon.png", await pngFromSvg(iconSvg(180, fullBleed)));
   await write("favicon.svg", Buffer.from(trimDecimals(iconSvg(64, anyIcon))));
+  await writeShellArt({ anyIcon, fullBleed });
 }
 
 await main();

@@ -1,4 +1,6 @@
 import { platform, registerPlatform } from "./platform";
+import { nativePlatformIfAny } from "./platform/native-shell";
+import { registerServiceWorker } from "./platform/service-worker";
 import { Splash } from "./splashscreen";
 import { blueTheme } from "./theme";
 import { AppFrame, runApp, StatelessScreen } from "./toolkit";
@@ -19,5 +21,10 @@ export function main(): void {
   runApp(new MyApp(), container, { backSources: platform().backSources });
 }
 
-registerPlatform();
-main();
+// A browser is told apart at once; only a Capacitor shell waits here, for Capacitor's code.
+// (.then, not a top-level await: that would split the first screen's script into several files.)
+void nativePlatformIfAny().then((native) => {
+  const chosen = registerPlatform(native ? () => native : undefined);
+  main();
+  registerServiceWorker({ underLauncher: chosen.name === "desktop" });
+});

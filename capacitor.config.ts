@@ -1,0 +1,15 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: "app.pacereader",
+  appName: "Pace Reader",
+  // The same build as the web's: `npm run build`, then `npx cap sync`.
+  webDir: "dist",
+  // The background picture's deep blue, so the web view does not flash white before the first page.
+  backgroundColor: "#1f3a7a",
+  // The app's console lines are part of what it does: keep them in logcat and the Xcode console
+  // in release builds too.
+  loggingBehavior: "production",
+};
+
+export default config;

@@ -1,0 +1,137 @@
+import { parseStoredDouble } from "./parse-double";
+import type { BackSource, Platform, PreferencesService, PreferencesStore, ProcessControl } from "./types";
+
+/** The parts of Capacitor's App plugin the app uses. */
+export interface NativeApp {
+  addListener(eventName: "backButton", listener: () => void): Promise<{ remove(): Promise<void> }>;
+  exitApp(): Promise<void>;
+  /** Android only. */
+  minimizeApp(): Promise<void>;
+}
+
+/** The parts of Capacitor Preferences the app uses: text values under plain keys. */
+export interface NativePreferences {
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+}
+
+export interface NativePieces {
+  platform: "android" | "ios";
+  app: NativeApp;
+  preferences: NativePreferences;
+}
+
+/** A native call whose failure nothing in the app could act on. */
+function ignore(call: Promise<unknown>): void {
+  call.then(undefined, () => {});
+}
+
+/**
+ * Capacitor Preferences as the store. Reads are synchronous, so every stored value is loaded at
+ * the obtain; a failed load rejects it (the app keeps the pace it shows) and is not kept.
+ */
+export function nativePreferences(native: NativePreferences): PreferencesService {
+  let loaded: Promise<PreferencesStore> | null = null;
+
+  const load = async (): Promise<PreferencesStore> => {
+    const { keys } = await native.keys();
+    const values = new Map(
+      await Promise.all(keys.map(async (key) => [key, (await native.get({ key })).value] as const)),
+    );
+    return {
+      readDouble: (key) => parseStoredDouble(values.get(key)),
+      async writeDouble(key, value) {
+        const text = String(value);
+        values.set(key, text);
+        // Capacitor runs a plugin's calls in the order they were made, so the newest write lands last.
+        try {
+          await native.set({ key, value: text });
+        } catch {
+          // Dropped: the pace on screen stays.
+        }
+      },
+    };
+  };
+
+  return {
+    obtain() {
+      loaded ??= load().catch((error: unknown) => {
+        loaded = null;
+        throw error;
+      });
+      return loaded;
+    },
+  };
+}
+
+/**
+ * Android's hardware back button. Once a `backButton` listener exists, Capacitor leaves every press
+ * to it, even on the first page, where it would otherwise swallow the press. A press the app does
+ * not take gets what Android itself does for a root screen since Android 12: the app goes to the
+ * background with its text and pace kept, as `minimizeApp` does; an exit would lose the text.
+ */
+export function hardwareBackButton(app: NativeApp): BackSource {
+  return {
+    start(onBack) {
+      let stopped = false;
+      let handle: { remove(): Promise<void> } | null = null;
+      app
+        .addListener("backButton", () => {
+          if (!stopped && !onBack()) ignore(app.minimizeApp());
+        })
+        .then(
+          (added) => {
+            if (stopped) ignore(added.remove());
+            else handle = added;
+          },
+          () => {},
+        );
+      return () => {
+        stopped = true;
+        if (handle) ignore(handle.remove());
+        handle = null;
+      };
+    },
+  };
+}
+
+function nativeProcess(app: NativeApp | null): ProcessControl {
+  return {
+    // iOS offers apps no way to end themselves.
+    canExit: app !== null,
+    consoleLine(line) {
+      console.log(line);
+    },
+    exit() {
+      // An Android activity has no exit status: it finishes, and nothing of the page runs after.
+      if (app) ignore(app.exitApp());
+    },
+  };
+}
+
+export function nativePlatform(pieces: NativePieces): Platform {
+  const preferences = nativePreferences(pieces.preferences);
+  if (pieces.platform === "android") {
+    return {
+      name: "android",
+      preferences,
+      process: nativeProcess(pieces.app),
+      backSources: [hardwareBackButton(pieces.app)],
+    };
+  }
+  return { name: "ios", preferences, process: nativeProcess(null), backSources: [] };
+}
+
+/** Capacitor's own answer and its plugins, loaded only in a shell. */
+export async function detectNative(): Promise<NativePieces | null> {
+  const { Capacitor } = await import("@capacitor/core");
+  if (!Capacitor.isNativePlatform()) return null;
+  const platform = Capacitor.getPlatform();
+  if (platform !== "android" && platform !== "ios") return null;
+  const [{ App }, { Preferences }] = await Promise.all([
+    import("@capacitor/app"),
+    import("@capacitor/preferences"),
+  ]);
+  return { platform, app: App, preferences: Preferences };
+}

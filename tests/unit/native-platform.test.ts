@@ -1,0 +1,223 @@
+import { describe, expect, it, vi } from "vitest";
+import {
+  type NativeApp,
+  type NativePreferences,
+  nativePlatform,
+  nativePreferences,
+} from "../../src/platform/native";
+import { inNativeShell, nativePlatformIfAny } from "../../src/platform/native-shell";
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Capacitor's App plugin as far as the app uses it; `press()` is the hardware back button. */
+class FakeApp implements NativeApp {
+  readonly calls: string[] = [];
+  private listeners: (() => void)[] = [];
+
+  async addListener(eventName: "backButton", listener: () => void) {
+    await settle();
+    this.calls.push(`listen ${eventName}`);
+    this.listeners.push(listener);
+    return {
+      remove: async () => {
+        this.calls.push(`remove ${eventName}`);
+        this.listeners = this.listeners.filter((l) => l !== listener);
+      },
+    };
+  }
+
+  press() {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listening() {
+    return this.listeners.length;
+  }
+
+  async exitApp() {
+    this.calls.push("exitApp");
+  }
+
+  async minimizeApp() {
+    this.calls.push("minimizeApp");
+  }
+}
+
+/** Capacitor Preferences: text under keys; each call can be made to fail. */
+class FakeNativePreferences implements NativePreferences {
+  readonly values = new Map<string, string>();
+  readonly sets: [string, string][] = [];
+  fail = { keys: false, get: false, set: false };
+
+  async keys() {
+    if (this.fail.keys) throw new Error("keys failed");
+    return { keys: [...this.values.keys()] };
+  }
+
+  async get({ key }: { key: string }) {
+    if (this.fail.get) throw new Error("get failed");
+    return { value: this.values.get(key) ?? null };
+  }
+
+  async set({ key, value }: { key: string; value: string }) {
+    if (this.fail.set) throw new Error("set failed");
+    this.sets.push([key, value]);
+    this.values.set(key, value);
+  }
+}
+
+function android(app = new FakeApp()) {
+  return {
+    app,
+    platform: nativePlatform({ platform: "android", app, preferences: new FakeNativePreferences() }),
+  };
+}
+
+describe("on Android", () => {
+  it("is named android and has the hardware back button as its one back source", () => {
+    const { platform } = android();
+    expect(platform.name).toBe("android");
+    expect(platform.backSources).toHaveLength(1);
+    expect(platform.process.canExit).toBe(true);
+  });
+
+  it.each([
+    { appTakesIt: true, calls: ["listen backButton"] },
+    // Capacitor does nothing of its own once a listener exists: the app goes to the background, as on any root screen.
+    { appTakesIt: false, calls: ["listen backButton", "minimizeApp"] },
+  ])(
+    "a press reaches the app; when it takes it: $appTakesIt, the platform does $calls",
+    async ({ appTakesIt, calls }) => {
+      const { app, platform } = android();
+      const onBack = vi.fn(() => appTakesIt);
+      platform.backSources[0].start(onBack);
+      await settle();
+
+      app.press();
+      await settle();
+      expect(onBack).toHaveBeenCalledTimes(1);
+      expect(app.calls).toEqual(calls);
+    },
+  );
+
+  it.each([
+    ["after the listener is in place", true],
+    ["before Capacitor has added the listener", false],
+  ])("stopping %s removes it, and later presses reach nothing", async (_when, waitFirst) => {
+    const { app, platform } = android();
+    const onBack = vi.fn(() => false);
+    const stop = platform.backSources[0].start(onBack);
+    if (waitFirst) await settle();
+    stop();
+    await settle();
+    await settle();
+
+    app.press();
+    await settle();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(app.listening).toBe(0);
+    expect(app.calls).toEqual(["listen backButton", "remove backButton"]);
+  });
+
+  it("exit finishes the app; console lines go to the console", () => {
+    const { app, platform } = android();
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    platform.process.consoleLine("a whole line");
+    platform.process.exit(0);
+    expect(log).toHaveBeenCalledWith("a whole line");
+    expect(app.calls).toEqual(["exitApp"]);
+  });
+});
+
+describe("on iOS", () => {
+  it("has no back source and no exit, but still a console and the store", async () => {
+    const app = new FakeApp();
+    const preferences = new FakeNativePreferences();
+    preferences.values.set("value", "120");
+    const platform = nativePlatform({ platform: "ios", app, preferences });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+
+    expect(platform.name).toBe("ios");
+    expect(platform.backSources).toEqual([]);
+    expect(platform.process.canExit).toBe(false);
+    platform.process.exit(0);
+    platform.process.consoleLine("still here");
+    await settle();
+
+    expect(app.calls).toEqual([]);
+    expect(log).toHaveBeenCalledWith("still here");
+    expect((await platform.preferences.obtain()).readDouble("value")).toEqual({ kind: "value", value: 120 });
+  });
+});
+
+describe("the Capacitor Preferences store", () => {
+  it.each<[string, string | undefined, unknown]>([
+    ["a number kept as text", "38", { kind: "value", value: 38 }],
+    ["a fraction", "42.5", { kind: "value", value: 42.5 }],
+    ["nothing stored", undefined, { kind: "none" }],
+    ["text that is not a number", "fast", { kind: "invalid" }],
+    ["an empty value", "", { kind: "invalid" }],
+  ])("reads %s as it was stored", async (_name, stored, expected) => {
+    const native = new FakeNativePreferences();
+    if (stored !== undefined) native.values.set("value", stored);
+    const store = await nativePreferences(native).obtain();
+    expect(store.readDouble("value")).toEqual(expected);
+  });
+
+  it("writes numbers as text that a later run reads back as the same number", async () => {
+    const native = new FakeNativePreferences();
+    const store = await nativePreferences(native).obtain();
+    for (const value of [31, 499.5, 1e-7]) await store.writeDouble("value", value);
+    expect(native.sets).toEqual([
+      ["value", "31"],
+      ["value", "499.5"],
+      ["value", "1e-7"],
+    ]);
+    expect(store.readDouble("value")).toEqual({ kind: "value", value: 1e-7 });
+
+    const nextRun = await nativePreferences(native).obtain();
+    expect(nextRun.readDouble("value")).toEqual({ kind: "value", value: 1e-7 });
+  });
+
+  it.each(["keys", "get"] as const)(
+    "rejects the obtain when %s fails, and tries again at the next",
+    async (call) => {
+      const native = new FakeNativePreferences();
+      native.values.set("value", "60");
+      native.fail[call] = true;
+      const service = nativePreferences(native);
+      await expect(service.obtain()).rejects.toThrow(`${call} failed`);
+
+      native.fail[call] = false;
+      expect((await service.obtain()).readDouble("value")).toEqual({ kind: "value", value: 60 });
+    },
+  );
+
+  it("ignores a failed write: the promise resolves and this run keeps the value", async () => {
+    const native = new FakeNativePreferences();
+    native.values.set("value", "60");
+    const store = await nativePreferences(native).obtain();
+    native.fail.set = true;
+
+    await expect(store.writeDouble("value", 90)).resolves.toBeUndefined();
+    expect(store.readDouble("value")).toEqual({ kind: "value", value: 90 });
+    expect(native.values.get("value")).toBe("60");
+  });
+});
+
+describe("finding the shell", () => {
+  const windowWith = (bridge: unknown) => ({ Capacitor: bridge }) as unknown as Window;
+
+  it.each<[string, unknown, boolean]>([
+    ["a browser (no bridge)", undefined, false],
+    ["a page that loaded Capacitor's web build", { isNativePlatform: () => false }, false],
+    ["a bridge without the check", {}, false],
+    ["a native shell", { isNativePlatform: () => true }, true],
+  ])("%s → %s", (_name, bridge, expected) => {
+    expect(inNativeShell(windowWith(bridge))).toBe(expected);
+  });
+
+  it("gives no platform in a browser", async () => {
+    await expect(nativePlatformIfAny(windowWith(undefined))).resolves.toBeNull();
+  });
+});
