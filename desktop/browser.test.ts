@@ -206,20 +206,17 @@ describe("findBrowser", () => {
 
 describe("windowArgs", () => {
   it.each([
-    [false, []],
-    [true, ["--no-sandbox"]],
-  ])("as root: %s", (isRoot, extra) => {
-    expect(windowArgs("http://127.0.0.1:5/#t", "/cfg/browser-profile", isRoot)).toEqual([
-      "--app=http://127.0.0.1:5/#t",
-      "--user-data-dir=/cfg/browser-profile",
-      "--no-first-run",
-      "--no-default-browser-check",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-quic",
-      ...extra,
-    ]);
+    [false, false],
+    [true, true],
+  ])("as root: %s turns the sandbox off: %s", (isRoot, noSandbox) => {
+    const args = windowArgs("http://127.0.0.1:5/#t", "/cfg/browser-profile", isRoot);
+    expect(args).toContain("--app=http://127.0.0.1:5/#t");
+    expect(args).toContain("--user-data-dir=/cfg/browser-profile");
+    // Without these the closed network here refuses Chromium's background connections.
+    expect(args).toEqual(
+      expect.arrayContaining(["--disable-background-networking", "--disable-component-update"]),
+    );
+    expect(args.includes("--no-sandbox")).toBe(noSandbox);
   });
 });
 

@@ -66,15 +66,20 @@ export class _WordDisplayState extends State<WordDisplay> {
     void this.loadFromPref();
   }
 
+  /** Obtains the store afresh and keeps it in `_pref`; null when it cannot be had. */
+  private async obtainStore(): Promise<PreferencesStore | null> {
+    try {
+      this._pref = await this.preferences.obtain();
+      return this._pref;
+    } catch {
+      return null;
+    }
+  }
+
   /** Reads the stored pace once; a store that cannot be had leaves the pace as it is. */
   async loadFromPref(): Promise<void> {
-    let store: PreferencesStore;
-    try {
-      store = await this.preferences.obtain();
-    } catch {
-      return;
-    }
-    this._pref = store;
+    const store = await this.obtainStore();
+    if (!store) return;
     const stored = store.readDouble(this.prefKey);
     if (stored.kind === "invalid") return;
     this.setState(() => {
@@ -84,14 +89,8 @@ export class _WordDisplayState extends State<WordDisplay> {
 
   /** Writes `pace` under the key; the write is started, not waited for, and its outcome ignored. */
   async saveOnPref(pace: number): Promise<void> {
-    let store: PreferencesStore;
-    try {
-      store = await this.preferences.obtain();
-    } catch {
-      return;
-    }
-    this._pref = store;
-    void store.writeDouble(this.prefKey, pace);
+    const store = await this.obtainStore();
+    void store?.writeDouble(this.prefKey, pace);
   }
 
   readonly onTextChanged = (text: string) => {
