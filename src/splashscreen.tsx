@@ -30,8 +30,6 @@ export class _SplashState extends State<Splash> {
               class="splash-picture"
               src={SPLASH_PICTURE}
               alt="Pace Reader"
-              width={width * 0.8}
-              height={height * 0.5}
               style={{ width: `${width * 0.8}px`, height: `${height * 0.5}px` }}
               draggable={false}
             />
