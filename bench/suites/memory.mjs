@@ -1,0 +1,119 @@
+// JS heap after a 5 MB paste and its Begin, and over a long reading: it should stay flat.
+import { slope } from "../lib/stats.mjs";
+import { heapBytes, openApp, pasteText, timeBegin } from "./app-page.mjs";
+
+/** Objects by kind and constructor name, from a heap snapshot: count and bytes of each. */
+async function census(cdp) {
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(""));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [type, name, self] = ["type", "name", "self_size"].map((f) => fields.indexOf(f));
+  const kinds = new Map();
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const kind = types[nodes[i + type]];
+    // Strings are grouped, not named by their content.
+    const key =
+      kind === "string" || kind === "concatenated string" || kind === "sliced string"
+        ? `(${kind})`
+        : `${kind} ${strings[nodes[i + name]].slice(0, 50)}`;
+    const entry = kinds.get(key) ?? { count: 0, bytes: 0 };
+    entry.count += 1;
+    entry.bytes += nodes[i + self];
+    kinds.set(key, entry);
+  }
+  return kinds;
+}
+
+/** What grew between two censuses, largest first. */
+function growth(before, after, top) {
+  const rows = [];
+  for (const [key, b] of after) {
+    const a = before.get(key) ?? { count: 0, bytes: 0 };
+    if (b.bytes !== a.bytes || b.count !== a.count)
+      rows.push({ what: key, count: b.count - a.count, bytes: b.bytes - a.bytes });
+  }
+  return rows.sort((x, y) => y.bytes - x.bytes).slice(0, top);
+}
+
+const shownWord = (page) =>
+  page.evaluate(
+    () => document.querySelector(".toolkit-page:not([hidden]) .reading-word")?.textContent ?? null,
+  );
+
+export async function memorySuite(
+  browser,
+  origin,
+  { pasteBytes, readingWords, warmupMs, sampleEveryMs, samples },
+) {
+  const paste = {};
+  {
+    const { context, page, cdp } = await openApp(browser, origin);
+    try {
+      paste.before = await heapBytes(page, cdp);
+      await pasteText(page, { bytes: pasteBytes });
+      paste.afterPaste = await heapBytes(page, cdp);
+      await timeBegin(page);
+      paste.afterBegin = await heapBytes(page, cdp);
+      await page.waitForTimeout(Math.min(5000, sampleEveryMs * 2));
+      paste.reading = await heapBytes(page, cdp);
+    } finally {
+      await context.close();
+    }
+  }
+
+  const long = { words: readingWords, series: [] };
+  {
+    const { context, page, cdp } = await openApp(browser, origin);
+    try {
+      await pasteText(page, { words: readingWords, numbered: true });
+      await page.getByRole("slider", { name: "Words per minute" }).focus();
+      await page.keyboard.press("End");
+      long.pace = Number(await page.getByRole("slider", { name: "Words per minute" }).inputValue());
+      await timeBegin(page);
+      long.atBegin = await heapBytes(page, cdp);
+      long.warmupMs = warmupMs;
+      await page.waitForTimeout(warmupMs);
+      const t0 = Date.now();
+      let first;
+      for (let i = 0; i < samples; i++) {
+        const due = t0 + i * sampleEveryMs;
+        await page.waitForTimeout(Math.max(0, due - Date.now()));
+        const heap = await heapBytes(page, cdp);
+        const word = await shownWord(page);
+        const entry = Number(word?.match(/(\d+)$/)?.[1] ?? Number.NaN);
+        long.series.push({ s: (Date.now() - t0) / 1000, ...heap, entry });
+        if (i === 0) first = await census(cdp);
+      }
+      // Who holds the growth, if any: the snapshot names the kinds of objects that were added.
+      long.grown = growth(first, await census(cdp), 8);
+    } finally {
+      await context.close();
+    }
+    const xs = long.series.map((p) => p.s / 60);
+    const ends = [long.series[0], long.series[long.series.length - 1]];
+    long.entriesPerMin = ((ends[1].entry - ends[0].entry) / (ends[1].s - ends[0].s)) * 60;
+    long.slopeBytesPerMin = slope(
+      xs,
+      long.series.map((p) => p.used),
+    );
+    const half = long.series.slice(Math.floor(long.series.length / 2));
+    long.slopeSecondHalfBytesPerMin = slope(
+      half.map((p) => p.s / 60),
+      half.map((p) => p.used),
+    );
+    long.slopeNodesPerMin = slope(
+      xs,
+      long.series.map((p) => p.nodes ?? Number.NaN),
+    );
+    long.slopeListenersPerMin = slope(
+      xs,
+      long.series.map((p) => p.listeners ?? Number.NaN),
+    );
+  }
+  return { pasteBytes, paste, long };
+}
