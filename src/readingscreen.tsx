@@ -48,29 +48,41 @@ export class _ReadingScreenState extends State<ReadingScreen> {
   };
 
   build() {
-    const { words } = this.screen;
-    return (
-      <PageBackground>
-        <div class="reading-column">
-          <div class="reading-centre">
-            {this.wordIndex < words.length ? (
-              <span class="reading-word" style={readingWordStyle.css}>
-                {words[this.wordIndex]}
-              </span>
-            ) : (
-              <ImageButton
-                label="Read"
-                labelStyle={readingWordStyle}
-                faceWidth={150}
-                faceHeight={90}
-                margin={all(12)}
-                padding={all(16)}
-                action={this.onRead}
-              />
-            )}
-          </div>
-        </div>
-      </PageBackground>
-    );
+    return <ReadingView words={this.screen.words} wordIndex={this.wordIndex} onRead={this.onRead} />;
   }
+}
+
+/** What a reading shows at `wordIndex`: that entry exactly as the list holds it, or "Read" at the end. */
+export function ReadingView({
+  words,
+  wordIndex,
+  onRead,
+}: {
+  words: readonly string[];
+  wordIndex: number;
+  onRead: () => void;
+}) {
+  return (
+    <PageBackground>
+      <div class="reading-column">
+        <div class="reading-centre">
+          {wordIndex < words.length ? (
+            <span class="reading-word" style={readingWordStyle.css}>
+              {words[wordIndex]}
+            </span>
+          ) : (
+            <ImageButton
+              label="Read"
+              labelStyle={readingWordStyle}
+              faceWidth={150}
+              faceHeight={90}
+              margin={all(12)}
+              padding={all(16)}
+              action={onRead}
+            />
+          )}
+        </div>
+      </div>
+    </PageBackground>
+  );
 }

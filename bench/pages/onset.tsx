@@ -1,9 +1,9 @@
 // Three readings side by side in one page, one per ticker, each recording when its entries are first
 // painted: the real ReadingScreen on the toolkit's timer, and two baselines on setInterval and on a
 // setTimeout chain that render the same markup. Query: ?n=40&pace=38&jank=SEED&hideAt=MS&hideFor=MS&report=URL
-import { all, ImageButton, PageBackground, readingWordStyle } from "../../src/look";
+import { PageBackground } from "../../src/look";
 import { periodFor } from "../../src/reading-pace";
-import { ReadingScreen } from "../../src/readingscreen";
+import { ReadingScreen, ReadingView } from "../../src/readingscreen";
 import {
   AppFrame,
   browserClock,
@@ -139,30 +139,8 @@ class _BaselineState extends State<BaselineScreen> {
   }
 
   build() {
-    const { words } = this.screen;
-    return (
-      <PageBackground>
-        <div class="reading-column">
-          <div class="reading-centre">
-            {this.wordIndex < words.length ? (
-              <span class="reading-word" style={readingWordStyle.css}>
-                {words[this.wordIndex]}
-              </span>
-            ) : (
-              <ImageButton
-                label="Read"
-                labelStyle={readingWordStyle}
-                faceWidth={150}
-                faceHeight={90}
-                margin={all(12)}
-                padding={all(16)}
-                action={() => {}}
-              />
-            )}
-          </div>
-        </div>
-      </PageBackground>
-    );
+    // The very view the reading screen shows, so only the ticker differs.
+    return <ReadingView words={this.screen.words} wordIndex={this.wordIndex} onRead={() => {}} />;
   }
 }
 
