@@ -90,16 +90,16 @@ function installHelpers() {
  * takes. (execCommand("insertText") is no stand-in: it turns every line break into its own editing
  * command and takes seconds for a text that a paste inserts at once.)
  */
-export function pasteText(page, spec) {
+export function pasteText(page, textPlan) {
   // The browser has one clipboard: pages that paste at the same time take turns.
-  const turn = clipboardTurn.then(() => pasteNow(page, spec));
+  const turn = clipboardTurn.then(() => pasteNow(page, textPlan));
   clipboardTurn = turn.catch(() => {});
   return turn;
 }
 let clipboardTurn = Promise.resolve();
 
-async function pasteNow(page, spec) {
-  await page.evaluate((spec) => navigator.clipboard.writeText(window.__makeText(spec)), spec);
+async function pasteNow(page, textPlan) {
+  await page.evaluate((textPlan) => navigator.clipboard.writeText(window.__makeText(textPlan)), textPlan);
   await page.getByRole("textbox", TEXT_FIELD).focus();
   await page.evaluate(() => {
     const field = window.__field();

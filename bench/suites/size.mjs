@@ -32,9 +32,9 @@ export function sizeSuite(appDir) {
   const queue = [...js];
   while (queue.length) {
     const file = queue.shift();
-    for (const spec of staticImports(readFileSync(file, "utf8"))) {
-      if (!spec.startsWith(".")) continue;
-      const dep = path.join(path.dirname(file), spec);
+    for (const specifier of staticImports(readFileSync(file, "utf8"))) {
+      if (!specifier.startsWith(".")) continue;
+      const dep = path.join(path.dirname(file), specifier);
       if (!js.has(dep) && existsSync(dep)) {
         js.add(dep);
         queue.push(dep);
