@@ -76,6 +76,8 @@ test("the dialog: Yes on the left, No on the right sharing the row, focus inside
   await c.text.focus();
   await page.keyboard.press("Escape");
   await expect(no(page)).toBeFocused();
+  // Measured once the dialog has finished scaling in.
+  await dialog(page).evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
   const [y, n] = [await yes(page).boundingBox(), await no(page).boundingBox()];
   if (!y || !n) throw new Error("buttons not laid out");
   expect(y.x).toBeLessThan(n.x);
