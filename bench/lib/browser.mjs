@@ -14,8 +14,10 @@ const CLOSED_NETWORK = [
   "--no-first-run",
 ];
 
-export function launchPlaywright() {
+/** `options` as Playwright takes them, e.g. `{ headless: false, env }` for a window on a display. */
+export function launchPlaywright(options = {}) {
   return chromium.launch({
+    ...options,
     executablePath,
     // Exact figures from performance.memory instead of its coarse buckets.
     args: [...CLOSED_NETWORK, "--enable-precise-memory-info"],

@@ -27,7 +27,11 @@ export async function buildPages(projectRoot, outDir) {
       emptyOutDir: true,
       target: "es2022",
       rolldownOptions: {
-        input: { onset: path.join(pages, "onset.html"), blank: path.join(pages, "blank.html") },
+        input: {
+          onset: path.join(pages, "onset.html"),
+          blank: path.join(pages, "blank.html"),
+          textarea: path.join(pages, "textarea.html"),
+        },
       },
     },
   });

@@ -1,12 +1,8 @@
 // The onset plot, written by hand: error (ms) against entry index, one panel per reading and load.
 
-const COLOURS = { toolkit: "#1f6fd1", interval: "#e8891c", timeout: "#c62828" };
-const LABELS = {
-  toolkit: "toolkit timer (ReadingScreen)",
-  interval: "setInterval(duration)",
-  timeout: "setTimeout(duration) chain",
-};
-const SHORT = { toolkit: "toolkit timer", interval: "setInterval", timeout: "setTimeout chain" };
+import { LABELS, SHORT } from "./report.mjs";
+
+const COLOURS = { app: "#1f6fd1", frames: "#2e9e5b", interval: "#e8891c", timeout: "#c62828" };
 const FRAME_MS = 1000 / 60;
 
 const esc = (text) => String(text).replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
@@ -27,10 +23,12 @@ function ticks(lo, hi, count) {
 function panel(c, x0, y0, w, h, id) {
   const out = [];
   const n = c.n;
-  const finite = (name) => c.tickers[name].errors.filter((e) => e !== null);
+  const names = Object.keys(c.runs[0].tickers);
+  const finite = (name) =>
+    c.runs.flatMap((run) => (run.tickers[name]?.errors ?? []).filter((e) => e !== null));
   // A ticker far off the others' scale would flatten them to a line: it is cut at the top instead.
-  const others = Math.max(FRAME_MS * 1.5, ...finite("toolkit"), ...finite("interval"));
-  const all = Object.keys(c.tickers).flatMap(finite);
+  const others = Math.max(FRAME_MS * 1.5, ...names.filter((t) => t !== "timeout").flatMap(finite));
+  const all = names.flatMap(finite);
   const top = Math.max(...all) > 3 * others ? others : Math.max(FRAME_MS * 1.5, ...all);
   const yTicks = ticks(Math.min(0, ...all), top, 5);
   const yMin = yTicks[0];
@@ -60,34 +58,42 @@ function panel(c, x0, y0, w, h, id) {
     `<text x="${x0 - 44}" y="${y0 + h / 2}" class="label" text-anchor="middle" transform="rotate(-90 ${x0 - 44} ${y0 + h / 2})">onset error (ms)</text>`,
   );
   const cut = [];
-  // Drawn last on top: the real screen's timer.
-  for (const name of ["timeout", "interval", "toolkit"]) {
-    const t = c.tickers[name];
-    const runs = [];
-    let run = [];
-    t.errors.forEach((e, i) => {
-      if (e === null) {
-        if (run.length) runs.push(run);
-        run = [];
-      } else run.push(`${sx(i).toFixed(1)},${sy(e).toFixed(1)}`);
-    });
-    if (run.length) runs.push(run);
-    const stroke = n > 100 ? 1.1 : 1.6;
-    for (const points of runs) {
-      out.push(
-        `<polyline points="${points.join(" ")}" fill="none" stroke="${COLOURS[name]}" stroke-width="${stroke}" stroke-linejoin="round" clip-path="url(#${id})"/>`,
-      );
-    }
-    if (n <= 60) {
-      t.errors.forEach((e, i) => {
-        if (e !== null && e <= yMax)
-          out.push(
-            `<circle cx="${sx(i).toFixed(1)}" cy="${sy(e).toFixed(1)}" r="2.6" fill="${COLOURS[name]}"/>`,
-          );
+  // Drawn last on top: the app's own reading screen. Every run is drawn, each a thin line.
+  const order = ["timeout", "interval", "frames", "app"].filter((t) => names.includes(t));
+  for (const name of order) {
+    for (const run of c.runs) {
+      const errors = run.tickers[name].errors;
+      const pieces = [];
+      let piece = [];
+      errors.forEach((e, i) => {
+        if (e === null) {
+          if (piece.length) pieces.push(piece);
+          piece = [];
+        } else piece.push(`${sx(i).toFixed(1)},${sy(e).toFixed(1)}`);
       });
+      if (piece.length) pieces.push(piece);
+      const stroke = n > 100 ? 1 : 1.4;
+      for (const points of pieces) {
+        out.push(
+          `<polyline points="${points.join(" ")}" fill="none" stroke="${COLOURS[name]}" stroke-opacity="0.75" stroke-width="${stroke}" stroke-linejoin="round" clip-path="url(#${id})"/>`,
+        );
+      }
+      if (n <= 60) {
+        errors.forEach((e, i) => {
+          if (e !== null && e <= yMax)
+            out.push(
+              `<circle cx="${sx(i).toFixed(1)}" cy="${sy(e).toFixed(1)}" r="2.2" fill="${COLOURS[name]}" fill-opacity="0.75"/>`,
+            );
+        });
+      }
     }
-    const over = t.errors.findIndex((e) => e !== null && e > yMax);
-    if (over >= 0) cut.push({ name, over, last: t.errors.at(-1), max: Math.max(...finite(name)) });
+    const over = Math.min(
+      ...c.runs.map((run) => {
+        const i = run.tickers[name].errors.findIndex((e) => e !== null && e > yMax);
+        return i < 0 ? Number.POSITIVE_INFINITY : i;
+      }),
+    );
+    if (Number.isFinite(over)) cut.push({ name, over, max: Math.max(...finite(name)) });
   }
   cut.forEach((x, i) => {
     out.push(
@@ -100,10 +106,12 @@ function panel(c, x0, y0, w, h, id) {
 }
 
 export function plotOnsets(results) {
-  const cases = results.onsets.map((c) => ({
-    ...c,
-    title: `${c.n} entries at ${c.pace} wpm (${c.duration} ms), ${c.load === "jank" ? "under jank" : "idle"}`,
-  }));
+  const cases = results.onsets
+    .filter((c) => c.display === "headless" && c.log)
+    .map((c) => ({
+      ...c,
+      title: `${c.n} entries at ${c.pace} wpm (${c.duration} ms), ${c.load === "jank" ? "under jank" : "idle"}`,
+    }));
   const rows = ["idle", "jank"];
   const cols = [...new Set(cases.map((c) => c.key))];
   const pw = 400;
@@ -121,15 +129,18 @@ export function plotOnsets(results) {
       if (c) parts.push(panel(c, left + k * (pw + gapX), top + r * (ph + gapY), pw, ph, `clip-${r}-${k}`));
     });
   });
-  const legend = Object.entries(LABELS)
-    .map(([name, label], i) => {
-      const x = left + i * 290;
+  const names = results.meta.tickers ?? Object.keys(LABELS);
+  const step = Math.min(290, (width - left - 20) / names.length);
+  const legend = names
+    .map((name, i) => {
+      const label = LABELS[name];
+      const x = left + i * step;
       return `<line x1="${x}" x2="${x + 26}" y1="64" y2="64" stroke="${COLOURS[name]}" stroke-width="3"/><text x="${x + 32}" y="68" class="legend">${esc(label)}</text>`;
     })
     .join("\n");
   const { meta } = results;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="system-ui, -apple-system, 'Segoe UI', Roboto, Arial, sans-serif" role="img" aria-labelledby="plot-title">
-<title id="plot-title">Word onset error against entry index for three tickers, idle and under jank</title>
+<title id="plot-title">Word onset error against entry index for four tickers, idle and under jank, every run</title>
 <style>
 .title { font-size: 14px; font-weight: 600; fill: #222; }
 .heading { font-size: 17px; font-weight: 700; fill: #111; }
@@ -145,8 +156,8 @@ export function plotOnsets(results) {
 .cut { font-size: 11px; font-weight: 600; paint-order: stroke; stroke: #fff; stroke-width: 3px; }
 </style>
 <rect width="100%" height="100%" fill="#fafafa"/>
-<text x="${left}" y="24" class="heading">Word onset error: first frame showing entry k minus start + k·duration</text>
-<text x="${left}" y="40" class="sub">${esc(`${meta.mode} run, ${meta.date.slice(0, 10)}, headless Chromium ${meta.chromium}, ${meta.cpu} (${meta.cores} cores); entries 0…n, n is the end state ("Read")`)}</text>
+<text x="${left}" y="24" class="heading">Word onset error: the frame that renders entry k minus start + k·duration</text>
+<text x="${left}" y="40" class="sub">${esc(`${meta.mode} run, ${meta.date.slice(0, 10)}, headless Chromium ${meta.chromium}, ${meta.cpu} (${meta.cores} cores); every run drawn; entries 0…n, n is the end state ("Read")`)}</text>
 ${legend}
 ${parts.join("\n")}
 </svg>

@@ -1,4 +1,6 @@
 // A small static server on 127.0.0.1 for the builds, with one POST route for pages run without a driver.
+// Every page is cross-origin isolated: only then does Element Timing give presentation times to the
+// microsecond rather than in 4 ms steps. Everything here is same-origin, so nothing else changes.
 import { createReadStream, statSync } from "node:fs";
 import http from "node:http";
 import path from "node:path";
@@ -48,6 +50,8 @@ export async function serve(root) {
         "content-type": TYPES[path.extname(file)] ?? "application/octet-stream",
         "content-length": size,
         "cache-control": "no-cache",
+        "cross-origin-opener-policy": "same-origin",
+        "cross-origin-embedder-policy": "require-corp",
       });
       createReadStream(file).pipe(res);
     } catch {

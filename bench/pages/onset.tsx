@@ -1,6 +1,6 @@
-// Three readings side by side in one page, one per ticker, each recording when its entries are first
-// painted: the real ReadingScreen on the toolkit's timer, and two baselines on setInterval and on a
-// setTimeout chain that render the same markup. Query: ?n=40&pace=38&jank=SEED&hideAt=MS&hideFor=MS&report=URL
+// One reading in a page of its own, on one ticker, noting for each entry the change of the DOM, the
+// frame that rendered it and the time that frame was presented (see frame-log.ts).
+// Query: ?ticker=app|frames|interval|timeout&n=40&pace=38&log=1&jank=SEED&hideAt=MS&hideFor=MS&report=URL
 import { PageBackground } from "../../src/look";
 import { periodFor } from "../../src/reading-pace";
 import { ReadingScreen, ReadingView } from "../../src/readingscreen";
@@ -14,32 +14,38 @@ import {
   State,
   StatelessScreen,
 } from "../../src/toolkit";
+import { FrameLog, PresentationProbe } from "./frame-log";
+import { frameAlignedTicker, intervalTicker, type Step, type Ticker, timeoutChainTicker } from "./tickers";
 
-export type TickerName = "toolkit" | "interval" | "timeout";
-export const TICKERS: readonly TickerName[] = ["toolkit", "interval", "timeout"];
+export type TickerName = "app" | "frames" | "interval" | "timeout";
 
-/** One entry seen: `index` is a word's place, or the number of words for the end state ("Read"). */
-interface Sighting {
+/** One change of the entry shown. `index` is a word's place, or the number of words for "Read". */
+export interface Change {
   index: number;
+  /** performance.now() when the DOM showed it. */
   t: number;
-}
-
-export interface ViewResult {
-  ticker: TickerName;
-  /** The ticker's own start: entry k is due at start + k·duration. */
-  start: number;
-  duration: number;
-  /** The first frame after each change of the entry shown (performance.now() in that frame's rAF). */
-  paints: Sighting[];
-  /** Every change of the DOM, painted or not (while hidden, none is painted). */
-  changes: Sighting[];
+  /** The timestamp of the frame that rendered it, and when that frame's callbacks ran (with the log). */
+  frame: number | null;
+  frameRan: number | null;
+  /** When the frame that painted it was presented; null if it never was. */
+  presented: number | null;
 }
 
 export interface OnsetResult {
+  ticker: TickerName;
   n: number;
   pace: number;
+  log: boolean;
+  crossOriginIsolated: boolean;
   complete: boolean;
-  views: ViewResult[];
+  /** The ticker's own start: entry k is due at start + k·duration. */
+  start: number;
+  duration: number;
+  changes: Change[];
+  /** The timestamp of every logged frame. */
+  frames: number[];
+  /** Intervals between logged frames, to show the grid. */
+  frameIntervals: { count: number; mean: number; onGrid: number };
   jank: { seed: number; tasks: number; busyMs: number; spanMs: number };
   visibility: { t: number; state: string }[];
   cover: { opened: boolean; openedAt: number; closedAt: number } | null;
@@ -52,8 +58,10 @@ declare global {
 }
 
 const params = new URLSearchParams(location.search);
+const ticker = (params.get("ticker") ?? "app") as TickerName;
 const n = Number(params.get("n") ?? "40");
 const pace = Number(params.get("pace") ?? "38");
+const withLog = params.get("log") !== "0";
 const jankSeed = Number(params.get("jank") ?? "0");
 const hideAt = Number(params.get("hideAt") ?? "-1");
 const hideFor = Number(params.get("hideFor") ?? "0");
@@ -81,9 +89,14 @@ class StartNotingClock implements Clock {
   }
 }
 
-type BaselineKind = "interval" | "timeout";
+type BaselineKind = Exclude<TickerName, "app">;
+const BASELINES: Record<BaselineKind, (period: number, step: Step) => Ticker> = {
+  frames: frameAlignedTicker,
+  interval: intervalTicker,
+  timeout: timeoutChainTicker,
+};
 
-/** The reading screen's view with a plain timer in place of the toolkit's. */
+/** The reading screen's view stepped by another ticker. */
 class BaselineScreen extends Screen {
   readonly words: readonly string[];
   readonly wordsPerMinute: number;
@@ -115,27 +128,14 @@ class _BaselineState extends State<BaselineScreen> {
   override initState(): void {
     const { words, kind } = this.screen;
     this.duration = periodFor(this.screen.wordsPerMinute);
-    this.screen.onStart(performance.now());
     if (words.length === 0) return;
-    if (kind === "interval") {
-      const handle = setInterval(
-        () =>
-          this.setState(() => {
-            this.wordIndex += 1;
-            if (this.wordIndex === words.length) clearInterval(handle);
-          }),
-        this.duration,
-      );
-    } else {
-      const step = () =>
-        setTimeout(() => {
-          this.setState(() => {
-            this.wordIndex += 1;
-          });
-          if (this.wordIndex < words.length) step();
-        }, this.duration);
-      step();
-    }
+    const started = BASELINES[kind](this.duration, () => {
+      this.setState(() => {
+        this.wordIndex += 1;
+      });
+      return this.wordIndex < words.length;
+    });
+    this.screen.onStart(started.start);
   }
 
   build() {
@@ -144,7 +144,7 @@ class _BaselineState extends State<BaselineScreen> {
   }
 }
 
-/** The first page of each view, under the reading. */
+/** The first page, under the reading. */
 class Waiting extends Screen {
   createState(): _WaitingState {
     return new _WaitingState();
@@ -175,23 +175,28 @@ class BenchFrame extends StatelessScreen {
   }
 }
 
-/** Watches one view's DOM and notes the frame that first shows each change of entry. */
+/** Watches the view and notes every change of the entry shown, with the frame that renders it. */
 class Probe {
-  readonly ticker: TickerName;
-  readonly element: HTMLElement;
-  readonly paints: Sighting[] = [];
-  readonly changes: Sighting[] = [];
+  readonly changes: Change[] = [];
   shown = -1;
-  painted = -1;
+  private readonly element: HTMLElement;
+  private readonly log: FrameLog | null;
+  private readonly presentation: PresentationProbe;
+  /** Changes made between frames, waiting for the next frame to come. */
+  private pending: Change[] = [];
+  /** Called once the end state is shown (and, with the log, its frame has come). */
+  onEnd: () => void = () => {};
 
-  constructor(ticker: TickerName, element: HTMLElement) {
-    this.ticker = ticker;
+  constructor(element: HTMLElement, log: FrameLog | null, presentation: PresentationProbe) {
     this.element = element;
+    this.log = log;
+    this.presentation = presentation;
     new MutationObserver(() => this.onMutation()).observe(element, {
       subtree: true,
       childList: true,
       characterData: true,
     });
+    log?.onEachFrame(() => this.settle());
   }
 
   private read(): number {
@@ -203,34 +208,52 @@ class Probe {
 
   private onMutation() {
     const index = this.read();
-    if (index === this.shown) return;
+    if (index === this.shown || index < 0) return;
     this.shown = index;
-    this.changes.push({ index, t: performance.now() });
-    dirty.add(this);
-    if (!frameAsked) {
-      frameAsked = true;
-      requestAnimationFrame(onFrame);
-    }
+    const change: Change = {
+      index,
+      t: performance.now(),
+      frame: null,
+      frameRan: null,
+      presented: null,
+    };
+    this.changes.push(change);
+    this.presentation.mark(`c${this.changes.length - 1}`);
+    const open = this.log?.current ?? -1;
+    if (this.log && open >= 0) this.assign(change, open);
+    else this.pending.push(change);
+    if (this.ended) this.onEnd();
   }
-}
 
-// One rAF serves every view: its callback runs in the first frame that renders the change.
-const dirty = new Set<Probe>();
-let frameAsked = false;
-let onAllDone: (() => void) | null = null;
-let probes: Probe[] = [];
-
-function onFrame() {
-  const t = performance.now();
-  frameAsked = false;
-  for (const probe of dirty) {
-    if (probe.shown !== probe.painted && probe.shown >= 0) {
-      probe.painted = probe.shown;
-      probe.paints.push({ index: probe.shown, t });
-    }
+  private assign(change: Change, frame: number) {
+    const f = this.log?.frames[frame];
+    if (!f) return;
+    change.frame = f.t;
+    change.frameRan = f.ran;
   }
-  dirty.clear();
-  if (probes.every((probe) => probe.painted === n)) onAllDone?.();
+
+  /** A frame has begun: it renders every change still waiting. */
+  private settle() {
+    const log = this.log;
+    if (!log) return;
+    const frame = log.frames.length - 1;
+    if (this.pending.length === 0) return;
+    for (const change of this.pending) this.assign(change, frame);
+    this.pending = [];
+    if (this.ended) this.onEnd();
+  }
+
+  /** Copies the presentation times in, once they have come. */
+  collect() {
+    this.changes.forEach((change, i) => {
+      change.presented = this.presentation.presented.get(`c${i}`) ?? null;
+    });
+  }
+
+  get ended(): boolean {
+    const last = this.changes.at(-1);
+    return last?.index === n && (this.log === null || last.frame !== null);
+  }
 }
 
 function mulberry32(seed: number): () => number {
@@ -273,47 +296,53 @@ function startJank(seed: number) {
   };
 }
 
-function mountView(ticker: TickerName, clock?: Clock): Promise<{ probe: Probe; navigator: Navigator }> {
-  const element = document.createElement("div");
-  element.className = "view";
-  element.dataset.ticker = ticker;
-  document.getElementById("views")?.append(element);
-  const probe = new Probe(ticker, element);
-  return new Promise((resolve) =>
-    runApp(new BenchFrame((navigator) => resolve({ probe, navigator })), element, clock ? { clock } : {}),
-  );
+function frameIntervals(log: FrameLog | null) {
+  const ts = log?.frames.map((f) => f.t) ?? [];
+  const gaps = ts.slice(1).map((t, i) => t - (ts[i] as number));
+  const onGrid = gaps.filter((g) => Math.abs(g - 1000 / 60) < 0.5).length;
+  const mean = gaps.length ? gaps.reduce((a, b) => a + b, 0) / gaps.length : Number.NaN;
+  return { count: gaps.length, mean, onGrid: gaps.length ? onGrid / gaps.length : Number.NaN };
 }
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 async function run(): Promise<OnsetResult> {
+  const element = document.getElementById("app") as HTMLElement;
   const clock = new StartNotingClock();
-  const views = await Promise.all([mountView("toolkit", clock), mountView("interval"), mountView("timeout")]);
-  probes = views.map((view) => view.probe);
-  // The face is fetched on first use; have it before the clock starts, for every view alike.
+  const navigator = await new Promise<Navigator>((resolve) =>
+    runApp(new BenchFrame(resolve), element, ticker === "app" ? { clock } : {}),
+  );
+  // The face is fetched on first use; have it before the clock starts.
   await document.fonts.load(`700 32px Poppins`);
   await nextFrame();
+  await nextFrame();
+
+  const log = withLog ? new FrameLog() : null;
+  const presentation = new PresentationProbe();
+  const probe = new Probe(element, log, presentation);
   await nextFrame();
 
   const visibility: { t: number; state: string }[] = [];
   document.addEventListener("visibilitychange", () =>
     visibility.push({ t: performance.now(), state: document.visibilityState }),
   );
-  const starts: Record<TickerName, number> = {
-    toolkit: Number.NaN,
-    interval: Number.NaN,
-    timeout: Number.NaN,
-  };
-  const done = new Promise<boolean>((resolve) => {
-    onAllDone = () => resolve(true);
-    setTimeout(() => resolve(false), periodFor(pace) * n * 2 + hideFor + 20_000);
+  let start = Number.NaN;
+  const duration = periodFor(pace);
+  const limit = duration * n * 2 + hideFor + 20_000;
+  const ended = new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), limit);
+    probe.onEnd = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
   });
 
-  clock.armed = true;
-  const [toolkit, interval, timeout] = views.map((view) => view.navigator);
-  toolkit?.push(() => new ReadingScreen(words, pace));
-  interval?.push(() => new BaselineScreen(words, pace, "interval", (t) => (starts.interval = t)));
-  timeout?.push(() => new BaselineScreen(words, pace, "timeout", (t) => (starts.timeout = t)));
+  if (ticker === "app") {
+    clock.armed = true;
+    navigator.push(() => new ReadingScreen(words, pace));
+  } else {
+    navigator.push(() => new BaselineScreen(words, pace, ticker, (t) => (start = t)));
+  }
   const stopJank = jankSeed ? startJank(jankSeed) : null;
 
   let cover: OnsetResult["cover"] = null;
@@ -329,21 +358,25 @@ async function run(): Promise<OnsetResult> {
     }, hideAt);
   }
 
-  const complete = await done;
+  const complete = await ended;
   const jank = stopJank?.() ?? { seed: 0, tasks: 0, busyMs: 0, spanMs: 0 };
-  starts.toolkit = clock.start ?? Number.NaN;
-  const duration = periodFor(pace);
+  // The end state's presentation comes last; the others have come by then.
+  await presentation.whenPresented(`c${probe.changes.length - 1}`, 2000);
+  log?.stop();
+  probe.collect();
+  if (ticker === "app") start = clock.start ?? Number.NaN;
   return {
+    ticker,
     n,
     pace,
+    log: withLog,
+    crossOriginIsolated: window.crossOriginIsolated,
     complete,
-    views: probes.map((probe) => ({
-      ticker: probe.ticker,
-      start: starts[probe.ticker],
-      duration,
-      paints: probe.paints,
-      changes: probe.changes,
-    })),
+    start,
+    duration,
+    changes: probe.changes,
+    frames: log?.frames.map((f) => f.t) ?? [],
+    frameIntervals: frameIntervals(log),
     jank,
     visibility,
     cover,

@@ -1,14 +1,13 @@
-// Helpers for measuring inside the built app's page. Functions passed to page.evaluate run in the page.
+// Helpers for measuring inside the built app's page and the plain textarea page. Functions passed to
+// page.evaluate run in the page.
 
 export const TEXT_FIELD = { name: "Text to read" };
+const VIEWPORT = { width: 400, height: 800 };
 
 /** Opens the app in a fresh context and waits past the splash for the text screen. */
 export async function openApp(browser, origin) {
   // No service worker: its install would fetch and cache in the background while we measure.
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
-    serviceWorkers: "block",
-  });
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
   const page = await context.newPage();
   await page.goto(`${origin}/app/`);
@@ -16,6 +15,59 @@ export async function openApp(browser, origin) {
   await page.evaluate(installHelpers);
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
+}
+
+/** The app's field as the browser lays it out: its box and everything that decides how its text is set. */
+export function fieldLook(page) {
+  return page.evaluate(() => {
+    const field = window.__field();
+    const style = getComputedStyle(field);
+    const rect = field.getBoundingClientRect();
+    const copied = [
+      "box-sizing",
+      "padding-top",
+      "padding-right",
+      "padding-bottom",
+      "padding-left",
+      "font-family",
+      "font-size",
+      "font-weight",
+      "font-style",
+      "line-height",
+      "letter-spacing",
+      "word-spacing",
+      "white-space",
+      "overflow-wrap",
+      "word-break",
+      "tab-size",
+      "text-align",
+      "color",
+      "overflow-y",
+    ];
+    return {
+      box: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+      style: Object.fromEntries(copied.map((name) => [name, style.getPropertyValue(name)])),
+    };
+  });
+}
+
+/** A plain textarea page, no framework, with the field's size, place and font, in a fresh context. */
+export async function openFloor(browser, origin, look) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
+  const page = await context.newPage();
+  await page.goto(`${origin}/pages/textarea.html`);
+  await page.evaluate((look) => {
+    const field = document.querySelector("textarea");
+    for (const [name, value] of Object.entries(look.style)) field.style.setProperty(name, value);
+    for (const [name, px] of Object.entries(look.box)) field.style.setProperty(name, `${px}px`);
+  }, look);
+  // The face is fetched on first use, as in the app, where the splash has long since asked for it.
+  await page.evaluate(() =>
+    document.fonts.load(`${getComputedStyle(document.querySelector("textarea")).font}`),
+  );
+  await page.evaluate(installHelpers);
+  return { context, page };
 }
 
 /** Collected garbage first, so the figure is what is kept, not what is waiting to be swept. */
@@ -76,6 +128,38 @@ function installHelpers() {
         channel.port2.postMessage(0);
       }),
     );
+
+  // The frame that shows a change: a sentinel with an Element Timing id, put in the page in the same
+  // task as the change, is painted by the same frame, and its entry gives that frame's presentation
+  // time (precise in a cross-origin isolated page). See bench/pages/frame-log.ts.
+  const presented = new Map();
+  const waiting = new Map();
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const t = entry.renderTime || entry.startTime;
+      presented.set(entry.identifier, t);
+      waiting.get(entry.identifier)?.(t);
+      waiting.delete(entry.identifier);
+    }
+  }).observe({ type: "element", buffered: true });
+  const box = document.createElement("div");
+  box.style.cssText =
+    "position:fixed;right:2px;top:2px;font:10px/1 sans-serif;color:#444;pointer-events:none;contain:content;z-index:10";
+  document.body.append(box);
+  let marks = 0;
+  /** Marks the present task's change; resolves with the time the frame that shows it was presented. */
+  window.__markPresented = () => {
+    const id = `m${++marks}`;
+    const sentinel = document.createElement("div");
+    sentinel.setAttribute("elementtiming", id);
+    sentinel.textContent = `·${id}`;
+    box.replaceChildren(sentinel);
+    return new Promise((resolve) => {
+      if (presented.has(id)) resolve(presented.get(id));
+      else waiting.set(id, resolve);
+    });
+  };
+
   window.__field = () => document.querySelector('textarea[aria-label="Text to read"]');
   /** A wait that fails loudly instead of hanging the run. */
   window.__within = (promise, ms, what) =>
@@ -109,20 +193,20 @@ async function pasteNow(page, textPlan) {
       const once = { capture: true, once: true };
       addEventListener("keydown", (event) => (at.keydown = event.timeStamp), once);
       addEventListener("paste", (event) => (at.paste = event.timeStamp), once);
+      addEventListener("input", (event) => (at.input = event.timeStamp), once);
+      // Bubbling reaches window after the field's own handler and the view update it schedules.
       addEventListener(
         "input",
-        (event) => {
-          at.input = event.timeStamp;
-          window.__afterFrame().then((f) =>
+        () =>
+          window.__markPresented().then((shown) =>
             resolve({
-              keydownToFrame: f.done - at.keydown,
+              keydownToPresented: shown - at.keydown,
               pasteToInput: at.input - at.paste,
-              inputToFrame: f.done - at.input,
+              inputToPresented: shown - at.input,
               length: window.__field().value.length,
             }),
-          );
-        },
-        once,
+          ),
+        { once: true },
       );
     });
   });
@@ -130,7 +214,7 @@ async function pasteNow(page, textPlan) {
   return page.evaluate(() => window.__within(window.__paste, 120_000, "paste"));
 }
 
-/** Clicks Begin and times click → first frame that shows the reading word. */
+/** Clicks Begin and times click → the frame that shows the reading word. */
 export async function timeBegin(page) {
   await page.evaluate(() => {
     window.__begin = new Promise((resolve) => {
@@ -150,10 +234,8 @@ export async function timeBegin(page) {
         if (!document.querySelector(".toolkit-page:not([hidden]) .reading-word")) return;
         observer.disconnect();
         window
-          .__afterFrame()
-          .then((f) =>
-            resolve({ handler: at.bubble - at.capture, toRaf: f.raf - at.click, toFrame: f.done - at.click }),
-          );
+          .__markPresented()
+          .then((shown) => resolve({ handler: at.bubble - at.capture, toPresented: shown - at.click }));
       });
       observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     });

@@ -70,7 +70,7 @@ async function sample(page, url) {
 }
 
 /** The browser's own floor: a static page of one line of text, no script, in a fresh context. */
-async function staticPageFcp(browser, origin) {
+export async function staticPageFcp(browser, origin) {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   try {
     const page = await context.newPage();
