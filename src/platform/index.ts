@@ -3,6 +3,7 @@ import { browserProcess } from "./browser-process";
 import { launcherPreferences, launcherProcess, launcherTokenFrom } from "./launcher";
 import { localStoragePreferences } from "./local-storage-preferences";
 import type { Platform } from "./types";
+import { wakeLockScreenAwake } from "./wake-lock";
 
 export type {
   BackSource,
@@ -10,6 +11,7 @@ export type {
   PreferencesService,
   PreferencesStore,
   ProcessControl,
+  ScreenAwake,
   StoredDouble,
 } from "./types";
 
@@ -22,6 +24,7 @@ function browserPlatform(): Platform {
     preferences: localStoragePreferences(),
     process: browserProcess(history),
     backSources: [history.backSource, escapeKeySource()],
+    screenAwake: wakeLockScreenAwake(),
   };
 }
 
@@ -33,6 +36,8 @@ function desktopPlatform(token: string): Platform {
     preferences: launcherPreferences(token),
     process: launcherProcess(token),
     backSources: [history.backSource, escapeKeySource()],
+    // An app window of a Chromium-family browser: the same API as any page.
+    screenAwake: wakeLockScreenAwake(),
   };
 }
 

@@ -32,10 +32,20 @@ export interface ProcessControl {
   readonly canExit: boolean;
 }
 
+/** Keeps the screen from dimming and locking while the reader only watches it. */
+export interface ScreenAwake {
+  /**
+   * Keeps the screen on until the returned release is called (a second call of it does nothing).
+   * Where the platform has no way, or refuses, nothing happens: no error, no message.
+   */
+  keepOn(): () => void;
+}
+
 /** The platform's implementations, picked once at start-up. */
 export interface Platform {
   readonly name: "browser" | "desktop" | "android" | "ios";
   readonly preferences: PreferencesService;
   readonly process: ProcessControl;
   readonly backSources: readonly BackSource[];
+  readonly screenAwake: ScreenAwake;
 }
