@@ -3,7 +3,8 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // Code only a Capacitor shell runs: Capacitor and the native platform, loaded from the app package.
-const NATIVE_ONLY = /[\\/]node_modules[\\/]@capacitor(?:-community)?[\\/]|[\\/]src[\\/]platform[\\/]native\.ts$/;
+const NATIVE_ONLY =
+  /[\\/]node_modules[\\/]@capacitor(?:-community)?[\\/]|[\\/]src[\\/]platform[\\/]native\.ts$/;
 
 export default defineConfig({
   plugins: [
