@@ -2,10 +2,12 @@ import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
 import { launcherPreferences, launcherProcess, launcherTokenFrom } from "./launcher";
 import { localStoragePreferences } from "./local-storage-preferences";
+import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
 import type { Platform } from "./types";
 import { wakeLockScreenAwake } from "./wake-lock";
 
 export type {
+  AppUpdates,
   BackSource,
   Platform,
   PreferencesService,
@@ -25,6 +27,7 @@ function browserPlatform(): Platform {
     process: browserProcess(history),
     backSources: [history.backSource, escapeKeySource()],
     screenAwake: wakeLockScreenAwake(),
+    updates: serviceWorkerUpdates(),
   };
 }
 
@@ -38,6 +41,8 @@ function desktopPlatform(token: string): Platform {
     backSources: [history.backSource, escapeKeySource()],
     // An app window of a Chromium-family browser: the same API as any page.
     screenAwake: wakeLockScreenAwake(),
+    // Each run serves its own build: nothing newer can wait.
+    updates: NO_UPDATES,
   };
 }
 

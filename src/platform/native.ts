@@ -1,4 +1,5 @@
 import { parseStoredDouble } from "./parse-double";
+import { NO_UPDATES } from "./service-worker";
 import type {
   BackSource,
   Platform,
@@ -156,9 +157,18 @@ export function nativePlatform(pieces: NativePieces): Platform {
       process: nativeProcess(pieces.app),
       backSources: [hardwareBackButton(pieces.app)],
       screenAwake,
+      // The web app ships inside the app package: a new version comes with the store's update.
+      updates: NO_UPDATES,
     };
   }
-  return { name: "ios", preferences, process: nativeProcess(null), backSources: [], screenAwake };
+  return {
+    name: "ios",
+    preferences,
+    process: nativeProcess(null),
+    backSources: [],
+    screenAwake,
+    updates: NO_UPDATES,
+  };
 }
 
 /** Capacitor's own answer and its plugins, loaded only in a shell. */

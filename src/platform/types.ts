@@ -41,6 +41,14 @@ export interface ScreenAwake {
   keepOn(): () => void;
 }
 
+/** A newer version of the app, already downloaded, waiting to take over from the one running. */
+export interface AppUpdates {
+  /** Calls `onReady` once when a new version waits (at once if one already does); returns a stop function. */
+  watch(onReady: () => void): () => void;
+  /** Hands over to the waiting version: the page reloads on it. */
+  activate(): void;
+}
+
 /** The platform's implementations, picked once at start-up. */
 export interface Platform {
   readonly name: "browser" | "desktop" | "android" | "ios";
@@ -48,4 +56,5 @@ export interface Platform {
   readonly process: ProcessControl;
   readonly backSources: readonly BackSource[];
   readonly screenAwake: ScreenAwake;
+  readonly updates: AppUpdates;
 }
