@@ -8,7 +8,6 @@ import { wakeLockScreenAwake } from "./wake-lock";
 
 export type {
   AppUpdates,
-  BackSource,
   Platform,
   PreferencesService,
   PreferencesStore,
