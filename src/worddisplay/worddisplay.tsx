@@ -24,6 +24,7 @@ import {
 } from "../toolkit";
 import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
 import { checkText, splitWords } from "./text-entry";
+import { UpdateNotice } from "./update-notice";
 
 export const HINT =
   "Hello Readers i hope you are fine, just paste the text and click begin to read, also set words per minute by your choice..";
@@ -42,10 +43,18 @@ export class _WordDisplayState extends State<WordDisplay> {
   readonly formKey = new FormKey();
   readonly controller = new TextController();
   _pref: PreferencesStore | undefined;
+  /** A new version of the app waits, and the reader has not dismissed the notice of it. */
+  updateReady = false;
 
   override initState(): void {
     this.words = [];
     void this.loadFromPref();
+    // Told once per run; the screen lives as long as the run.
+    platform().updates.watch(() =>
+      this.setState(() => {
+        this.updateReady = true;
+      }),
+    );
   }
 
   /** Obtains the store afresh and keeps it in `_pref`; null when it cannot be had. */
@@ -89,9 +98,20 @@ export class _WordDisplayState extends State<WordDisplay> {
   };
 
   readonly onBegin = () => {
+    // A second activation in the same task finds the reading already on top: one reading only.
+    if (!this.context.onTop) return;
     this.setState(() => {
       if (!this.formKey.validate()) return;
       this.context.navigator.push(() => new ReadingScreen(this.words, this.wordsPerMinute));
+    });
+  };
+
+  private readonly onReload = () => platform().updates.activate();
+
+  /** The running version stays until the next start. */
+  private readonly onDismiss = () => {
+    this.setState(() => {
+      this.updateReady = false;
     });
   };
 
@@ -122,6 +142,7 @@ export class _WordDisplayState extends State<WordDisplay> {
       <BackHook onBack={this.onBack}>
         <PageBackground>
           <div class="entry-body">
+            <UpdateNotice shown={this.updateReady} onReload={this.onReload} onDismiss={this.onDismiss} />
             <div class="entry-panel" style={{ height: `${this.context.windowSize.height / 2}px` }}>
               <TextField
                 class="entry-field"

@@ -5,13 +5,13 @@ import type { PreferencesService } from "../../src/platform/types";
 import { HINT, WordDisplay } from "../../src/worddisplay";
 import { FakePreferences } from "../support/fake-preferences";
 import { mountApp, settle } from "../support/mount";
-import { registerTestPlatform } from "../support/test-platform";
+import { FakeUpdates, registerTestPlatform } from "../support/test-platform";
 
 let app: ReturnType<typeof mountApp>;
 afterEach(() => app?.unmount());
 
-function open(preferences: PreferencesService) {
-  registerTestPlatform({ preferences });
+function open(preferences: PreferencesService, updates = new FakeUpdates()) {
+  registerTestPlatform({ preferences, updates });
   app = mountApp(() => new WordDisplay());
   return app;
 }
@@ -180,6 +180,21 @@ describe("Begin", () => {
     expect(button("Read")).not.toBeNull();
   });
 
+  it("two activations in one task push one reading only: Begin pushes only while the text screen is on top", async () => {
+    open(new FakePreferences());
+    await settle();
+    type("one two");
+    const begin = button("Begin");
+    app.act(() => {
+      begin.click();
+      begin.click();
+    });
+    expect(app.navigator.depth).toBe(2);
+    app.back.press();
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("one two");
+  });
+
   it("hands the reading the split of the last edit, cut at spaces only", async () => {
     open(new FakePreferences());
     await settle();
@@ -205,5 +220,46 @@ describe("the text panel", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(panel()).toBe("250px");
+  });
+});
+
+describe("a new version of the app", () => {
+  const reload = () => page().queryByRole("button", { name: "Reload" });
+  const dismiss = () => page().queryByRole("button", { name: "Dismiss" });
+
+  it.each([
+    ["already waiting at the start", true],
+    ["found while the text screen is up", false],
+  ])("%s is offered on the text screen, and Reload hands over to it", async (_when, atStart) => {
+    const updates = new FakeUpdates();
+    if (atStart) updates.publish();
+    open(new FakePreferences(), updates);
+    await settle();
+    if (!atStart) {
+      expect(reload()).toBeNull();
+      app.act(() => updates.publish());
+    }
+    expect(page().getByText("A new version is ready").closest("[role=status]")).not.toBeNull();
+    app.act(() => reload()?.click());
+    expect(updates.activated).toBe(1);
+  });
+
+  it("found during a reading, waits for the text screen; dismissed, the running version stays", async () => {
+    const updates = new FakeUpdates();
+    open(new FakePreferences(), updates);
+    await settle();
+    type("one two three");
+    app.act(() => button("Begin").click());
+    app.act(() => updates.publish());
+    expect(reload()).toBeNull();
+    expect(shownWord()).toBe("one");
+
+    app.back.press();
+    expect(reload()).not.toBeNull();
+    app.act(() => dismiss()?.click());
+    expect(reload()).toBeNull();
+    expect(page().queryByText("A new version is ready")).toBeNull();
+    expect(updates.activated).toBe(0);
+    expect(field().value).toBe("one two three");
   });
 });
