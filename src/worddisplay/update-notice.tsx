@@ -21,10 +21,12 @@ export function UpdateNotice({
       {shown && (
         <div class="update-notice">
           <p class="update-notice-text">{UPDATE_READY}</p>
-          <RaisedButton class="update-notice-reload" onClick={onReload}>
-            Reload
-          </RaisedButton>
-          <IconButton label="Dismiss" icon={CLEAR_ICON} onClick={onDismiss} />
+          <div class="update-notice-actions">
+            <RaisedButton class="update-notice-reload" onClick={onReload}>
+              Reload
+            </RaisedButton>
+            <IconButton label="Dismiss" icon={CLEAR_ICON} onClick={onDismiss} />
+          </div>
         </div>
       )}
     </div>
