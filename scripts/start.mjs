@@ -33,12 +33,12 @@ function run(what, args) {
 if (stale("dist/index.html", ["src", "public", "index.html", "vite.config.ts", "package.json"])) {
   run("the app", ["vite", "build"]);
 }
-if (stale("desktop/build/main.js", ["desktop", "package.json"])) {
+if (stale("desktop/build/desktop/main.js", ["desktop", "src/settings/storage-keys.ts", "package.json"])) {
   run("the launcher", ["tsc", "-p", "desktop/tsconfig.json"]);
 }
 
 // The launcher's stdout carries only the app's console lines; pass everything through as it is.
-const launcher = spawn(process.execPath, [join(root, "desktop/build/main.js"), ...process.argv.slice(2)], {
+const launcher = spawn(process.execPath, [join(root, "desktop/build/desktop/main.js"), ...process.argv.slice(2)], {
   cwd: root,
   stdio: "inherit",
 });
