@@ -1,11 +1,16 @@
 import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
+import { launchQueueSource } from "./launch-queue";
 import { launcherPreferences, launcherProcess, launcherTokenFrom } from "./launcher";
 import { localStoragePreferences } from "./local-storage-preferences";
-import type { Platform } from "./types";
+import { shareAddressSource } from "./share-address";
+import type { IncomingTextSource, Platform } from "./types";
 
+export { readTextFile } from "./text-file";
 export type {
   BackSource,
+  IncomingText,
+  IncomingTextSource,
   Platform,
   PreferencesService,
   PreferencesStore,
@@ -15,6 +20,11 @@ export type {
 
 let registered: Platform | null = null;
 
+/** A page's ways in: the share target's address (read at once, see there) and opened files. */
+function pageIncomingTexts(): IncomingTextSource[] {
+  return [shareAddressSource(), launchQueueSource()];
+}
+
 function browserPlatform(): Platform {
   const history = new BrowserHistory();
   return {
@@ -22,6 +32,7 @@ function browserPlatform(): Platform {
     preferences: localStoragePreferences(),
     process: browserProcess(history),
     backSources: [history.backSource, escapeKeySource()],
+    incomingTexts: pageIncomingTexts(),
   };
 }
 
@@ -33,6 +44,7 @@ function desktopPlatform(token: string): Platform {
     preferences: launcherPreferences(token),
     process: launcherProcess(token),
     backSources: [history.backSource, escapeKeySource()],
+    incomingTexts: pageIncomingTexts(),
   };
 }
 

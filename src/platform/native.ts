@@ -1,5 +1,13 @@
+import { composeSharedText, TextInbox } from "./incoming-text";
 import { parseStoredDouble } from "./parse-double";
-import type { BackSource, Platform, PreferencesService, PreferencesStore, ProcessControl } from "./types";
+import type {
+  BackSource,
+  IncomingTextSource,
+  Platform,
+  PreferencesService,
+  PreferencesStore,
+  ProcessControl,
+} from "./types";
 
 /** The parts of Capacitor's App plugin the app uses. */
 export interface NativeApp {
@@ -16,10 +24,26 @@ export interface NativePreferences {
   set(options: { key: string; value: string }): Promise<void>;
 }
 
+/** A text shared to the Android app (ACTION_SEND): Android's EXTRA_TEXT and EXTRA_SUBJECT. */
+export interface NativeShare {
+  text?: string | null;
+  title?: string | null;
+}
+
+/**
+ * The Android shell's own plugin (android/app/.../SharedTextPlugin.java). It keeps a share that
+ * came before the page listened, such as the one that started the app, until the listener is added.
+ */
+export interface NativeSharedText {
+  addListener(eventName: "sharedText", listener: (share: NativeShare) => void): Promise<unknown>;
+}
+
 export interface NativePieces {
   platform: "android" | "ios";
   app: NativeApp;
   preferences: NativePreferences;
+  /** Android only. */
+  sharedText?: NativeSharedText;
 }
 
 /** A native call whose failure nothing in the app could act on. */
@@ -96,6 +120,23 @@ export function hardwareBackButton(app: NativeApp): BackSource {
   };
 }
 
+/**
+ * Texts shared to the Android app, at start and while it runs. Listened to from registration on,
+ * for the whole run; the inbox keeps the latest until the text screen is there to take it.
+ */
+export function nativeShareSource(plugin: NativeSharedText): IncomingTextSource {
+  const inbox = new TextInbox();
+  plugin
+    .addListener("sharedText", (share) => {
+      const text = composeSharedText({ text: share.text, title: share.title });
+      if (text !== null) inbox.deliver({ kind: "text", text });
+    })
+    .then(undefined, () => {
+      // A shell built without the plugin: the app works as before, only sharing to it does not.
+    });
+  return inbox;
+}
+
 function nativeProcess(app: NativeApp | null): ProcessControl {
   return {
     // iOS offers apps no way to end themselves.
@@ -118,14 +159,16 @@ export function nativePlatform(pieces: NativePieces): Platform {
       preferences,
       process: nativeProcess(pieces.app),
       backSources: [hardwareBackButton(pieces.app)],
+      incomingTexts: pieces.sharedText ? [nativeShareSource(pieces.sharedText)] : [],
     };
   }
-  return { name: "ios", preferences, process: nativeProcess(null), backSources: [] };
+  // Sharing to the iOS app would need a share extension of its own.
+  return { name: "ios", preferences, process: nativeProcess(null), backSources: [], incomingTexts: [] };
 }
 
 /** Capacitor's own answer and its plugins, loaded only in a shell. */
 export async function detectNative(): Promise<NativePieces | null> {
-  const { Capacitor } = await import("@capacitor/core");
+  const { Capacitor, registerPlugin } = await import("@capacitor/core");
   if (!Capacitor.isNativePlatform()) return null;
   const platform = Capacitor.getPlatform();
   if (platform !== "android" && platform !== "ios") return null;
@@ -133,5 +176,11 @@ export async function detectNative(): Promise<NativePieces | null> {
     import("@capacitor/app"),
     import("@capacitor/preferences"),
   ]);
-  return { platform, app: App, preferences: Preferences };
+  if (platform === "ios") return { platform, app: App, preferences: Preferences };
+  return {
+    platform,
+    app: App,
+    preferences: Preferences,
+    sharedText: registerPlugin<NativeSharedText>("SharedText"),
+  };
 }

@@ -2,10 +2,13 @@ import { describe, expect, it, vi } from "vitest";
 import {
   type NativeApp,
   type NativePreferences,
+  type NativeShare,
+  type NativeSharedText,
   nativePlatform,
   nativePreferences,
 } from "../../src/platform/native";
 import { inNativeShell, nativePlatformIfAny } from "../../src/platform/native-shell";
+import type { IncomingText } from "../../src/platform/types";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -66,10 +69,40 @@ class FakeNativePreferences implements NativePreferences {
   }
 }
 
-function android(app = new FakeApp()) {
+/**
+ * The shell's SharedText plugin. Like Capacitor with `retainUntilConsumed`, it keeps shares that
+ * came before any listener and hands them to the first one.
+ */
+class FakeSharedText implements NativeSharedText {
+  private listener: ((share: NativeShare) => void) | null = null;
+  private kept: NativeShare[] = [];
+  failListen = false;
+
+  async addListener(_eventName: "sharedText", listener: (share: NativeShare) => void) {
+    await settle();
+    if (this.failListen) throw new Error("SharedText plugin is not implemented on android");
+    this.listener = listener;
+    for (const share of this.kept.splice(0)) listener(share);
+    return { remove: async () => {} };
+  }
+
+  /** Android hands the app an ACTION_SEND intent. */
+  share(share: NativeShare) {
+    if (this.listener) this.listener(share);
+    else this.kept.push(share);
+  }
+}
+
+function android(app = new FakeApp(), sharedText = new FakeSharedText()) {
   return {
     app,
-    platform: nativePlatform({ platform: "android", app, preferences: new FakeNativePreferences() }),
+    sharedText,
+    platform: nativePlatform({
+      platform: "android",
+      app,
+      preferences: new FakeNativePreferences(),
+      sharedText,
+    }),
   };
 }
 
@@ -129,6 +162,54 @@ describe("on Android", () => {
   });
 });
 
+describe("a text shared to the Android app", () => {
+  function listen(platform: ReturnType<typeof android>["platform"]) {
+    const got: IncomingText[] = [];
+    expect(platform.incomingTexts).toHaveLength(1);
+    platform.incomingTexts[0].start((incoming) => got.push(incoming));
+    return got;
+  }
+
+  it("that started the app waits for the text screen, then fills it", async () => {
+    const { sharedText, platform } = android();
+    // The launch intent comes before the page has listened, and before the text screen is there.
+    sharedText.share({ text: "Shared at start", title: "Subject" });
+    await settle();
+    await settle();
+    expect(listen(platform)).toEqual([{ kind: "text", text: "Shared at start" }]);
+  });
+
+  it("while the app runs reaches the text screen at once, each time", async () => {
+    const { sharedText, platform } = android();
+    const got = listen(platform);
+    await settle();
+    await settle();
+    expect(got).toEqual([]);
+
+    sharedText.share({ text: "first" });
+    sharedText.share({ text: null, title: "only a subject" });
+    sharedText.share({ text: "", title: "" });
+    sharedText.share({});
+    sharedText.share({ text: "<b>not markup</b>\u0000" });
+    expect(got).toEqual([
+      { kind: "text", text: "first" },
+      { kind: "text", text: "only a subject" },
+      { kind: "text", text: "<b>not markup</b>\u0000" },
+    ]);
+  });
+
+  it("without the plugin in the shell, the app runs as before", async () => {
+    const sharedText = new FakeSharedText();
+    sharedText.failListen = true;
+    const { platform } = android(new FakeApp(), sharedText);
+    const got = listen(platform);
+    await settle();
+    await settle();
+    expect(got).toEqual([]);
+    expect(platform.backSources).toHaveLength(1);
+  });
+});
+
 describe("on iOS", () => {
   it("has no back source and no exit, but still a console and the store", async () => {
     const app = new FakeApp();
@@ -139,6 +220,7 @@ describe("on iOS", () => {
 
     expect(platform.name).toBe("ios");
     expect(platform.backSources).toEqual([]);
+    expect(platform.incomingTexts).toEqual([]);
     expect(platform.process.canExit).toBe(false);
     platform.process.exit(0);
     platform.process.consoleLine("still here");
