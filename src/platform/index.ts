@@ -8,7 +8,6 @@ import type { IncomingTextSource, Platform } from "./types";
 
 export { readTextFile } from "./text-file";
 export type {
-  BackSource,
   IncomingText,
   IncomingTextSource,
   Platform,

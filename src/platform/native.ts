@@ -139,13 +139,12 @@ export function nativeShareSource(plugin: NativeSharedText): IncomingTextSource 
 
 function nativeProcess(app: NativeApp | null): ProcessControl {
   return {
-    // iOS offers apps no way to end themselves.
-    canExit: app !== null,
     consoleLine(line) {
       console.log(line);
     },
     exit() {
       // An Android activity has no exit status: it finishes, and nothing of the page runs after.
+      // iOS offers apps no way to end themselves.
       if (app) ignore(app.exitApp());
     },
   };
