@@ -128,6 +128,7 @@ class ScreenHost extends Component<HostProps> {
         host.readsWindowSize = true;
         return shared.windowSize.current;
       },
+      bringToTop: () => shared.navigator.popAbove(page),
     };
     state.screen = screen;
     state.context = context;

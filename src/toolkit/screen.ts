@@ -14,6 +14,8 @@ export interface BuildContext {
   readonly timers: TimerService;
   /** The window's size in CSS pixels; a state that reads it is rebuilt on every resize. */
   readonly windowSize: WindowSize;
+  /** Brings this state's page back to the top: the pages and dialogs above it go. */
+  bringToTop(): void;
 }
 
 /** An immutable description of a screen; it makes its state once, when first shown. */

@@ -2,12 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import {
   type NativeApp,
   type NativePreferences,
-  type NativeShare,
-  type NativeSharedText,
   nativePlatform,
   nativePreferences,
 } from "../../src/platform/native";
 import type { IncomingText } from "../../src/platform/types";
+import { FakeSharedText } from "../support/fake-shared-text";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -65,30 +64,6 @@ class FakeNativePreferences implements NativePreferences {
     if (this.fail.set) throw new Error("set failed");
     this.sets.push([key, value]);
     this.values.set(key, value);
-  }
-}
-
-/**
- * The shell's SharedText plugin. Like Capacitor with `retainUntilConsumed`, it keeps shares that
- * came before any listener and hands them to the first one.
- */
-class FakeSharedText implements NativeSharedText {
-  private listener: ((share: NativeShare) => void) | null = null;
-  private kept: NativeShare[] = [];
-  failListen = false;
-
-  async addListener(_eventName: "sharedText", listener: (share: NativeShare) => void) {
-    await settle();
-    if (this.failListen) throw new Error("SharedText plugin is not implemented on android");
-    this.listener = listener;
-    for (const share of this.kept.splice(0)) listener(share);
-    return { remove: async () => {} };
-  }
-
-  /** Android hands the app an ACTION_SEND intent. */
-  share(share: NativeShare) {
-    if (this.listener) this.listener(share);
-    else this.kept.push(share);
   }
 }
 
