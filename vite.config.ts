@@ -1,13 +1,38 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { PAGE_BLUE } from "./src/look/page-blue.ts";
 
 // Code only a Capacitor shell runs: Capacitor and the native platform, loaded from the app package.
-const NATIVE_ONLY = /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]src[\\/]platform[\\/]native\.ts$/;
+const NATIVE_ONLY =
+  /[\\/]node_modules[\\/]@capacitor(?:-community)?[\\/]|[\\/]src[\\/]platform[\\/]native\.ts$/;
+
+// Shown by install dialogs, each screen in both form factors; scripts/make-screenshots.mjs draws
+// them from the built app at the sizes given here.
+const SCREENSHOT_SIZES = { narrow: "540x1080", wide: "1280x800" } as const;
+const SCREENSHOTS = [
+  ["text", "The text screen: a text, the pace and Begin"],
+  ["reading", "A reading: one word at a time"],
+].flatMap(([name, label]) =>
+  (["narrow", "wide"] as const).map((form_factor) => ({
+    src: `screenshots/${name}-${form_factor}.jpg`,
+    sizes: SCREENSHOT_SIZES[form_factor],
+    type: "image/jpeg",
+    form_factor,
+    label,
+  })),
+);
 
 export default defineConfig({
   plugins: [
     preact(),
+    {
+      // The page's blue, in the head so the first paint has it before any script or style has loaded.
+      name: "page-blue",
+      transformIndexHtml: () => [
+        { tag: "style", children: `:root { --page-blue: ${PAGE_BLUE}; }`, injectTo: "head" },
+      ],
+    },
     VitePWA({
       strategies: "generateSW",
       // A new version waits until every window of the app is closed, so a reading is never reloaded
@@ -16,6 +41,8 @@ export default defineConfig({
       injectRegister: false,
       includeAssets: ["icons/apple-touch-icon.png"],
       manifest: {
+        // Fixed, so the installed app stays the same app if start_url ever moves.
+        id: "/pace-reader",
         name: "Pace Reader",
         short_name: "Pace Reader",
         description: "Read a pasted text one word at a time, at the pace you set.",
@@ -23,13 +50,19 @@ export default defineConfig({
         scope: "./",
         display: "standalone",
         theme_color: "#2196f3",
-        // The background picture's deep blue, so the launch screen runs into the first page.
-        background_color: "#1f3a7a",
+        // So the launch screen runs into the first page.
+        background_color: PAGE_BLUE,
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
           { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
+        screenshots: SCREENSHOTS,
+        // A share arrives as the start address's query (src/platform/share-address.ts); offline,
+        // the service worker's navigation fallback serves that address like any other.
+        share_target: { action: "./", method: "GET", params: { title: "title", text: "text", url: "url" } },
+        // Installed on a desktop, the app opens .txt and .md files (src/platform/launch-queue.ts).
+        file_handlers: [{ action: "./", accept: { "text/plain": [".txt"], "text/markdown": [".md"] } }],
       },
       workbox: {
         globPatterns: [

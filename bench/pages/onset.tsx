@@ -2,6 +2,7 @@
 // frame that rendered it and the time that frame was presented (see frame-log.ts).
 // Query: ?ticker=app|frames|interval|timeout&n=40&pace=38&log=1&jank=SEED&hideAt=MS&hideFor=MS&report=URL
 import { PageBackground } from "../../src/look";
+import { registerPlatform } from "../../src/platform";
 import { periodFor } from "../../src/reading-pace";
 import { ReadingScreen, ReadingView } from "../../src/readingscreen";
 import {
@@ -56,6 +57,9 @@ declare global {
     runOnsetBench?: () => Promise<OnsetResult>;
   }
 }
+
+// The reading screen reaches the platform's services (the wake lock) as it does in the app.
+registerPlatform();
 
 const params = new URLSearchParams(location.search);
 const ticker = (params.get("ticker") ?? "app") as TickerName;

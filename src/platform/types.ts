@@ -1,3 +1,7 @@
+import type { BackSource } from "../toolkit/back-source";
+
+export type { BackSource };
+
 /** What a read of one stored double can give. */
 export type StoredDouble =
   | { kind: "value"; value: number }
@@ -17,19 +21,43 @@ export interface PreferencesService {
   obtain(): Promise<PreferencesStore>;
 }
 
-/** A source of back-control presses (browser back, Escape, a hardware button). */
-export interface BackSource {
-  /** Starts delivering presses to `onBack`, which answers whether the app took the press; returns a stop function. */
-  start(onBack: () => boolean): () => void;
-}
-
 export interface ProcessControl {
   /** One whole line to the platform's console. */
   consoleLine(line: string): void;
-  /** Ends the app with the status code. Nothing of the app runs after a successful exit. */
+  /**
+   * Ends the app with the status code; nothing of the app runs after a successful exit. Where the
+   * platform offers no exit (iOS), nothing happens.
+   */
   exit(code: number): void;
-  /** False where the platform offers no exit (iOS). */
-  readonly canExit: boolean;
+}
+
+/** Keeps the screen from dimming and locking while the reader only watches it. */
+export interface ScreenAwake {
+  /**
+   * Keeps the screen on until the returned release is called (a second call of it does nothing).
+   * Where the platform has no way, or refuses, nothing happens: no error, no message.
+   */
+  keepOn(): () => void;
+}
+
+/** A newer version of the app, already downloaded, waiting to take over from the one running. */
+export interface AppUpdates {
+  /** Calls `onReady` once when a new version waits (at once if one already does); returns a stop function. */
+  watch(onReady: () => void): () => void;
+  /** Hands over to the waiting version: the page reloads on it. */
+  activate(): void;
+}
+
+/** A text that reached the app from outside (a share, an opened file), or why one was not taken. */
+export type IncomingText = { kind: "text"; text: string } | { kind: "refused"; message: string };
+
+/** Where texts come from besides the keyboard and paste: a share, a file the app was opened with. */
+export interface IncomingTextSource {
+  /**
+   * Delivers each text to `onText`; the latest one that came before the start is delivered
+   * at once. Returns a stop function.
+   */
+  start(onText: (incoming: IncomingText) => void): () => void;
 }
 
 /** The platform's implementations, picked once at start-up. */
@@ -38,4 +66,7 @@ export interface Platform {
   readonly preferences: PreferencesService;
   readonly process: ProcessControl;
   readonly backSources: readonly BackSource[];
+  readonly screenAwake: ScreenAwake;
+  readonly updates: AppUpdates;
+  readonly incomingTexts: readonly IncomingTextSource[];
 }

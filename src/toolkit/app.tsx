@@ -1,20 +1,17 @@
 import { Component, type ComponentChild, createContext, render } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import "./toolkit.css";
+import "./app.css";
+import { Announcer } from "./announcer";
+import type { BackSource } from "./back-source";
 import { browserClock, type Clock } from "./clock";
-import { type BackHook as BackHookFn, type DialogEntry, Navigator, type PageEntry } from "./navigator";
+import { type BackHandler, type DialogEntry, Navigator, type PageEntry } from "./navigator";
 import type { BuildContext, Screen, State, StatelessScreen } from "./screen";
 import { ScopedTimers } from "./timers";
 import { WindowSizeSource } from "./window-size";
 
-/** A source of back-control presses; answers whether the app took the press. */
-export interface BackControl {
-  start(onBack: () => boolean): () => void;
-}
-
 export interface ToolkitServices {
   clock: Clock;
-  backSources: readonly BackControl[];
+  backSources: readonly BackSource[];
 }
 
 const Services = createContext<ToolkitServices>({ clock: browserClock, backSources: [] });
@@ -24,6 +21,7 @@ interface Shared {
   navigator: Navigator;
   windowSize: WindowSizeSource;
   clock: Clock;
+  announcer: Announcer;
 }
 const SharedContext = createContext<Shared | null>(null);
 
@@ -44,7 +42,12 @@ export interface AppFrameProps {
 export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
   const services = useContext(Services);
   const shared = useMemo<Shared>(
-    () => ({ navigator: new Navigator(home), windowSize: new WindowSizeSource(), clock: services.clock }),
+    () => ({
+      navigator: new Navigator(home),
+      windowSize: new WindowSizeSource(),
+      clock: services.clock,
+      announcer: new Announcer(),
+    }),
     [],
   );
   const [, setVersion] = useState(0);
@@ -71,6 +74,7 @@ export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
   const topPage = [...stack].reverse().find((entry) => entry.kind === "page");
   return (
     <SharedContext.Provider value={shared}>
+      <div class="toolkit-announcer" role="status" ref={shared.announcer.attach} />
       {stack.map((entry) =>
         entry.kind === "page" ? (
           <PageFrame key={entry.id} page={entry} covered={entry !== topPage} />
@@ -132,6 +136,11 @@ class ScreenHost extends Component<HostProps> {
         host.readsWindowSize = true;
         return shared.windowSize.current;
       },
+      get onTop() {
+        return shared.navigator.top === page;
+      },
+      announce: (message) => shared.announcer.announce(message, page),
+      bringToTop: () => shared.navigator.popAbove(page),
     };
     state.screen = screen;
     state.context = context;
@@ -153,6 +162,7 @@ class ScreenHost extends Component<HostProps> {
     this.screenState.mounted = false;
     this.timers.dispose();
     this.stopWindowSize();
+    this.props.shared.announcer.forget(this.props.page);
   }
 
   render() {
@@ -162,16 +172,16 @@ class ScreenHost extends Component<HostProps> {
 }
 
 /** Encloses a page's view; while it is mounted, the back control asks `onBack` first. */
-export function BackHook({ onBack, children }: { onBack: BackHookFn; children?: ComponentChild }) {
+export function BackHook({ onBack, children }: { onBack: BackHandler; children?: ComponentChild }) {
   const page = useContext(PageContext);
   const latest = useRef(onBack);
   latest.current = onBack;
   useLayoutEffect(() => {
     if (!page) return;
-    const hook: BackHookFn = () => latest.current();
-    page.backHook = hook;
+    const handler: BackHandler = () => latest.current();
+    page.backHandler = handler;
     return () => {
-      if (page.backHook === hook) page.backHook = null;
+      if (page.backHandler === handler) page.backHandler = null;
     };
   }, [page]);
   return <>{children}</>;

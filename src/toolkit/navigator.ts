@@ -1,14 +1,15 @@
 import type { ComponentChild } from "preact";
 import type { Screen } from "./screen";
 
-export type BackHook = () => Promise<boolean>;
+/** Answers one back press for a page: true to pop it, false to stay. */
+export type BackHandler = () => Promise<boolean>;
 
 export interface PageEntry {
   readonly kind: "page";
   readonly id: number;
   readonly builder: () => Screen;
   /** Set while the page's view holds a `BackHook` element. */
-  backHook: BackHook | null;
+  backHandler: BackHandler | null;
 }
 
 export interface DialogEntry {
@@ -94,6 +95,19 @@ export class Navigator {
   }
 
   /**
+   * Puts `entry` back on top: pops every page above it and closes every dialog above it without
+   * a value, topmost first. Nothing happens when it is on top already or not on the stack.
+   */
+  popAbove(entry: Entry): void {
+    const index = this.entries.indexOf(entry);
+    if (index < 0 || index === this.entries.length - 1) return;
+    const above = this.entries.slice(index + 1).reverse();
+    this.entries = this.entries.slice(0, index + 1);
+    this.changed();
+    for (const gone of above) if (gone.kind === "dialog") gone.close(undefined);
+  }
+
+  /**
    * One press of the back control. Closes an open dialog, else asks the top page's hook,
    * else pops. Answers false when the app leaves the press to the platform (one page left).
    */
@@ -104,9 +118,9 @@ export class Navigator {
       this.pop(undefined);
       return true;
     }
-    if (top.backHook) {
+    if (top.backHandler) {
       const page = top;
-      void top.backHook().then((leave) => {
+      void top.backHandler().then((leave) => {
         if (leave && this.top === page) this.pop();
       });
       return true;
@@ -119,7 +133,7 @@ export class Navigator {
   }
 
   private page(builder: () => Screen): PageEntry {
-    return { kind: "page", id: this.nextId++, builder, backHook: null };
+    return { kind: "page", id: this.nextId++, builder, backHandler: null };
   }
 
   private changed() {

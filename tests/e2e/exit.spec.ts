@@ -124,14 +124,11 @@ test("Yes writes exactly 'yes selected' and leaves the app, back to the page bef
   expect(lines).toEqual(["yes selected"]);
 });
 
-test("Yes closes a window that the app may close", async ({ page, context }) => {
+test("Yes closes a window that the app may close", async ({ page, context, baseURL }) => {
   await page.goto("about:blank");
   const [popup] = await Promise.all([
     context.waitForEvent("page"),
-    page.evaluate(
-      (url) => window.open(url),
-      new URL("/", page.url().startsWith("about") ? "http://127.0.0.1:4173" : page.url()).href,
-    ),
+    page.evaluate((url) => window.open(url), new URL("/", baseURL).href),
   ]);
   const lines = consoleLines(popup);
   await popup.getByRole("textbox", { name: "Text to read" }).waitFor({ timeout: 10_000 });
@@ -141,4 +138,33 @@ test("Yes closes a window that the app may close", async ({ page, context }) => 
   await yes(popup).click();
   await closed;
   expect(lines).toEqual(["yes selected"]);
+});
+
+test("after Yes left the app and forward came back onto its old guard entry, back still asks", async ({
+  page,
+}) => {
+  await page.goto("about:blank#before");
+  await ready(page);
+  await page.keyboard.press("Escape");
+  await yes(page).click();
+  await expect.poll(() => page.url()).toBe("about:blank#before");
+
+  // The app starts again on its base entry, below the guard entry the last run left.
+  await page.goForward();
+  await page.clock.runFor(3000);
+  const c = controls(page);
+  await expect(c.text).toBeVisible();
+  await page.goForward();
+  await expect.poll(() => page.evaluate(() => history.state?.paceReader)).toBe("guard");
+
+  await page.goBack();
+  await expect(dialog(page)).toBeVisible();
+  await no(page).click();
+  // Typing after that must not stack a second guard above the old one.
+  await c.text.fill("typed after coming back");
+  for (const open of [true, false, true]) {
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(open ? 1 : 0);
+  }
+  expect(page.url()).not.toContain("about:blank");
 });

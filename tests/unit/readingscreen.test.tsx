@@ -1,21 +1,9 @@
+import { within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { periodFor } from "../../src/reading-pace";
 import { ReadingScreen } from "../../src/readingscreen";
 import { Screen, State } from "../../src/toolkit";
 import { mountApp } from "../support/mount";
-
-describe("period", () => {
-  it.each([
-    [30, 2000],
-    [38, 1578],
-    [60, 1000],
-    [100, 600],
-    [250, 240],
-    [500, 120],
-  ])("pace %d gives %d ms", (pace, ms) => {
-    expect(periodFor(pace)).toBe(ms);
-  });
-});
+import { RecordingScreenAwake, registerTestPlatform } from "../support/test-platform";
 
 class Blank extends Screen {
   createState() {
@@ -30,20 +18,27 @@ class Blank extends Screen {
 let app: ReturnType<typeof mountApp>;
 afterEach(() => app?.unmount());
 
+let screenAwake: RecordingScreenAwake;
+
 function startReading(words: readonly string[], pace: number) {
+  screenAwake = new RecordingScreenAwake();
+  registerTestPlatform({ screenAwake });
   app = mountApp(() => new Blank());
   app.act(() => app.navigator.push(() => new ReadingScreen(words, pace)));
   return app;
 }
 
-const word = () => app.container.querySelector(".toolkit-page:not([hidden]) .reading-word");
-const readButton = () => app.container.querySelector<HTMLButtonElement>(".toolkit-page:not([hidden]) button");
+/** What the page on top shows: the word, or "Read" once the button is there. */
+const shown = () => app.visibleText;
+const readButton = () => within(app.container).queryByRole("button", { name: "Read" });
+/** What the polite status last said. */
+const status = () => within(app.container).getByRole("status").textContent;
 
 describe("reading", () => {
   it("shows entry 0 at once, entry k after k periods, and Read exactly after the n-th", () => {
     startReading(["one", "two", "three"], 38);
     const seen: (string | null)[] = [];
-    const look = () => seen.push(readButton() ? "[Read]" : (word()?.textContent ?? null));
+    const look = () => seen.push(readButton() ? "[Read]" : shown());
     look();
     for (let i = 0; i < 3; i++) {
       app.advance(1577);
@@ -59,34 +54,36 @@ describe("reading", () => {
   it("gives an empty entry a full period, showing nothing but the background", () => {
     startReading(["a", "", "b"], 60);
     app.advance(1000);
-    expect(word()?.textContent).toBe("");
+    expect(shown()).toBe("");
     app.advance(999);
-    expect(word()?.textContent).toBe("");
+    expect(shown()).toBe("");
     app.advance(1);
-    expect(word()?.textContent).toBe("b");
+    expect(shown()).toBe("b");
   });
 
   it("shows one entry for one period, then Read, and never advances past the end", () => {
     startReading(["solo"], 500);
     app.advance(119);
-    expect(word()?.textContent).toBe("solo");
+    expect(shown()).toBe("solo");
     app.advance(1);
-    expect(readButton()?.textContent).toBe("Read");
+    expect(readButton()).not.toBeNull();
+    expect(shown()).toBe("Read");
     app.advance(60_000);
-    expect(readButton()?.textContent).toBe("Read");
+    expect(readButton()).not.toBeNull();
+    expect(shown()).toBe("Read");
   });
 
   it("keeps line breaks and tabs inside an entry, and shows markup as text", () => {
     startReading(["one\ntwo\tthree", "<b>bold</b>"], 60);
-    expect(word()?.textContent).toBe("one\ntwo\tthree");
+    expect(shown()).toBe("one\ntwo\tthree");
     app.advance(1000);
-    expect(word()?.textContent).toBe("<b>bold</b>");
+    expect(shown()).toBe("<b>bold</b>");
     expect(app.container.querySelector("b")).toBeNull();
   });
 
   it("with an empty list shows Read at once and starts no ticker", () => {
     startReading([], 38);
-    expect(readButton()?.textContent).toBe("Read");
+    expect(readButton()).not.toBeNull();
     expect(app.clock.pendingCount).toBe(0);
   });
 
@@ -110,6 +107,52 @@ describe("reading", () => {
     expect(app.visibleText).toBe("text screen");
     expect(app.clock.pendingCount).toBe(0);
     app.advance(10_000);
-    expect(app.container.querySelector(".reading-word")).toBeNull();
+    // The reading's page is gone from the document, not only hidden.
+    expect(app.container.textContent).toBe("text screen");
+  });
+
+  it("keeps the screen on from the first word until Read shows, and no longer", () => {
+    startReading(["a", "b"], 60);
+    expect(screenAwake.calls).toEqual(["keepOn"]);
+    app.advance(1000);
+    expect(screenAwake.calls).toEqual(["keepOn"]);
+    app.advance(1000);
+    expect(readButton()).not.toBeNull();
+    expect(screenAwake.calls).toEqual(["keepOn", "release"]);
+    app.act(() => readButton()?.click());
+    expect(screenAwake.calls).toEqual(["keepOn", "release"]);
+  });
+
+  it("lets the screen sleep again when back leaves the reading before its end", () => {
+    startReading(["a", "b", "c"], 60);
+    app.advance(1000);
+    app.back.press();
+    expect(screenAwake.calls).toEqual(["keepOn", "release"]);
+    expect(screenAwake.held).toBe(0);
+  });
+
+  it("says once that the reading started, with its words and pace, and once that it ended; never a word", () => {
+    startReading(["Three", "", "short", "words"], 250);
+    const said = [status()];
+    for (let i = 0; i < 4; i++) {
+      app.advance(240);
+      said.push(status());
+    }
+    expect(said).toEqual([
+      "Reading 3 words at 250 words per minute",
+      "Reading 3 words at 250 words per minute",
+      "Reading 3 words at 250 words per minute",
+      "Reading 3 words at 250 words per minute",
+      "Reading finished",
+    ]);
+  });
+
+  it("takes the focus into the reading as it opens, and gives it to Read when Read shows", () => {
+    startReading(["x"], 60);
+    const page = () => app.container.querySelector(".toolkit-page:not([hidden])");
+    expect(document.activeElement).not.toBe(document.body);
+    expect(page()?.contains(document.activeElement)).toBe(true);
+    app.advance(1000);
+    expect(document.activeElement).toBe(readButton());
   });
 });

@@ -1,34 +1,37 @@
-import { fireEvent } from "@testing-library/preact";
+import { fireEvent, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { TextInbox } from "../../src/platform/incoming-text";
 import { localStoragePreferences } from "../../src/platform/local-storage-preferences";
-import type { PreferencesService } from "../../src/platform/types";
-import { WordDisplay } from "../../src/worddisplay";
+import { nativeShareSource } from "../../src/platform/native";
+import type { IncomingText, IncomingTextSource, PreferencesService } from "../../src/platform/types";
+import { HINT, WordDisplay } from "../../src/worddisplay";
 import { FakePreferences } from "../support/fake-preferences";
+import { FakeSharedText } from "../support/fake-shared-text";
 import { mountApp, settle } from "../support/mount";
+import { FakeUpdates, RecordingProcess, registerTestPlatform } from "../support/test-platform";
 
 let app: ReturnType<typeof mountApp>;
 afterEach(() => app?.unmount());
 
-function open(preferences: PreferencesService) {
-  app = mountApp(() => new WordDisplay({ preferences }));
+function open(preferences: PreferencesService, updates = new FakeUpdates()) {
+  registerTestPlatform({ preferences, updates });
+  app = mountApp(() => new WordDisplay());
   return app;
 }
 
-const q = <T extends Element>(selector: string) =>
-  app.container.querySelector<T>(`.toolkit-page:not([hidden]) ${selector}`);
-const label = () => q(".entry-pace-label")?.textContent;
-const slider = () => q<HTMLInputElement>("input[type=range]");
-const field = () => q<HTMLTextAreaElement>("textarea");
-const errorLine = () => q(".text-field-error")?.textContent ?? null;
-const button = (name: string) =>
-  [...app.container.querySelectorAll<HTMLButtonElement>(".toolkit-page:not([hidden]) button")].find(
-    (b) => (b.getAttribute("aria-label") ?? b.textContent) === name,
-  );
+// Covered pages are hidden, so role queries see only the page on top.
+const page = () => within(app.container);
+const label = () => page().getByText(/^Words Per Minute : /).textContent;
+const slider = () => page().getByRole<HTMLInputElement>("slider", { name: "Words per minute" });
+const field = () => page().getByRole<HTMLTextAreaElement>("textbox", { name: "Text to read" });
+const errorLine = () => page().queryByRole("alert")?.textContent ?? null;
+const button = (name: string) => page().getByRole("button", { name });
+/** The word a reading shows: the text of the page on top. */
+const shownWord = () => app.visibleText;
 
 function type(text: string) {
   app.act(() => {
     const element = field();
-    if (!element) throw new Error("no field");
     element.value = text;
     fireEvent.input(element);
   });
@@ -37,7 +40,6 @@ function type(text: string) {
 function slide(value: number) {
   app.act(() => {
     const element = slider();
-    if (!element) throw new Error("no slider");
     element.value = String(value);
     fireEvent.input(element);
   });
@@ -48,11 +50,11 @@ describe("the stored pace", () => {
     const prefs = new FakePreferences().hold();
     open(prefs);
     expect(label()).toBe("Words Per Minute : 30.0");
-    expect(slider()?.value).toBe("30");
+    expect(slider().value).toBe("30");
     prefs.open();
     await settle();
     expect(label()).toBe("Words Per Minute : 38.0");
-    expect(slider()?.value).toBe("38");
+    expect(slider().value).toBe("38");
     expect(prefs.writes).toEqual([]);
   });
 
@@ -131,19 +133,19 @@ describe("Begin", () => {
   it("refuses an empty text with the message, which stays while typing and goes at the next Begin", async () => {
     open(new FakePreferences());
     await settle();
-    app.act(() => button("Begin")?.click());
+    app.act(() => button("Begin").click());
     expect(errorLine()).toBe("Enter some data");
     expect(app.navigator.depth).toBe(1);
-    expect(field()?.getAttribute("aria-describedby")).toBe(q(".text-field-error")?.id);
+    expect(field().getAttribute("aria-describedby")).toBe(page().getByRole("alert").id);
 
     type("one two");
     expect(errorLine()).toBe("Enter some data");
-    app.act(() => button("Begin")?.click());
+    app.act(() => button("Begin").click());
     expect(app.navigator.depth).toBe(2);
-    expect(q(".reading-word")?.textContent).toBe("one");
+    expect(shownWord()).toBe("one");
     app.back.press();
     expect(errorLine()).toBeNull();
-    expect(field()?.value).toBe("one two");
+    expect(field().value).toBe("one two");
     expect(label()).toBe("Words Per Minute : 38.0");
   });
 
@@ -151,11 +153,11 @@ describe("Begin", () => {
     open(new FakePreferences());
     await settle();
     type("kept words");
-    app.act(() => button("Clear")?.click());
-    expect(field()?.value).toBe("");
-    expect(field()?.selectionStart).toBe(0);
-    expect(q(".text-field-hint")).not.toBeNull();
-    app.act(() => button("Begin")?.click());
+    app.act(() => button("Clear").click());
+    expect(field().value).toBe("");
+    expect(field().selectionStart).toBe(0);
+    expect(page().getByText(HINT)).not.toBeNull();
+    app.act(() => button("Begin").click());
     expect(errorLine()).toBe("Enter some data");
     expect(app.navigator.depth).toBe(1);
   });
@@ -164,21 +166,36 @@ describe("Begin", () => {
     open(new FakePreferences());
     await settle();
     type("  ");
-    app.act(() => button("Begin")?.click());
+    app.act(() => button("Begin").click());
     expect(app.navigator.depth).toBe(2);
-    expect(q(".reading-word")?.textContent).toBe("");
+    expect(shownWord()).toBe("");
     app.advance(1578 * 3);
-    expect(button("Read")).toBeDefined();
-    app.act(() => button("Read")?.click());
+    expect(button("Read")).not.toBeNull();
+    app.act(() => button("Read").click());
 
     type("x");
     slide(60);
-    app.act(() => button("Begin")?.click());
-    expect(q(".reading-word")?.textContent).toBe("x");
+    app.act(() => button("Begin").click());
+    expect(shownWord()).toBe("x");
     app.advance(999);
-    expect(q(".reading-word")?.textContent).toBe("x");
+    expect(shownWord()).toBe("x");
     app.advance(1);
-    expect(button("Read")).toBeDefined();
+    expect(button("Read")).not.toBeNull();
+  });
+
+  it("two activations in one task push one reading only: Begin pushes only while the text screen is on top", async () => {
+    open(new FakePreferences());
+    await settle();
+    type("one two");
+    const begin = button("Begin");
+    app.act(() => {
+      begin.click();
+      begin.click();
+    });
+    expect(app.navigator.depth).toBe(2);
+    app.back.press();
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("one two");
   });
 
   it("hands the reading the split of the last edit, cut at spaces only", async () => {
@@ -186,25 +203,253 @@ describe("Begin", () => {
     await settle();
     type("a\nb  c");
     slide(60);
-    app.act(() => button("Begin")?.click());
-    const shown: (string | null | undefined)[] = [];
+    app.act(() => button("Begin").click());
+    const shown: string[] = [];
     for (let i = 0; i < 3; i++) {
-      shown.push(q(".reading-word")?.textContent);
+      shown.push(shownWord());
       app.advance(1000);
     }
     expect(shown).toEqual(["a\nb", "", "c"]);
   });
 });
 
+describe("the word list", () => {
+  it("is, at every Begin, the split of the last edit, whatever edits and clears came between", async () => {
+    open(new FakePreferences());
+    await settle();
+    slide(500);
+    // A fixed-seed generator, so a failure can be replayed.
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      // The high bits: the low ones of this generator repeat with a short period.
+      return Math.floor((seed / 2 ** 31) * n);
+    };
+    const pieces = ["a", "bc", " ", "  ", "\n", "é", "\t"];
+    const some = () => Array.from({ length: 1 + next(5) }, () => pieces[next(pieces.length)]).join("");
+    let lastEdit: string | null = null;
+    let readings = 0;
+
+    for (let round = 0; round < 60; round++) {
+      for (let step = next(6); step >= 0; step--) {
+        if (next(4) === 0) {
+          app.act(() => button("Clear").click());
+          continue;
+        }
+        const now = field().value;
+        const edits = [some(), now + some(), now.slice(0, next(now.length + 1))];
+        lastEdit = edits[next(edits.length)];
+        type(lastEdit);
+      }
+      const inField = field().value;
+      app.act(() => button("Begin").click());
+      if (inField === "") {
+        expect(app.navigator.depth).toBe(1);
+        continue;
+      }
+      // The field holds text only through an edit, so there was one, and it was the last.
+      expect(inField).toBe(lastEdit);
+      const entries: string[] = [];
+      while (page().queryByRole("button", { name: "Read" }) === null) {
+        entries.push(shownWord());
+        app.advance(120);
+      }
+      expect(entries).toEqual(lastEdit?.split(" "));
+      readings += 1;
+      app.act(() => button("Read").click());
+    }
+    // The sequence went through both branches many times.
+    expect(readings).toBeGreaterThan(20);
+    expect(readings).toBeLessThan(60);
+  });
+});
+
 describe("the text panel", () => {
   it("is half the window's height and follows a resize", async () => {
     open(new FakePreferences());
-    const panel = () => q<HTMLElement>(".entry-panel")?.style.height;
+    const panel = () => field().closest<HTMLElement>(".entry-panel")?.style.height;
     expect(panel()).toBe(`${window.innerHeight / 2}px`);
     app.act(() => {
       Object.defineProperty(window, "innerHeight", { configurable: true, value: 500 });
       window.dispatchEvent(new Event("resize"));
     });
     expect(panel()).toBe("250px");
+  });
+});
+
+describe("a new version of the app", () => {
+  const reload = () => page().queryByRole("button", { name: "Reload" });
+  const dismiss = () => page().queryByRole("button", { name: "Dismiss" });
+
+  it.each([
+    ["already waiting at the start", true],
+    ["found while the text screen is up", false],
+  ])("%s is offered on the text screen, and Reload hands over to it", async (_when, atStart) => {
+    const updates = new FakeUpdates();
+    if (atStart) updates.publish();
+    open(new FakePreferences(), updates);
+    await settle();
+    if (!atStart) {
+      expect(reload()).toBeNull();
+      app.act(() => updates.publish());
+    }
+    expect(page().getByText("A new version is ready").closest("[role=status]")).not.toBeNull();
+    app.act(() => reload()?.click());
+    expect(updates.activated).toBe(1);
+  });
+
+  it("found during a reading, waits for the text screen; dismissed, the running version stays", async () => {
+    const updates = new FakeUpdates();
+    open(new FakePreferences(), updates);
+    await settle();
+    type("one two three");
+    app.act(() => button("Begin").click());
+    app.act(() => updates.publish());
+    expect(reload()).toBeNull();
+    expect(shownWord()).toBe("one");
+
+    app.back.press();
+    expect(reload()).not.toBeNull();
+    app.act(() => dismiss()?.click());
+    expect(reload()).toBeNull();
+    expect(page().queryByText("A new version is ready")).toBeNull();
+    expect(updates.activated).toBe(0);
+    expect(field().value).toBe("one two three");
+  });
+});
+
+describe("texts from outside: shared, opened, dropped", () => {
+  function openWith(incomingTexts: IncomingTextSource[], preferences = new FakePreferences()) {
+    const process = new RecordingProcess();
+    registerTestPlatform({ preferences, process, incomingTexts });
+    app = mountApp(() => new WordDisplay());
+    return { preferences, process };
+  }
+
+  const deliver = (inbox: TextInbox, incoming: IncomingText) => app.act(() => inbox.deliver(incoming));
+
+  /** The words a reading at 60 shows, one a second. */
+  function read(count: number) {
+    slide(60);
+    app.act(() => button("Begin").click());
+    const shown: string[] = [];
+    for (let i = 0; i < count; i++) {
+      shown.push(shownWord());
+      app.advance(1000);
+    }
+    return shown;
+  }
+
+  it("a text that came before the screen fills the field at its first view, as a paste would", async () => {
+    const inbox = new TextInbox();
+    inbox.deliver({ kind: "text", text: "shared before  the screen" });
+    const { preferences } = openWith([inbox]);
+    await settle();
+    expect(field().value).toBe("shared before  the screen");
+    expect(page().queryByText(HINT)).toBeNull();
+    expect(label()).toBe("Words Per Minute : 38.0");
+    expect(errorLine()).toBeNull();
+    expect(preferences.writes).toEqual([]);
+    expect(read(4)).toEqual(["shared", "before", "", "the"]);
+  });
+
+  it("one that comes during a reading brings the text screen back with it; the pace stays", async () => {
+    const inbox = new TextInbox();
+    openWith([inbox]);
+    await settle();
+    type("first text");
+    expect(read(1)).toEqual(["first"]);
+    expect(app.navigator.depth).toBe(2);
+
+    deliver(inbox, { kind: "text", text: "second text" });
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("second text");
+    expect(label()).toBe("Words Per Minute : 60.0");
+    // The reading that went has stopped: its ticks no longer change anything.
+    app.advance(5000);
+    expect(app.navigator.depth).toBe(1);
+    expect(read(2)).toEqual(["second", "text"]);
+  });
+
+  it("one that comes while the exit question is open closes it without an answer", async () => {
+    const inbox = new TextInbox();
+    const { process } = openWith([inbox]);
+    await settle();
+    app.back.press();
+    await settle();
+    expect(page().getByRole("dialog")).not.toBeNull();
+
+    deliver(inbox, { kind: "text", text: "shared" });
+    await settle();
+    expect(page().queryByRole("dialog")).toBeNull();
+    expect(process.calls).toEqual([]);
+    expect(field().value).toBe("shared");
+    // The screen still asks at the next back press.
+    app.back.press();
+    await settle();
+    expect(page().getByRole("dialog")).not.toBeNull();
+  });
+
+  it("a refused one leaves the field, and its message takes the error line's place until the next text or Begin", async () => {
+    const inbox = new TextInbox();
+    openWith([inbox]);
+    await settle();
+    app.act(() => button("Begin").click());
+    expect(errorLine()).toBe("Enter some data");
+
+    type("kept");
+    deliver(inbox, { kind: "refused", message: "That file is not a text file." });
+    expect(field().value).toBe("kept");
+    expect(errorLine()).toBe("That file is not a text file.");
+    expect(field().getAttribute("aria-describedby")).toBe(page().getByRole("alert").id);
+
+    // A text that is taken ends the refusal; the check's own message stays until "Begin", as ever.
+    deliver(inbox, { kind: "text", text: "now taken" });
+    expect(errorLine()).toBe("Enter some data");
+    deliver(inbox, { kind: "refused", message: "That file is empty." });
+    expect(errorLine()).toBe("That file is empty.");
+    expect(read(1)).toEqual(["now"]);
+    app.back.press();
+    expect(errorLine()).toBeNull();
+  });
+
+  it("a dropped file that is slow to read never replaces a text that came after it", async () => {
+    const inbox = new TextInbox();
+    openWith([inbox]);
+    await settle();
+    let giveBytes: () => void = () => {};
+    const slow = new File(["from the file"], "slow.txt", { type: "text/plain" });
+    const bytes = slow.arrayBuffer();
+    slow.arrayBuffer = () => new Promise((resolve) => (giveBytes = () => resolve(bytes)));
+    const panel = field().closest(".entry-panel");
+    if (!panel) throw new Error("no panel");
+    app.act(() => {
+      fireEvent.drop(panel, { dataTransfer: { types: ["Files"], files: [slow] } });
+    });
+    deliver(inbox, { kind: "text", text: "shared later" });
+    giveBytes();
+    await settle();
+    expect(field().value).toBe("shared later");
+
+    app.act(() => {
+      fireEvent.drop(panel, { dataTransfer: { types: ["Files"], files: [new File(["dropped"], "a.md")] } });
+    });
+    await settle();
+    expect(field().value).toBe("dropped");
+  });
+
+  it("Android's share, through the platform with the plugin faked: at start and while a reading runs", async () => {
+    const plugin = new FakeSharedText();
+    plugin.share({ text: "shared to start the app", title: "subject" });
+    openWith([nativeShareSource(plugin)]);
+    await settle();
+    await settle();
+    expect(field().value).toBe("shared to start the app");
+    expect(read(1)).toEqual(["shared"]);
+
+    app.act(() => plugin.share({ title: "only a subject" }));
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("only a subject");
+    expect(read(3)).toEqual(["only", "a", "subject"]);
   });
 });

@@ -1,0 +1,260 @@
+import "./worddisplay.css";
+import type { ComponentChild } from "preact";
+import {
+  all,
+  beginLabelStyle,
+  entryHintStyle,
+  entryTextStyle,
+  ImageButton,
+  PageBackground,
+  paceLabelStyle,
+} from "../look";
+import { type IncomingText, type PreferencesStore, platform, readTextFile } from "../platform";
+import { ReadingScreen } from "../readingscreen";
+import { clampPace, INITIAL_PACE, MAX_PACE, MIN_PACE, paceText, readPace, writePace } from "../settings/pace";
+import {
+  BackHook,
+  CLEAR_ICON,
+  FormKey,
+  IconButton,
+  Screen,
+  State,
+  TextController,
+  TextField,
+} from "../toolkit";
+import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
+import { checkText, splitWords } from "./text-entry";
+import { UpdateNotice } from "./update-notice";
+
+/** Whether a drag carries files: those are ours to read; a dragged text is the browser's to insert. */
+function carriesFiles(event: DragEvent): boolean {
+  return event.dataTransfer?.types.includes("Files") ?? false;
+}
+
+export const HINT =
+  "Hello Readers i hope you are fine, just paste the text and click begin to read, also set words per minute by your choice..";
+
+/** The text screen: paste or type a text, set the pace, press "Begin". */
+export class WordDisplay extends Screen {
+  createState(): _WordDisplayState {
+    return new _WordDisplayState();
+  }
+}
+
+export class _WordDisplayState extends State<WordDisplay> {
+  /** The text of the last edit by the user (a clear is not one), until its split is asked for. */
+  private unsplit: string | null = null;
+  private split: string[] = [];
+  wordsPerMinute = INITIAL_PACE;
+  readonly formKey = new FormKey();
+  readonly controller = new TextController();
+  _pref: PreferencesStore | undefined;
+  /** A new version of the app waits, and the reader has not dismissed the notice of it. */
+  updateReady = false;
+  /** Why a text from outside was not taken; shown in the error line's place until the next one or "Begin". */
+  notice: string | null = null;
+  /** Counts texts from outside, so a slow read of an earlier drop never replaces a later text. */
+  private arrivals = 0;
+
+  /**
+   * The split of the last edit by the user; the empty list before any edit. Made when it is read
+   * ("Begin"), once per edit, not at every keystroke: with a megabyte of text the split was all of
+   * the typing's cost. A new list for each edit, never changed in place.
+   */
+  get words(): string[] {
+    if (this.unsplit !== null) {
+      this.split = splitWords(this.unsplit);
+      this.unsplit = null;
+    }
+    return this.split;
+  }
+
+  override initState(): void {
+    void this.loadFromPref();
+    // Told once per run; the screen lives as long as the run.
+    platform().updates.watch(() =>
+      this.setState(() => {
+        this.updateReady = true;
+      }),
+    );
+    for (const source of platform().incomingTexts) source.start(this.onIncoming);
+  }
+
+  /** Obtains the store afresh and keeps it in `_pref`; null when it cannot be had. */
+  private async obtainStore(): Promise<PreferencesStore | null> {
+    try {
+      this._pref = await platform().preferences.obtain();
+      return this._pref;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Reads the stored pace once; a store that cannot be had leaves the pace as it is. */
+  async loadFromPref(): Promise<void> {
+    const store = await this.obtainStore();
+    if (!store) return;
+    const pace = readPace(store);
+    if (pace === null) return;
+    this.setState(() => {
+      this.wordsPerMinute = pace;
+    });
+  }
+
+  /** Writes `pace` under the key; the write is started, not waited for, and its outcome ignored. */
+  async saveOnPref(pace: number): Promise<void> {
+    const store = await this.obtainStore();
+    if (store) void writePace(store, pace);
+  }
+
+  readonly onTextChanged = (text: string) => {
+    this.setState(() => {
+      this.unsplit = text;
+    });
+  };
+
+  readonly onPaceChanged = (pace: number) => {
+    this.setState(() => {
+      this.wordsPerMinute = pace;
+    });
+    void this.saveOnPref(pace);
+  };
+
+  /** A text shared to the app or opened with it: this screen comes to the top and takes it. */
+  readonly onIncoming = (incoming: IncomingText) => {
+    this.arrivals++;
+    this.context.bringToTop();
+    this.take(incoming);
+  };
+
+  /** Fills the field as a paste of the text would, or says why the text was not taken. */
+  private take(incoming: IncomingText) {
+    if (incoming.kind === "text") {
+      this.controller.setText(incoming.text);
+      this.onTextChanged(incoming.text);
+    }
+    this.setState(() => {
+      this.notice = incoming.kind === "refused" ? incoming.message : null;
+    });
+  }
+
+  private readonly onDragOver = (event: DragEvent) => {
+    if (!carriesFiles(event)) return;
+    // Taken, so the browser does not open the file in place of the app.
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = "copy";
+  };
+
+  private readonly onDrop = (event: DragEvent) => {
+    const file = carriesFiles(event) ? event.dataTransfer?.files[0] : undefined;
+    if (!file) return;
+    event.preventDefault();
+    const arrival = ++this.arrivals;
+    void readTextFile(file).then((incoming) => {
+      if (arrival === this.arrivals) this.take(incoming);
+    });
+  };
+
+  readonly onBegin = () => {
+    // A second activation in the same task finds the reading already on top: one reading only.
+    if (!this.context.onTop) return;
+    this.setState(() => {
+      this.notice = null;
+      if (!this.formKey.validate()) return;
+      this.context.navigator.push(() => new ReadingScreen(this.words, this.wordsPerMinute));
+    });
+  };
+
+  private readonly onReload = () => platform().updates.activate();
+
+  /** The running version stays until the next start. */
+  private readonly onDismiss = () => {
+    this.setState(() => {
+      this.updateReady = false;
+    });
+  };
+
+  /** Empties the field; not an edit by the user, so the word list keeps the last split. */
+  readonly onClear = () => {
+    this.controller.clear();
+  };
+
+  /**
+   * Asks before the app ends. Answers true only if the dialog was closed with true, which none
+   * of its controls does: "Yes" ends the app before any answer, everything else means stay.
+   */
+  async showExitPopup(): Promise<boolean> {
+    const process = platform().process;
+    const answer = await this.context.navigator.showDialog<unknown>(
+      (navigator) => <ExitDialog navigator={navigator} process={process} />,
+      { label: EXIT_QUESTION },
+    );
+    return answer === true;
+  }
+
+  private readonly onBack = () => this.showExitPopup();
+
+  build(): ComponentChild {
+    const pace = this.wordsPerMinute;
+    const fill = (clampPace(pace) - MIN_PACE) / (MAX_PACE - MIN_PACE);
+    return (
+      <BackHook onBack={this.onBack}>
+        <PageBackground>
+          <div class="entry-body">
+            <UpdateNotice shown={this.updateReady} onReload={this.onReload} onDismiss={this.onDismiss} />
+            {/* biome-ignore lint/a11y/noStaticElementInteractions: only a drop target; from the keyboard, texts come in by paste */}
+            <div
+              class="entry-panel"
+              style={{ height: `${this.context.windowSize.height / 2}px` }}
+              onDragOver={this.onDragOver}
+              onDrop={this.onDrop}
+            >
+              <TextField
+                class="entry-field"
+                controller={this.controller}
+                form={this.formKey}
+                name="text"
+                validator={checkText}
+                onChange={this.onTextChanged}
+                hint={HINT}
+                hintMaxLines={15}
+                label="Text to read"
+                textStyle={entryTextStyle.css}
+                hintStyle={entryHintStyle.css}
+                notice={this.notice}
+              />
+              <div class="entry-clear-row">
+                <IconButton label="Clear" icon={CLEAR_ICON} onClick={this.onClear} />
+              </div>
+            </div>
+            <div class="entry-slider-box">
+              <input
+                class="pace-slider"
+                type="range"
+                min={MIN_PACE}
+                max={MAX_PACE}
+                step={1}
+                value={pace}
+                aria-label="Words per minute"
+                aria-valuetext={`${paceText(pace)} words per minute`}
+                style={{ "--fill": String(fill) }}
+                onInput={(event) => this.onPaceChanged(Number(event.currentTarget.value))}
+              />
+            </div>
+            <p class="entry-pace-label" style={paceLabelStyle.css}>
+              Words Per Minute : {paceText(pace)}
+            </p>
+            <ImageButton
+              label="Begin"
+              labelStyle={beginLabelStyle}
+              faceWidth={150}
+              margin={all(12)}
+              padding={all(16)}
+              action={this.onBegin}
+            />
+          </div>
+        </PageBackground>
+      </BackHook>
+    );
+  }
+}
