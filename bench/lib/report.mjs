@@ -15,7 +15,6 @@ export const SHORT = {
   timeout: "setTimeout chain",
 };
 const PEERS = ["interval", "timeout"];
-const FRAME_MS = 1000 / 60;
 
 const ms = (v, d = 1) =>
   v === Number.POSITIVE_INFINITY ? "never painted" : Number.isFinite(v) ? `${v.toFixed(d)} ms` : "–";

@@ -3,8 +3,8 @@
 // Query: ?ticker=app|frames|interval|timeout&n=40&pace=38&log=1&jank=SEED&hideAt=MS&hideFor=MS&report=URL
 import { PageBackground } from "../../src/look";
 import { registerPlatform } from "../../src/platform";
-import { periodFor } from "../../src/reading-pace";
 import { ReadingScreen, ReadingView } from "../../src/readingscreen";
+import { periodFor } from "../../src/settings/pace";
 import {
   AppFrame,
   browserClock,
