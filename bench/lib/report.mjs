@@ -293,7 +293,8 @@ function onsetSection(results) {
     "",
     "Where the error comes from: due → DOM change is the timer's wake and the render; DOM change → frame is " +
       "the wait for the frame that renders it (below zero when that frame had begun before the change and ran " +
-      'its callbacks late); "begun before" counts those entries. Frame → presented is Chromium\'s presentation ' +
+      'its callbacks late); "begun before" counts those entries (every entry of the frame-aligned ticker, ' +
+      "which sets its word inside the frame's callbacks). Frame → presented is Chromium's presentation " +
       "time of that frame (Element Timing of a marker put in the page with the change) minus its timestamp.",
     "",
     table(
@@ -363,6 +364,40 @@ export function frameAlignedFigures(results, display) {
     };
   }
   return { display, logged, onDemand, figures };
+}
+
+/** What the figures say about frame-aligned stepping for the app, from the headed run where there is one. */
+function decision(displays) {
+  const d = displays.find((x) => x.display === "headed") ?? displays[0];
+  if (!d) return [];
+  const { app, frames } = d.figures;
+  const m = (values) => medianOf(values);
+  const lateToZero = m(frames.late) === 0 && m(app.late) > 0;
+  const meanNoWorse = m(frames.mean) <= m(app.mean);
+  const shownLater = m(frames.presentedMean) - m(app.presentedMean);
+  const lines = [
+    `${d.display === "headed" ? "Headed" : "Headless (no headed run)"}, with the log: the frame-aligned ticker has ` +
+      `${spreadCount(frames.late)} late entries against ${spreadCount(app.late)} for the app's ticker ` +
+      `(${lateToZero ? "down to none" : "not a change from some to none"}), with a mean of ${spreadMs(frames.mean)} ` +
+      `against ${spreadMs(app.mean)} (${meanNoWorse ? "not worse" : "worse"}).`,
+  ];
+  if (Number.isFinite(shownLater)) {
+    lines.push(
+      ` On demand, as the app runs, its words are presented ${ms(Math.abs(shownLater))} ` +
+        `${shownLater > 0 ? "later" : "sooner"} on average than the app's (${spreadMs(frames.presentedMean)} ` +
+        `against ${spreadMs(app.presentedMean)} after due).`,
+    );
+  }
+  lines.push(
+    shownLater > 0
+      ? " The app keeps its own ticker (timeouts aimed at start + k·duration, the word set from the timeout). " +
+          "With the log, frame-aligned stepping takes the late entries to none, but the log itself makes " +
+          "Chromium begin a frame at every vsync; as the app runs, frames come on demand, and there the " +
+          "frame-aligned word waits for the next frame to begin while the app's word gets a frame at once."
+      : " On these figures frame-aligned stepping is not worse on demand either; the app's ticker is still " +
+          "the one it has (timeouts aimed at start + k·duration).",
+  );
+  return [lines.join(""), ""];
 }
 
 function frameAlignedSection(results) {
@@ -436,6 +471,7 @@ function frameAlignedSection(results) {
     "",
     `Over all readings of a display (runs as above): ${totals.join(". ")}.`,
     "",
+    ...decision(displays),
     "Why the two regimes differ: on demand, a change made between frames gets a frame at once, which carries " +
       "the last vsync's timestamp and is rendered and presented within a few ms of the change; a frame-aligned " +
       "entry waits for the next frame to begin. With the log, every frame begins at its vsync, so a change made " +
@@ -450,7 +486,9 @@ function paceSection(results) {
   const out = [
     "## 3. Delivered pace",
     "",
-    "Entries shown per minute from the first onset to the end state's onset: n / (t(n) − t(0)).",
+    "Entries shown per minute: 60000 over the period as shown, the least-squares slope of the onsets " +
+      "(section 1) against the entry index, end state included; a fit over every entry rather than the " +
+      "first and last, whose frames (0–16.7 ms each) would weigh on a short reading.",
     "",
     table(
       ["Reading", "Ticker", "delivered (per min)", "vs set pace", "vs 60000/duration"],
@@ -523,7 +561,7 @@ function hiddenSection(results) {
         return [
           LABELS[t],
           String(h.domUpdatesWhileHidden ?? "–"),
-          `${h.behindEntries ?? "–"} entries (${ms(h.behindMs, 0)})`,
+          `${h.behindEntries ?? "–"} ${h.behindEntries === 1 ? "entry" : "entries"} (${ms(h.behindMs, 0)})`,
           String(h.wordsInFirstTwoFrames ?? "–"),
           String(h.shortWordsFirstSecond ?? "–"),
           ms(h.last, 0),
@@ -588,7 +626,7 @@ function typingSection(results) {
         "(the browser's insert)",
         "paste into the plain textarea",
         'split alone, `text.split(" ")` p50 (pieces)',
-        "Begin: click → presented (handler)",
+        "Begin: click → presented; its handler",
       ],
       typing.map((e) => [
         size(e.bytes),
@@ -608,7 +646,7 @@ function typingSection(results) {
         `${spreadMs(
           e.runs.map((r) => r.begin.toPresented),
           0,
-        )} (${spreadMs(e.runs.map((r) => r.begin.handler))})`,
+        )}; handler ${spreadMs(e.runs.map((r) => r.begin.handler))}`,
       ]),
     ),
     "",
@@ -776,7 +814,7 @@ function memorySection(results) {
 
 /** Every reading where a usual ticker does better than the app, on the median over runs. */
 function peersAhead(results) {
-  const found = [];
+  const rows = [];
   for (const load of ["idle", "jank"]) {
     for (const c of findCases(results, { load })) {
       for (const peer of PEERS) {
@@ -784,16 +822,23 @@ function peersAhead(results) {
         for (const [label, pick] of [
           ["mean", (s) => s.mean],
           ["p99", (s) => s.p99WithFailures],
+          ["late", (s) => s.late + s.failures],
         ]) {
           const app = medianOf(perRun(c, "app", pick));
           const other = medianOf(perRun(c, peer, pick));
-          if (other < app)
-            found.push(`${caseName(c)}, ${load}: ${SHORT[peer]} ${label} ${ms(other)} against ${ms(app)}`);
+          if (!(other < app)) continue;
+          const format = label === "late" ? (v) => String(Math.round(v)) : (v) => ms(v);
+          rows.push([
+            `${caseName(c)}, ${load}`,
+            label,
+            spread(perRun(c, "app", pick), format),
+            `${SHORT[peer]}: ${spread(perRun(c, peer, pick), format)}`,
+          ]);
         }
       }
     }
   }
-  return found;
+  return rows;
 }
 
 function notesSection(results) {
@@ -801,13 +846,16 @@ function notesSection(results) {
   const idle = findCases(results);
   const jank = findCases(results, { load: "jank" });
   const ahead = peersAhead(results);
+  const aheadTable = ahead.length
+    ? ["", table(["Reading (headless, with the log)", "figure", "the app", "ahead of it"], ahead)]
+    : [];
   notes.push(
     ahead.length
-      ? `Onsets where a usual ticker is ahead of the app (median over runs, headless, with the log): ${ahead.join("; ")}. ` +
+      ? `Onsets: a usual ticker is ahead of the app in ${ahead.length} figures (median over runs; the table below). ` +
           "Both the app's timer and `setInterval` keep the schedule (no drift); between them it comes down to where " +
-          "the due times fall against the frames in each run, which is why the spread over runs is given. Where the " +
-          "app stays ahead is the drift (against the `setTimeout` chain) and the hidden page (section 4)."
-      : "Onsets: no usual ticker is ahead of the app on mean or p99 in any reading (median over runs).",
+          "the due times fall against the frames in each run, which is why the spread over runs is given. Where " +
+          "the app stays ahead is the drift (against the `setTimeout` chain) and the hidden page (section 4)."
+      : "Onsets: no usual ticker is ahead of the app on mean, p99 or late entries in any reading (median over runs).",
   );
   const lateIdle = idle.map((c) => ({ c, late: perRun(c, "app", (s) => s.late + s.failures) }));
   if (lateIdle.some(({ late }) => late.some((v) => v > 0))) {
@@ -840,10 +888,10 @@ function notesSection(results) {
     const split = mb1.runs.map((r) => r.split.p50);
     notes.push(
       `Typing with 1 MB: keydown → presented p50 ${spreadMs(app)} in the app against ${spreadMs(floor)} for a ` +
-        `plain textarea with the same text, size and font. The app's handler takes ${spreadMs(handler)} (p50) of ` +
-        `each keystroke, and a split of the whole text alone takes ${spreadMs(split)}; the rest is the browser's own ` +
-        "edit, layout and paint of a 1 MB textarea (in software here), which no app can avoid: on this machine " +
-        "16 ms cannot be had with this much text in one field.",
+        `plain textarea with the same text, size and font. The app's own handler takes ${spreadMs(handler)} (p50) ` +
+        `of each keystroke (a split of the whole text would take ${spreadMs(split)}); the rest is the browser's ` +
+        "own edit, layout and paint of a 1 MB textarea (in software here), which no app can avoid: on this " +
+        "machine 16 ms cannot be had with this much text in one field.",
     );
   }
   const startup = results.startup;
@@ -858,7 +906,13 @@ function notesSection(results) {
   if (!(results.size.firstScreen.js.gzip <= 15 * 1024)) {
     notes.push(`First-screen JS is ${kib(results.size.firstScreen.js.gzip)} gzip, above 15 KB.`);
   }
-  return ["## Where the app is not ahead, and targets missed", "", notes.map((n) => `- ${n}`).join("\n"), ""];
+  return [
+    "## Where the app is not ahead, and targets missed",
+    "",
+    notes.map((n) => `- ${n}`).join("\n"),
+    ...aheadTable,
+    "",
+  ];
 }
 
 export function writeReport(results) {

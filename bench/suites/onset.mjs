@@ -64,10 +64,14 @@ export function analyseView(raw) {
   );
   const begunBeforeChange = changeToFrame.filter((v) => v < 0).length;
 
-  const t0 = errors[0] === null ? Number.NaN : errors[0] + due(0);
-  const tEnd = errors[n] === null ? Number.NaN : errors[n] + due(n);
-  const spanMs = tEnd - t0;
-  const delivered = (n / spanMs) * 60000;
+  // The pace as shown: the least-squares slope of the onsets against the entry index, so that the
+  // frame each end happens to fall in (0–16.7 ms either way) does not weigh on a short reading.
+  const slopePerEntry = slope(
+    values.map((_, k) => k),
+    values,
+  );
+  const shownPeriod = raw.duration + slopePerEntry;
+  const delivered = 60000 / shownPeriod;
   return {
     ...summary(values),
     p99WithFailures: tailWithFailures(values, failures, 0.99),
@@ -76,11 +80,7 @@ export function analyseView(raw) {
     lateEntries: late,
     last: values[n],
     firstFrame: values[0],
-    slopePer100:
-      slope(
-        values.map((_, k) => k),
-        values,
-      ) * 100,
+    slopePer100: slopePerEntry * 100,
     ticksOnly: summary(values.slice(1)),
     presented: summary(presented.map((e) => e ?? Number.NaN)),
     dueToChange: summary(dueToChange),
@@ -92,7 +92,7 @@ export function analyseView(raw) {
     complete: raw.complete,
     pace: {
       delivered,
-      spanMs,
+      shownPeriod,
       vsSetPercent: (delivered / raw.pace - 1) * 100,
       vsPeriodPercent: (delivered / (60000 / raw.duration) - 1) * 100,
     },
