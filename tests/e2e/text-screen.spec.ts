@@ -1,5 +1,7 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { controls, openApp } from "./app";
+
+type Box = { x: number; y: number; width: number; height: number };
 
 test("first run shows 38.0; a slider move is kept across a reload", async ({ page }) => {
   await openApp(page);
@@ -161,3 +163,73 @@ test("a text longer than the panel scrolls inside it; the panel keeps half the w
     height: 300,
   });
 });
+
+const clearWays = [
+  { way: "a click on ×", clear: (page: Page) => controls(page).clear.click() },
+  {
+    way: "Tab to × and Enter",
+    clear: async (page: Page) => {
+      await page.keyboard.press("Tab");
+      await expect(controls(page).clear).toBeFocused();
+      await page.keyboard.press("Enter");
+    },
+  },
+];
+
+for (const { way, clear } of clearWays) {
+  test(`after ${way}, the cursor waits at the start of the empty field and the next keys go there`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    const c = controls(page);
+    await c.text.click();
+    await page.keyboard.type("first text");
+    await clear(page);
+    await expect(c.text).toHaveValue("");
+    await expect(c.text).toBeFocused();
+    expect(
+      await c.text.evaluate((field: HTMLTextAreaElement) => [field.selectionStart, field.selectionEnd]),
+    ).toEqual([0, 0]);
+    await page.keyboard.type("second");
+    await expect(c.text).toHaveValue("second");
+  });
+}
+
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x &&
+  inner.y >= outer.y &&
+  inner.x + inner.width <= outer.x + outer.width &&
+  inner.y + inner.height <= outer.y + outer.height;
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+for (const [width, height] of [
+  [206, 411],
+  [320, 568],
+  [400, 800],
+  [1280, 800],
+]) {
+  test(`at ${width} × ${height} the hint stays inside the panel and no text runs under ×`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    const c = controls(page);
+    const box = async (locator: Locator) => {
+      const b = await locator.boundingBox();
+      if (!b) throw new Error("not laid out");
+      return b;
+    };
+    const panel = await box(page.locator(".entry-panel"));
+    expect(inside(await box(page.getByText(/^Hello Readers i hope you are fine/)), panel)).toBe(true);
+
+    await c.text.fill(
+      Array.from({ length: 60 }, (_, i) => `line ${i} of a text that fills the panel`).join("\n"),
+    );
+    await c.text.evaluate((field) => field.scrollTo(0, field.scrollHeight));
+    const field = await box(c.text);
+    expect(inside(field, panel)).toBe(true);
+    expect(overlap(field, await box(c.clear))).toBe(false);
+  });
+}
