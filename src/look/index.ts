@@ -11,6 +11,7 @@ export {
   paceLabelStyle,
   poppins,
   readingWordStyle,
+  rem,
   type TextStyle,
 } from "./text-styles";
 export { blueTheme } from "./theme";
