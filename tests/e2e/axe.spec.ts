@@ -9,7 +9,9 @@ import { controls, openApp, openAtSplash } from "./app";
 async function findings(page: Page): Promise<string[]> {
   // The page's clock stands still (so the screen does), and axe waits on timers of its own: move
   // the clock a millisecond at a time until it is done. Each test then checks its screen stayed.
-  const analysis = new AxeBuilder({ page }).analyze();
+  // Legacy mode runs axe in this page alone: the default finishes in a blank page of its own,
+  // which the clock (the context's) would be moving while it closes. The app has no frames.
+  const analysis = new AxeBuilder({ page }).setLegacyMode().analyze();
   let done = false;
   const settle = () => {
     done = true;
