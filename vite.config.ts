@@ -4,7 +4,8 @@ import { VitePWA } from "vite-plugin-pwa";
 import { PAGE_BLUE } from "./src/look/page-blue.ts";
 
 // Code only a Capacitor shell runs: Capacitor and the native platform, loaded from the app package.
-const NATIVE_ONLY = /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]src[\\/]platform[\\/]native\.ts$/;
+const NATIVE_ONLY =
+  /[\\/]node_modules[\\/]@capacitor(?:-community)?[\\/]|[\\/]src[\\/]platform[\\/]native\.ts$/;
 
 export default defineConfig({
   plugins: [

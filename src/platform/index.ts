@@ -2,13 +2,17 @@ import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
 import { launcherPreferences, launcherProcess, launcherTokenFrom } from "./launcher";
 import { localStoragePreferences } from "./local-storage-preferences";
+import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
 import type { Platform } from "./types";
+import { wakeLockScreenAwake } from "./wake-lock";
 
 export type {
+  AppUpdates,
   Platform,
   PreferencesService,
   PreferencesStore,
   ProcessControl,
+  ScreenAwake,
   StoredDouble,
 } from "./types";
 
@@ -21,6 +25,8 @@ function browserPlatform(): Platform {
     preferences: localStoragePreferences(),
     process: browserProcess(history),
     backSources: [history.backSource, escapeKeySource()],
+    screenAwake: wakeLockScreenAwake(),
+    updates: serviceWorkerUpdates(),
   };
 }
 
@@ -32,6 +38,10 @@ function desktopPlatform(token: string): Platform {
     preferences: launcherPreferences(token),
     process: launcherProcess(token),
     backSources: [history.backSource, escapeKeySource()],
+    // An app window of a Chromium-family browser: the same API as any page.
+    screenAwake: wakeLockScreenAwake(),
+    // Each run serves its own build: nothing newer can wait.
+    updates: NO_UPDATES,
   };
 }
 

@@ -1,5 +1,13 @@
 import { parseStoredDouble } from "./parse-double";
-import type { BackSource, Platform, PreferencesService, PreferencesStore, ProcessControl } from "./types";
+import { NO_UPDATES } from "./service-worker";
+import type {
+  BackSource,
+  Platform,
+  PreferencesService,
+  PreferencesStore,
+  ProcessControl,
+  ScreenAwake,
+} from "./types";
 
 /** The parts of Capacitor's App plugin the app uses. */
 export interface NativeApp {
@@ -16,10 +24,17 @@ export interface NativePreferences {
   set(options: { key: string; value: string }): Promise<void>;
 }
 
+/** The parts of the keep-awake plugin the app uses: the phone's own keep-the-screen-on switch. */
+export interface NativeKeepAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
 export interface NativePieces {
   platform: "android" | "ios";
   app: NativeApp;
   preferences: NativePreferences;
+  keepAwake: NativeKeepAwake;
 }
 
 /** A native call whose failure nothing in the app could act on. */
@@ -96,6 +111,28 @@ export function hardwareBackButton(app: NativeApp): BackSource {
   };
 }
 
+/**
+ * The shells' web views have no wake lock API; the plugin sets the window's own switch, which
+ * holds across the app going to the background and back, so it is set once per hold. One switch
+ * for the whole app: it goes off when the last hold is released.
+ */
+export function nativeScreenAwake(plugin: NativeKeepAwake): ScreenAwake {
+  let holds = 0;
+  return {
+    keepOn() {
+      holds += 1;
+      if (holds === 1) ignore(plugin.keepAwake());
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds -= 1;
+        if (holds === 0) ignore(plugin.allowSleep());
+      };
+    },
+  };
+}
+
 function nativeProcess(app: NativeApp | null): ProcessControl {
   return {
     consoleLine(line) {
@@ -111,15 +148,26 @@ function nativeProcess(app: NativeApp | null): ProcessControl {
 
 export function nativePlatform(pieces: NativePieces): Platform {
   const preferences = nativePreferences(pieces.preferences);
+  const screenAwake = nativeScreenAwake(pieces.keepAwake);
   if (pieces.platform === "android") {
     return {
       name: "android",
       preferences,
       process: nativeProcess(pieces.app),
       backSources: [hardwareBackButton(pieces.app)],
+      screenAwake,
+      // The web app ships inside the app package: a new version comes with the store's update.
+      updates: NO_UPDATES,
     };
   }
-  return { name: "ios", preferences, process: nativeProcess(null), backSources: [] };
+  return {
+    name: "ios",
+    preferences,
+    process: nativeProcess(null),
+    backSources: [],
+    screenAwake,
+    updates: NO_UPDATES,
+  };
 }
 
 /** Capacitor's own answer and its plugins, loaded only in a shell. */
@@ -128,9 +176,10 @@ export async function detectNative(): Promise<NativePieces | null> {
   if (!Capacitor.isNativePlatform()) return null;
   const platform = Capacitor.getPlatform();
   if (platform !== "android" && platform !== "ios") return null;
-  const [{ App }, { Preferences }] = await Promise.all([
+  const [{ App }, { Preferences }, { KeepAwake }] = await Promise.all([
     import("@capacitor/app"),
     import("@capacitor/preferences"),
+    import("@capacitor-community/keep-awake"),
   ]);
-  return { platform, app: App, preferences: Preferences };
+  return { platform, app: App, preferences: Preferences, keepAwake: KeepAwake };
 }

@@ -31,10 +31,29 @@ export interface ProcessControl {
   exit(code: number): void;
 }
 
+/** Keeps the screen from dimming and locking while the reader only watches it. */
+export interface ScreenAwake {
+  /**
+   * Keeps the screen on until the returned release is called (a second call of it does nothing).
+   * Where the platform has no way, or refuses, nothing happens: no error, no message.
+   */
+  keepOn(): () => void;
+}
+
+/** A newer version of the app, already downloaded, waiting to take over from the one running. */
+export interface AppUpdates {
+  /** Calls `onReady` once when a new version waits (at once if one already does); returns a stop function. */
+  watch(onReady: () => void): () => void;
+  /** Hands over to the waiting version: the page reloads on it. */
+  activate(): void;
+}
+
 /** The platform's implementations, picked once at start-up. */
 export interface Platform {
   readonly name: "browser" | "desktop" | "android" | "ios";
   readonly preferences: PreferencesService;
   readonly process: ProcessControl;
   readonly backSources: readonly BackSource[];
+  readonly screenAwake: ScreenAwake;
+  readonly updates: AppUpdates;
 }

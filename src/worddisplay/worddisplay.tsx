@@ -24,6 +24,7 @@ import {
 } from "../toolkit";
 import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
 import { checkText, splitWords } from "./text-entry";
+import { UpdateNotice } from "./update-notice";
 
 export const HINT =
   "Hello Readers i hope you are fine, just paste the text and click begin to read, also set words per minute by your choice..";
@@ -36,16 +37,37 @@ export class WordDisplay extends Screen {
 }
 
 export class _WordDisplayState extends State<WordDisplay> {
-  /** The split of the last edit by the user; replaced, never changed in place. */
-  declare words: string[];
+  /** The text of the last edit by the user (a clear is not one), until its split is asked for. */
+  private unsplit: string | null = null;
+  private split: string[] = [];
   wordsPerMinute = INITIAL_PACE;
   readonly formKey = new FormKey();
   readonly controller = new TextController();
   _pref: PreferencesStore | undefined;
+  /** A new version of the app waits, and the reader has not dismissed the notice of it. */
+  updateReady = false;
+
+  /**
+   * The split of the last edit by the user; the empty list before any edit. Made when it is read
+   * ("Begin"), once per edit, not at every keystroke: with a megabyte of text the split was all of
+   * the typing's cost. A new list for each edit, never changed in place.
+   */
+  get words(): string[] {
+    if (this.unsplit !== null) {
+      this.split = splitWords(this.unsplit);
+      this.unsplit = null;
+    }
+    return this.split;
+  }
 
   override initState(): void {
-    this.words = [];
     void this.loadFromPref();
+    // Told once per run; the screen lives as long as the run.
+    platform().updates.watch(() =>
+      this.setState(() => {
+        this.updateReady = true;
+      }),
+    );
   }
 
   /** Obtains the store afresh and keeps it in `_pref`; null when it cannot be had. */
@@ -77,7 +99,7 @@ export class _WordDisplayState extends State<WordDisplay> {
 
   readonly onTextChanged = (text: string) => {
     this.setState(() => {
-      this.words = splitWords(text);
+      this.unsplit = text;
     });
   };
 
@@ -89,9 +111,20 @@ export class _WordDisplayState extends State<WordDisplay> {
   };
 
   readonly onBegin = () => {
+    // A second activation in the same task finds the reading already on top: one reading only.
+    if (!this.context.onTop) return;
     this.setState(() => {
       if (!this.formKey.validate()) return;
       this.context.navigator.push(() => new ReadingScreen(this.words, this.wordsPerMinute));
+    });
+  };
+
+  private readonly onReload = () => platform().updates.activate();
+
+  /** The running version stays until the next start. */
+  private readonly onDismiss = () => {
+    this.setState(() => {
+      this.updateReady = false;
     });
   };
 
@@ -126,6 +159,7 @@ export class _WordDisplayState extends State<WordDisplay> {
       <BackHook onBack={this.onBack}>
         <PageBackground>
           <div class="entry-body">
+            <UpdateNotice shown={this.updateReady} onReload={this.onReload} onDismiss={this.onDismiss} />
             <div class="entry-panel" style={{ height: `${this.context.windowSize.height / 2}px` }}>
               <TextField
                 class="entry-field"

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import {
   type NativeApp,
+  type NativeKeepAwake,
   type NativePreferences,
   nativePlatform,
   nativePreferences,
@@ -65,10 +66,31 @@ class FakeNativePreferences implements NativePreferences {
   }
 }
 
+/** The keep-awake plugin: records each switch; `refuse` makes every call reject, as a missing native side does. */
+class FakeKeepAwake implements NativeKeepAwake {
+  readonly calls: string[] = [];
+  refuse = false;
+
+  async keepAwake() {
+    this.calls.push("keepAwake");
+    if (this.refuse) throw new Error("not implemented on this platform");
+  }
+
+  async allowSleep() {
+    this.calls.push("allowSleep");
+    if (this.refuse) throw new Error("not implemented on this platform");
+  }
+}
+
 function android(app = new FakeApp()) {
   return {
     app,
-    platform: nativePlatform({ platform: "android", app, preferences: new FakeNativePreferences() }),
+    platform: nativePlatform({
+      platform: "android",
+      app,
+      preferences: new FakeNativePreferences(),
+      keepAwake: new FakeKeepAwake(),
+    }),
   };
 }
 
@@ -132,7 +154,7 @@ describe("on iOS", () => {
     const app = new FakeApp();
     const preferences = new FakeNativePreferences();
     preferences.values.set("value", "120");
-    const platform = nativePlatform({ platform: "ios", app, preferences });
+    const platform = nativePlatform({ platform: "ios", app, preferences, keepAwake: new FakeKeepAwake() });
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
 
     expect(platform.name).toBe("ios");
@@ -144,6 +166,53 @@ describe("on iOS", () => {
     expect(app.calls).toEqual([]);
     expect(log).toHaveBeenCalledWith("still here");
     expect((await platform.preferences.obtain()).readDouble("value")).toEqual({ kind: "value", value: 120 });
+  });
+});
+
+describe.each(["android", "ios"] as const)("keeping the screen on, on %s", (name) => {
+  function shell() {
+    const keepAwake = new FakeKeepAwake();
+    const platform = nativePlatform({
+      platform: name,
+      app: new FakeApp(),
+      preferences: new FakeNativePreferences(),
+      keepAwake,
+    });
+    return { keepAwake, screenAwake: platform.screenAwake };
+  }
+
+  it("goes through the keep-awake plugin: on at the hold, off at its release, once", async () => {
+    const { keepAwake, screenAwake } = shell();
+    const release = screenAwake.keepOn();
+    expect(keepAwake.calls).toEqual(["keepAwake"]);
+    release();
+    release();
+    await settle();
+    expect(keepAwake.calls).toEqual(["keepAwake", "allowSleep"]);
+  });
+
+  it("one switch for the app: it goes off only when the last hold is released", () => {
+    const { keepAwake, screenAwake } = shell();
+    const first = screenAwake.keepOn();
+    const second = screenAwake.keepOn();
+    first();
+    expect(keepAwake.calls).toEqual(["keepAwake"]);
+    second();
+    expect(keepAwake.calls).toEqual(["keepAwake", "allowSleep"]);
+    screenAwake.keepOn();
+    expect(keepAwake.calls).toEqual(["keepAwake", "allowSleep", "keepAwake"]);
+  });
+
+  it("a plugin that refuses changes nothing: no throw, no unhandled rejection", async () => {
+    const { keepAwake, screenAwake } = shell();
+    keepAwake.refuse = true;
+    let release: () => void = () => {};
+    expect(() => {
+      release = screenAwake.keepOn();
+    }).not.toThrow();
+    expect(() => release()).not.toThrow();
+    await settle();
+    expect(keepAwake.calls).toEqual(["keepAwake", "allowSleep"]);
   });
 });
 

@@ -5,13 +5,13 @@ import type { PreferencesService } from "../../src/platform/types";
 import { HINT, WordDisplay } from "../../src/worddisplay";
 import { FakePreferences } from "../support/fake-preferences";
 import { mountApp, settle } from "../support/mount";
-import { registerTestPlatform } from "../support/test-platform";
+import { FakeUpdates, registerTestPlatform } from "../support/test-platform";
 
 let app: ReturnType<typeof mountApp>;
 afterEach(() => app?.unmount());
 
-function open(preferences: PreferencesService) {
-  registerTestPlatform({ preferences });
+function open(preferences: PreferencesService, updates = new FakeUpdates()) {
+  registerTestPlatform({ preferences, updates });
   app = mountApp(() => new WordDisplay());
   return app;
 }
@@ -180,6 +180,21 @@ describe("Begin", () => {
     expect(button("Read")).not.toBeNull();
   });
 
+  it("two activations in one task push one reading only: Begin pushes only while the text screen is on top", async () => {
+    open(new FakePreferences());
+    await settle();
+    type("one two");
+    const begin = button("Begin");
+    app.act(() => {
+      begin.click();
+      begin.click();
+    });
+    expect(app.navigator.depth).toBe(2);
+    app.back.press();
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("one two");
+  });
+
   it("hands the reading the split of the last edit, cut at spaces only", async () => {
     open(new FakePreferences());
     await settle();
@@ -195,6 +210,57 @@ describe("Begin", () => {
   });
 });
 
+describe("the word list", () => {
+  it("is, at every Begin, the split of the last edit, whatever edits and clears came between", async () => {
+    open(new FakePreferences());
+    await settle();
+    slide(500);
+    // A fixed-seed generator, so a failure can be replayed.
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      // The high bits: the low ones of this generator repeat with a short period.
+      return Math.floor((seed / 2 ** 31) * n);
+    };
+    const pieces = ["a", "bc", " ", "  ", "\n", "é", "\t"];
+    const some = () => Array.from({ length: 1 + next(5) }, () => pieces[next(pieces.length)]).join("");
+    let lastEdit: string | null = null;
+    let readings = 0;
+
+    for (let round = 0; round < 60; round++) {
+      for (let step = next(6); step >= 0; step--) {
+        if (next(4) === 0) {
+          app.act(() => button("Clear").click());
+          continue;
+        }
+        const now = field().value;
+        const edits = [some(), now + some(), now.slice(0, next(now.length + 1))];
+        lastEdit = edits[next(edits.length)];
+        type(lastEdit);
+      }
+      const inField = field().value;
+      app.act(() => button("Begin").click());
+      if (inField === "") {
+        expect(app.navigator.depth).toBe(1);
+        continue;
+      }
+      // The field holds text only through an edit, so there was one, and it was the last.
+      expect(inField).toBe(lastEdit);
+      const entries: string[] = [];
+      while (page().queryByRole("button", { name: "Read" }) === null) {
+        entries.push(shownWord());
+        app.advance(120);
+      }
+      expect(entries).toEqual(lastEdit?.split(" "));
+      readings += 1;
+      app.act(() => button("Read").click());
+    }
+    // The sequence went through both branches many times.
+    expect(readings).toBeGreaterThan(20);
+    expect(readings).toBeLessThan(60);
+  });
+});
+
 describe("the text panel", () => {
   it("is half the window's height and follows a resize", async () => {
     open(new FakePreferences());
@@ -205,5 +271,46 @@ describe("the text panel", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(panel()).toBe("250px");
+  });
+});
+
+describe("a new version of the app", () => {
+  const reload = () => page().queryByRole("button", { name: "Reload" });
+  const dismiss = () => page().queryByRole("button", { name: "Dismiss" });
+
+  it.each([
+    ["already waiting at the start", true],
+    ["found while the text screen is up", false],
+  ])("%s is offered on the text screen, and Reload hands over to it", async (_when, atStart) => {
+    const updates = new FakeUpdates();
+    if (atStart) updates.publish();
+    open(new FakePreferences(), updates);
+    await settle();
+    if (!atStart) {
+      expect(reload()).toBeNull();
+      app.act(() => updates.publish());
+    }
+    expect(page().getByText("A new version is ready").closest("[role=status]")).not.toBeNull();
+    app.act(() => reload()?.click());
+    expect(updates.activated).toBe(1);
+  });
+
+  it("found during a reading, waits for the text screen; dismissed, the running version stays", async () => {
+    const updates = new FakeUpdates();
+    open(new FakePreferences(), updates);
+    await settle();
+    type("one two three");
+    app.act(() => button("Begin").click());
+    app.act(() => updates.publish());
+    expect(reload()).toBeNull();
+    expect(shownWord()).toBe("one");
+
+    app.back.press();
+    expect(reload()).not.toBeNull();
+    app.act(() => dismiss()?.click());
+    expect(reload()).toBeNull();
+    expect(page().queryByText("A new version is ready")).toBeNull();
+    expect(updates.activated).toBe(0);
+    expect(field().value).toBe("one two three");
   });
 });
