@@ -71,7 +71,7 @@ const shownWord = (page: Page) =>
   );
 
 test("Firefox: the splash, typing, the slider, a reading, back during one, and the dialog's No and Yes", async () => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   await inFirefox(async (page, origin) => {
     await page.setViewport({ width: 400, height: 800 });
     await page.goto("about:blank#before");
@@ -113,6 +113,14 @@ test("Firefox: the splash, typing, the slider, a reading, back during one, and t
     await button(page, "Begin").click();
     await button(page, "Read").wait();
     expect(await shownWord(page)).toBeNull();
+    // Read takes the focus as it appears, after a click on Begin: the ring shows all the same.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Read");
+    const readFocused = await look(page, ".toolkit-page:not([hidden]) .image-button");
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    expect(
+      readFocused.equals(await look(page, ".toolkit-page:not([hidden]) .image-button")),
+      "Read's focus shows",
+    ).toBe(false);
     await button(page, "Read").click();
     await textbox(page).wait();
     expect(await value(page)).toBe("one two three");
