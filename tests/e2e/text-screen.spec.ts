@@ -1,7 +1,5 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { controls, openApp } from "./app";
-
-type Box = { x: number; y: number; width: number; height: number };
+import { expect, type Page, test } from "@playwright/test";
+import { type Box, boxOf, controls, inside, openApp } from "./app";
 
 test("first run shows 38.0; a slider move is kept across a reload", async ({ page }) => {
   await openApp(page);
@@ -195,12 +193,6 @@ for (const { way, clear } of clearWays) {
   });
 }
 
-const inside = (inner: Box, outer: Box) =>
-  inner.x >= outer.x &&
-  inner.y >= outer.y &&
-  inner.x + inner.width <= outer.x + outer.width &&
-  inner.y + inner.height <= outer.y + outer.height;
-
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
@@ -216,20 +208,15 @@ for (const [width, height] of [
     await page.setViewportSize({ width, height });
     await openApp(page);
     const c = controls(page);
-    const box = async (locator: Locator) => {
-      const b = await locator.boundingBox();
-      if (!b) throw new Error("not laid out");
-      return b;
-    };
-    const panel = await box(page.locator(".entry-panel"));
-    expect(inside(await box(page.getByText(/^Hello Readers i hope you are fine/)), panel)).toBe(true);
+    const panel = await boxOf(page.locator(".entry-panel"));
+    expect(inside(await boxOf(page.getByText(/^Hello Readers i hope you are fine/)), panel)).toBe(true);
 
     await c.text.fill(
       Array.from({ length: 60 }, (_, i) => `line ${i} of a text that fills the panel`).join("\n"),
     );
     await c.text.evaluate((field) => field.scrollTo(0, field.scrollHeight));
-    const field = await box(c.text);
+    const field = await boxOf(c.text);
     expect(inside(field, panel)).toBe(true);
-    expect(overlap(field, await box(c.clear))).toBe(false);
+    expect(overlap(field, await boxOf(c.clear))).toBe(false);
   });
 }

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { controls, openApp } from "./app";
+import { boxOf, controls, inside, openApp } from "./app";
 
 /** The browser's default text size, as a reader sets it in the browser's settings. */
 async function setDefaultTextSize(page: Page, pixels: number) {
@@ -8,21 +8,6 @@ async function setDefaultTextSize(page: Page, pixels: number) {
 }
 
 const fontSize = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).fontSize);
-
-async function box(locator: Locator) {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error("not laid out");
-  return b;
-}
-
-const within = (
-  inner: { x: number; y: number; width: number; height: number },
-  outer: { x: number; y: number; width: number; height: number },
-) =>
-  inner.x >= outer.x &&
-  inner.y >= outer.y &&
-  inner.x + inner.width <= outer.x + outer.width &&
-  inner.y + inner.height <= outer.y + outer.height;
 
 // 16 px is every browser's default: there the app has exactly the sizes of its look.
 for (const base of [16, 32]) {
@@ -39,25 +24,25 @@ for (const base of [16, 32]) {
       text: await fontSize(c.text),
       label: await fontSize(c.paceLabel),
       begin: await fontSize(beginLabel),
-      beginWidth: (await box(beginFace)).width,
+      beginWidth: (await boxOf(beginFace)).width,
     }).toEqual({ text: `${24 * k}px`, label: `${16 * k}px`, begin: `${24 * k}px`, beginWidth: 150 * k });
 
     // Top to bottom, none over the next, none wider than the window; the label inside its face.
     const column = [page.locator(".entry-panel"), c.slider, c.paceLabel, beginFace];
-    const boxes = await Promise.all(column.map(box));
+    const boxes = await Promise.all(column.map(boxOf));
     for (const [i, b] of boxes.entries()) {
       expect(b.x).toBeGreaterThanOrEqual(0);
       expect(b.x + b.width).toBeLessThanOrEqual(400);
       if (i > 0) expect(b.y).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height);
     }
-    expect(within(await box(beginLabel), await box(beginFace))).toBe(true);
+    expect(inside(await boxOf(beginLabel), await boxOf(beginFace))).toBe(true);
 
     await c.text.fill("word");
     await c.begin.click();
     expect(await fontSize(c.word)).toBe(`${32 * k}px`);
     await page.clock.runFor(1578);
     const readFace = c.read.locator(".image-button-face");
-    expect(await box(readFace)).toMatchObject({ width: 150 * k, height: 90 * k });
-    expect(within(await box(c.read.getByText("Read")), await box(readFace))).toBe(true);
+    expect(await boxOf(readFace)).toMatchObject({ width: 150 * k, height: 90 * k });
+    expect(inside(await boxOf(c.read.getByText("Read")), await boxOf(readFace))).toBe(true);
   });
 }
