@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { PAGE_BLUE } from "./src/look/page-blue.ts";
 
 // Code only a Capacitor shell runs: Capacitor and the native platform, loaded from the app package.
 const NATIVE_ONLY = /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]src[\\/]platform[\\/]native\.ts$/;
@@ -8,6 +9,13 @@ const NATIVE_ONLY = /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]src[\\/]platform
 export default defineConfig({
   plugins: [
     preact(),
+    {
+      // The page's blue, in the head so the first paint has it before any script or style has loaded.
+      name: "page-blue",
+      transformIndexHtml: () => [
+        { tag: "style", children: `:root { --page-blue: ${PAGE_BLUE}; }`, injectTo: "head" },
+      ],
+    },
     VitePWA({
       strategies: "generateSW",
       // A new version waits until every window of the app is closed, so a reading is never reloaded
@@ -23,8 +31,8 @@ export default defineConfig({
         scope: "./",
         display: "standalone",
         theme_color: "#2196f3",
-        // The background picture's deep blue, so the launch screen runs into the first page.
-        background_color: "#1f3a7a",
+        // So the launch screen runs into the first page.
+        background_color: PAGE_BLUE,
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },

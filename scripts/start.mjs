@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
+const LAUNCHER = "desktop/build/desktop/main.js";
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -33,12 +34,12 @@ function run(what, args) {
 if (stale("dist/index.html", ["src", "public", "index.html", "vite.config.ts", "package.json"])) {
   run("the app", ["vite", "build"]);
 }
-if (stale("desktop/build/main.js", ["desktop", "package.json"])) {
+if (stale(LAUNCHER, ["desktop", "src/settings/storage-keys.ts", "package.json"])) {
   run("the launcher", ["tsc", "-p", "desktop/tsconfig.json"]);
 }
 
 // The launcher's stdout carries only the app's console lines; pass everything through as it is.
-const launcher = spawn(process.execPath, [join(root, "desktop/build/main.js"), ...process.argv.slice(2)], {
+const launcher = spawn(process.execPath, [join(root, LAUNCHER), ...process.argv.slice(2)], {
   cwd: root,
   stdio: "inherit",
 });

@@ -1,8 +1,8 @@
+import { blueTheme } from "./look";
 import { platform, registerPlatform } from "./platform";
 import { nativePlatformIfAny } from "./platform/native-shell";
 import { registerServiceWorker } from "./platform/service-worker";
 import { Splash } from "./splashscreen";
-import { blueTheme } from "./theme";
 import { AppFrame, runApp, StatelessScreen } from "./toolkit";
 
 export const APP_TITLE = "Pace Reader";

@@ -1,4 +1,2 @@
-/** Milliseconds one word stays on screen at `wordsPerMinute`: 60000 / pace, truncated toward zero. */
-export function periodFor(wordsPerMinute: number): number {
-  return Math.trunc(60000 / wordsPerMinute);
-}
+// The period moved to the pace's own module; this name stays for the benchmark pages that import it.
+export { periodFor } from "./settings/pace";

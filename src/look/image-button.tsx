@@ -1,3 +1,4 @@
+import "./image-button.css";
 import { BACKGROUND_PICTURE } from "./pictures";
 import type { TextStyle } from "./text-styles";
 

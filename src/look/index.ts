@@ -1,5 +1,4 @@
 import "./fonts";
-import "./look.css";
 
 export { all, type Edges, ImageButton, type ImageButtonProps } from "./image-button";
 export { PageBackground } from "./page-background";
@@ -14,3 +13,4 @@ export {
   readingWordStyle,
   type TextStyle,
 } from "./text-styles";
+export { blueTheme } from "./theme";

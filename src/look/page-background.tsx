@@ -1,3 +1,4 @@
+import "./page-background.css";
 import type { ComponentChildren } from "preact";
 import { BACKGROUND_PICTURE } from "./pictures";
 

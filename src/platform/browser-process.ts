@@ -1,3 +1,4 @@
+import "./browser-process.css";
 import type { BrowserHistory } from "./browser-history";
 import type { ProcessControl } from "./types";
 
@@ -10,7 +11,6 @@ export const ENDED_MESSAGE = "Pace Reader has ended. You can close this window."
  */
 export function browserProcess(history: BrowserHistory, win: Window = window): ProcessControl {
   return {
-    canExit: true,
     consoleLine(line) {
       console.log(line);
     },

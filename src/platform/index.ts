@@ -5,7 +5,6 @@ import { localStoragePreferences } from "./local-storage-preferences";
 import type { Platform } from "./types";
 
 export type {
-  BackSource,
   Platform,
   PreferencesService,
   PreferencesStore,

@@ -110,7 +110,6 @@ export function launcherProcess(token: string, fetchFn: typeof fetch = fetch): P
   // Lines go out one after another, so the launcher prints them in the order the app wrote them.
   let tail: Promise<void> = Promise.resolve();
   return {
-    canExit: true,
     consoleLine(line) {
       console.log(line);
       tail = tail.then(() => send(fetchFn, token, "POST", "/api/console", { line }));

@@ -1,7 +1,6 @@
+import { STORAGE_NAMESPACE as NAMESPACE } from "../settings/storage-keys";
 import { parseStoredDouble } from "./parse-double";
 import type { PreferencesService, PreferencesStore } from "./types";
-
-const NAMESPACE = "pace-reader.";
 
 /**
  * The browser's store: `localStorage`, each key under our own namespace, numbers as text.

@@ -98,13 +98,12 @@ export function hardwareBackButton(app: NativeApp): BackSource {
 
 function nativeProcess(app: NativeApp | null): ProcessControl {
   return {
-    // iOS offers apps no way to end themselves.
-    canExit: app !== null,
     consoleLine(line) {
       console.log(line);
     },
     exit() {
       // An Android activity has no exit status: it finishes, and nothing of the page runs after.
+      // iOS offers apps no way to end themselves.
       if (app) ignore(app.exitApp());
     },
   };

@@ -1,3 +1,7 @@
+import type { BackSource } from "../toolkit/back-source";
+
+export type { BackSource };
+
 /** What a read of one stored double can give. */
 export type StoredDouble =
   | { kind: "value"; value: number }
@@ -17,19 +21,14 @@ export interface PreferencesService {
   obtain(): Promise<PreferencesStore>;
 }
 
-/** A source of back-control presses (browser back, Escape, a hardware button). */
-export interface BackSource {
-  /** Starts delivering presses to `onBack`, which answers whether the app took the press; returns a stop function. */
-  start(onBack: () => boolean): () => void;
-}
-
 export interface ProcessControl {
   /** One whole line to the platform's console. */
   consoleLine(line: string): void;
-  /** Ends the app with the status code. Nothing of the app runs after a successful exit. */
+  /**
+   * Ends the app with the status code; nothing of the app runs after a successful exit. Where the
+   * platform offers no exit (iOS), nothing happens.
+   */
   exit(code: number): void;
-  /** False where the platform offers no exit (iOS). */
-  readonly canExit: boolean;
 }
 
 /** The platform's implementations, picked once at start-up. */

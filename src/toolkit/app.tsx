@@ -1,20 +1,16 @@
 import { Component, type ComponentChild, createContext, render } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import "./toolkit.css";
+import "./app.css";
+import type { BackSource } from "./back-source";
 import { browserClock, type Clock } from "./clock";
-import { type BackHook as BackHookFn, type DialogEntry, Navigator, type PageEntry } from "./navigator";
+import { type BackHandler, type DialogEntry, Navigator, type PageEntry } from "./navigator";
 import type { BuildContext, Screen, State, StatelessScreen } from "./screen";
 import { ScopedTimers } from "./timers";
 import { WindowSizeSource } from "./window-size";
 
-/** A source of back-control presses; answers whether the app took the press. */
-export interface BackControl {
-  start(onBack: () => boolean): () => void;
-}
-
 export interface ToolkitServices {
   clock: Clock;
-  backSources: readonly BackControl[];
+  backSources: readonly BackSource[];
 }
 
 const Services = createContext<ToolkitServices>({ clock: browserClock, backSources: [] });
@@ -162,16 +158,16 @@ class ScreenHost extends Component<HostProps> {
 }
 
 /** Encloses a page's view; while it is mounted, the back control asks `onBack` first. */
-export function BackHook({ onBack, children }: { onBack: BackHookFn; children?: ComponentChild }) {
+export function BackHook({ onBack, children }: { onBack: BackHandler; children?: ComponentChild }) {
   const page = useContext(PageContext);
   const latest = useRef(onBack);
   latest.current = onBack;
   useLayoutEffect(() => {
     if (!page) return;
-    const hook: BackHookFn = () => latest.current();
-    page.backHook = hook;
+    const handler: BackHandler = () => latest.current();
+    page.backHandler = handler;
     return () => {
-      if (page.backHook === hook) page.backHook = null;
+      if (page.backHandler === handler) page.backHandler = null;
     };
   }, [page]);
   return <>{children}</>;

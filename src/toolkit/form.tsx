@@ -1,3 +1,4 @@
+import "./form.css";
 import type { CSSProperties, TargetedInputEvent } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 

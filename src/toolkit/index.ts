@@ -1,16 +1,17 @@
 export {
   AppFrame,
   type AppFrameProps,
-  type BackControl,
   BackHook,
   runApp,
   type Theme,
   type ToolkitServices,
 } from "./app";
+export type { BackSource } from "./back-source";
+export { CLEAR_ICON, IconButton, RaisedButton, type RaisedButtonProps } from "./buttons";
 export { browserClock, type Clock } from "./clock";
 export { moveFocusToNowhere } from "./focus";
 export { FormKey, TextController, TextField, type Validator } from "./form";
-export { Navigator } from "./navigator";
+export { type BackHandler, Navigator } from "./navigator";
 export { type BuildContext, Screen, State, StatelessScreen, type WindowSize } from "./screen";
 export {
   type OneShot,

@@ -1,14 +1,15 @@
 import type { ComponentChild } from "preact";
 import type { Screen } from "./screen";
 
-export type BackHook = () => Promise<boolean>;
+/** Answers one back press for a page: true to pop it, false to stay. */
+export type BackHandler = () => Promise<boolean>;
 
 export interface PageEntry {
   readonly kind: "page";
   readonly id: number;
   readonly builder: () => Screen;
   /** Set while the page's view holds a `BackHook` element. */
-  backHook: BackHook | null;
+  backHandler: BackHandler | null;
 }
 
 export interface DialogEntry {
@@ -104,9 +105,9 @@ export class Navigator {
       this.pop(undefined);
       return true;
     }
-    if (top.backHook) {
+    if (top.backHandler) {
       const page = top;
-      void top.backHook().then((leave) => {
+      void top.backHandler().then((leave) => {
         if (leave && this.top === page) this.pop();
       });
       return true;
@@ -119,7 +120,7 @@ export class Navigator {
   }
 
   private page(builder: () => Screen): PageEntry {
-    return { kind: "page", id: this.nextId++, builder, backHook: null };
+    return { kind: "page", id: this.nextId++, builder, backHandler: null };
   }
 
   private changed() {

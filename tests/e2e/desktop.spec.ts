@@ -14,7 +14,7 @@ interface Run {
 
 /** Starts the desktop launcher the way `npm start` does, serving only (no window of its own). */
 async function startLauncher(configHome: string): Promise<Run> {
-  const child = spawn(process.execPath, ["desktop/build/main.js", "--dist", "dist"], {
+  const child = spawn(process.execPath, ["desktop/build/desktop/main.js", "--dist", "dist"], {
     env: { ...process.env, BROWSER: "none", XDG_CONFIG_HOME: configHome },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -33,6 +33,12 @@ async function startLauncher(configHome: string): Promise<Run> {
     child.on("exit", () => reject(new Error(`launcher ended early: ${stderr}`)));
   });
   return { child, url, stdout: () => stdout, exited };
+}
+
+/** Ends the launcher and waits for it: it may still be writing into the config directory. */
+async function stopLauncher(run: Run) {
+  if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill("SIGTERM");
+  await run.exited;
 }
 
 async function openInLauncher(page: Page, url: string) {
@@ -68,7 +74,7 @@ test("the desktop app keeps the pace in its own file, prints the two lines and e
     expect(await first.exited).toBe(0);
     expect(first.stdout()).toBe("no selected\nyes selected\n");
   } finally {
-    first.child.kill();
+    await stopLauncher(first);
   }
 
   const second = await startLauncher(configHome);
@@ -78,6 +84,6 @@ test("the desktop app keeps the pace in its own file, prints the two lines and e
     await expect(controls(again).paceLabel).toHaveText("Words Per Minute : 120.0");
     await again.close();
   } finally {
-    second.child.kill();
+    await stopLauncher(second);
   }
 });

@@ -124,14 +124,11 @@ test("Yes writes exactly 'yes selected' and leaves the app, back to the page bef
   expect(lines).toEqual(["yes selected"]);
 });
 
-test("Yes closes a window that the app may close", async ({ page, context }) => {
+test("Yes closes a window that the app may close", async ({ page, context, baseURL }) => {
   await page.goto("about:blank");
   const [popup] = await Promise.all([
     context.waitForEvent("page"),
-    page.evaluate(
-      (url) => window.open(url),
-      new URL("/", page.url().startsWith("about") ? "http://127.0.0.1:4173" : page.url()).href,
-    ),
+    page.evaluate((url) => window.open(url), new URL("/", baseURL).href),
   ]);
   const lines = consoleLines(popup);
   await popup.getByRole("textbox", { name: "Text to read" }).waitFor({ timeout: 10_000 });

@@ -1,18 +1,17 @@
 import { expect, test } from "@playwright/test";
-import { FIXTURE_ORIGIN } from "../../playwright.config";
-
-const T0 = Date.parse("2026-01-01T00:00:00Z");
+import { controls, openApp } from "./app";
 
 test("a reading shows each word for one period, then Read, which returns to the page beneath", async ({
   page,
 }) => {
-  await page.clock.install({ time: T0 });
-  await page.goto(`${FIXTURE_ORIGIN}/tests/fixtures/reading.html?words=one,two,three&pace=60`);
-  // Time stands still from here; only runFor moves it.
-  await page.clock.pauseAt(T0 + 10_000);
-  await page.getByRole("button", { name: "Start reading" }).click();
+  await openApp(page);
+  const c = controls(page);
+  await c.text.fill("one two three");
+  await c.slider.fill("60");
+  await expect(c.paceLabel).toHaveText("Words Per Minute : 60.0");
+  await c.begin.click();
 
-  const word = page.locator(".reading-word");
+  const word = c.word;
   await expect(word).toHaveText("one");
   await page.clock.runFor(999);
   await expect(word).toHaveText("one");
@@ -20,10 +19,10 @@ test("a reading shows each word for one period, then Read, which returns to the 
   await expect(word).toHaveText("two");
   await page.clock.runFor(1000);
   await expect(word).toHaveText("three");
-  await expect(page.getByRole("button", { name: "Read", exact: true })).toHaveCount(0);
+  await expect(c.read).toHaveCount(0);
   await page.clock.runFor(1000);
 
-  const read = page.getByRole("button", { name: "Read", exact: true });
+  const read = c.read;
   await expect(read).toBeVisible();
   // The face is 150 by 90 with the label centred.
   const face = await read.locator(".image-button-face").boundingBox();
@@ -31,6 +30,7 @@ test("a reading shows each word for one period, then Read, which returns to the 
   await expect(word).toHaveCount(0);
 
   await read.click();
-  await expect(page.getByRole("heading", { name: "Fixture start" })).toBeVisible();
+  await expect(c.text).toBeVisible();
+  await expect(c.text).toHaveValue("one two three");
   await expect(read).toHaveCount(0);
 });

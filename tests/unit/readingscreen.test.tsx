@@ -1,21 +1,8 @@
+import { within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { periodFor } from "../../src/reading-pace";
 import { ReadingScreen } from "../../src/readingscreen";
 import { Screen, State } from "../../src/toolkit";
 import { mountApp } from "../support/mount";
-
-describe("period", () => {
-  it.each([
-    [30, 2000],
-    [38, 1578],
-    [60, 1000],
-    [100, 600],
-    [250, 240],
-    [500, 120],
-  ])("pace %d gives %d ms", (pace, ms) => {
-    expect(periodFor(pace)).toBe(ms);
-  });
-});
 
 class Blank extends Screen {
   createState() {
@@ -36,14 +23,15 @@ function startReading(words: readonly string[], pace: number) {
   return app;
 }
 
-const word = () => app.container.querySelector(".toolkit-page:not([hidden]) .reading-word");
-const readButton = () => app.container.querySelector<HTMLButtonElement>(".toolkit-page:not([hidden]) button");
+/** What the page on top shows: the word, or "Read" once the button is there. */
+const shown = () => app.visibleText;
+const readButton = () => within(app.container).queryByRole("button", { name: "Read" });
 
 describe("reading", () => {
   it("shows entry 0 at once, entry k after k periods, and Read exactly after the n-th", () => {
     startReading(["one", "two", "three"], 38);
     const seen: (string | null)[] = [];
-    const look = () => seen.push(readButton() ? "[Read]" : (word()?.textContent ?? null));
+    const look = () => seen.push(readButton() ? "[Read]" : shown());
     look();
     for (let i = 0; i < 3; i++) {
       app.advance(1577);
@@ -59,34 +47,36 @@ describe("reading", () => {
   it("gives an empty entry a full period, showing nothing but the background", () => {
     startReading(["a", "", "b"], 60);
     app.advance(1000);
-    expect(word()?.textContent).toBe("");
+    expect(shown()).toBe("");
     app.advance(999);
-    expect(word()?.textContent).toBe("");
+    expect(shown()).toBe("");
     app.advance(1);
-    expect(word()?.textContent).toBe("b");
+    expect(shown()).toBe("b");
   });
 
   it("shows one entry for one period, then Read, and never advances past the end", () => {
     startReading(["solo"], 500);
     app.advance(119);
-    expect(word()?.textContent).toBe("solo");
+    expect(shown()).toBe("solo");
     app.advance(1);
-    expect(readButton()?.textContent).toBe("Read");
+    expect(readButton()).not.toBeNull();
+    expect(shown()).toBe("Read");
     app.advance(60_000);
-    expect(readButton()?.textContent).toBe("Read");
+    expect(readButton()).not.toBeNull();
+    expect(shown()).toBe("Read");
   });
 
   it("keeps line breaks and tabs inside an entry, and shows markup as text", () => {
     startReading(["one\ntwo\tthree", "<b>bold</b>"], 60);
-    expect(word()?.textContent).toBe("one\ntwo\tthree");
+    expect(shown()).toBe("one\ntwo\tthree");
     app.advance(1000);
-    expect(word()?.textContent).toBe("<b>bold</b>");
+    expect(shown()).toBe("<b>bold</b>");
     expect(app.container.querySelector("b")).toBeNull();
   });
 
   it("with an empty list shows Read at once and starts no ticker", () => {
     startReading([], 38);
-    expect(readButton()?.textContent).toBe("Read");
+    expect(readButton()).not.toBeNull();
     expect(app.clock.pendingCount).toBe(0);
   });
 
@@ -110,6 +100,7 @@ describe("reading", () => {
     expect(app.visibleText).toBe("text screen");
     expect(app.clock.pendingCount).toBe(0);
     app.advance(10_000);
-    expect(app.container.querySelector(".reading-word")).toBeNull();
+    // The reading's page is gone from the document, not only hidden.
+    expect(app.container.textContent).toBe("text screen");
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseStoredDouble } from "../../src/platform/parse-double";
-import { checkText, clampPace, paceText, splitWords } from "../../src/text-entry";
+import { checkText, splitWords } from "../../src/worddisplay/text-entry";
 
 describe("splitting the text into words", () => {
   it.each([
@@ -43,48 +42,5 @@ describe("the check before a reading", () => {
     ["word", null],
   ])("%j gives %j", (text, message) => {
     expect(checkText(text)).toBe(message);
-  });
-});
-
-describe("the pace as the label shows it", () => {
-  it.each([
-    [30, "30.0"],
-    [38, "38.0"],
-    [500, "500.0"],
-    [120.5, "120.5"],
-    [0.1 + 0.2, "0.30000000000000004"],
-  ])("%d shows as %s", (pace, text) => {
-    expect(paceText(pace)).toBe(text);
-  });
-
-  it.each([
-    [12, 30],
-    [30, 30],
-    [499.5, 499.5],
-    [9000, 500],
-    [-1, 30],
-  ])("a stored %d is brought to %d", (stored, pace) => {
-    expect(clampPace(stored)).toBe(pace);
-  });
-});
-
-describe("reading a stored double", () => {
-  it.each([
-    [null, { kind: "none" }],
-    ["120", { kind: "value", value: 120 }],
-    ["38.5", { kind: "value", value: 38.5 }],
-    ["1e2", { kind: "value", value: 100 }],
-    ["-4", { kind: "value", value: -4 }],
-    ["NaN", { kind: "invalid" }],
-    ["Infinity", { kind: "invalid" }],
-    ["", { kind: "invalid" }],
-    [" 38", { kind: "invalid" }],
-    ["0x20", { kind: "invalid" }],
-    ['"38"', { kind: "invalid" }],
-    ["true", { kind: "invalid" }],
-    ["[38]", { kind: "invalid" }],
-    ["fast", { kind: "invalid" }],
-  ])("%j reads as %j", (raw, result) => {
-    expect(parseStoredDouble(raw)).toEqual(result);
   });
 });

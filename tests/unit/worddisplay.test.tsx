@@ -1,34 +1,34 @@
-import { fireEvent } from "@testing-library/preact";
+import { fireEvent, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { localStoragePreferences } from "../../src/platform/local-storage-preferences";
 import type { PreferencesService } from "../../src/platform/types";
-import { WordDisplay } from "../../src/worddisplay";
+import { HINT, WordDisplay } from "../../src/worddisplay";
 import { FakePreferences } from "../support/fake-preferences";
 import { mountApp, settle } from "../support/mount";
+import { registerTestPlatform } from "../support/test-platform";
 
 let app: ReturnType<typeof mountApp>;
 afterEach(() => app?.unmount());
 
 function open(preferences: PreferencesService) {
-  app = mountApp(() => new WordDisplay({ preferences }));
+  registerTestPlatform({ preferences });
+  app = mountApp(() => new WordDisplay());
   return app;
 }
 
-const q = <T extends Element>(selector: string) =>
-  app.container.querySelector<T>(`.toolkit-page:not([hidden]) ${selector}`);
-const label = () => q(".entry-pace-label")?.textContent;
-const slider = () => q<HTMLInputElement>("input[type=range]");
-const field = () => q<HTMLTextAreaElement>("textarea");
-const errorLine = () => q(".text-field-error")?.textContent ?? null;
-const button = (name: string) =>
-  [...app.container.querySelectorAll<HTMLButtonElement>(".toolkit-page:not([hidden]) button")].find(
-    (b) => (b.getAttribute("aria-label") ?? b.textContent) === name,
-  );
+// Covered pages are hidden, so role queries see only the page on top.
+const page = () => within(app.container);
+const label = () => page().getByText(/^Words Per Minute : /).textContent;
+const slider = () => page().getByRole<HTMLInputElement>("slider", { name: "Words per minute" });
+const field = () => page().getByRole<HTMLTextAreaElement>("textbox", { name: "Text to read" });
+const errorLine = () => page().queryByRole("alert")?.textContent ?? null;
+const button = (name: string) => page().getByRole("button", { name });
+/** The word a reading shows: the text of the page on top. */
+const shownWord = () => app.visibleText;
 
 function type(text: string) {
   app.act(() => {
     const element = field();
-    if (!element) throw new Error("no field");
     element.value = text;
     fireEvent.input(element);
   });
@@ -37,7 +37,6 @@ function type(text: string) {
 function slide(value: number) {
   app.act(() => {
     const element = slider();
-    if (!element) throw new Error("no slider");
     element.value = String(value);
     fireEvent.input(element);
   });
@@ -48,11 +47,11 @@ describe("the stored pace", () => {
     const prefs = new FakePreferences().hold();
     open(prefs);
     expect(label()).toBe("Words Per Minute : 30.0");
-    expect(slider()?.value).toBe("30");
+    expect(slider().value).toBe("30");
     prefs.open();
     await settle();
     expect(label()).toBe("Words Per Minute : 38.0");
-    expect(slider()?.value).toBe("38");
+    expect(slider().value).toBe("38");
     expect(prefs.writes).toEqual([]);
   });
 
@@ -131,19 +130,19 @@ describe("Begin", () => {
   it("refuses an empty text with the message, which stays while typing and goes at the next Begin", async () => {
     open(new FakePreferences());
     await settle();
-    app.act(() => button("Begin")?.click());
+    app.act(() => button("Begin").click());
     expect(errorLine()).toBe("Enter some data");
     expect(app.navigator.depth).toBe(1);
-    expect(field()?.getAttribute("aria-describedby")).toBe(q(".text-field-error")?.id);
+    expect(field().getAttribute("aria-describedby")).toBe(page().getByRole("alert").id);
 
     type("one two");
     expect(errorLine()).toBe("Enter some data");
-    app.act(() => button("Begin")?.click());
+    app.act(() => button("Begin").click());
     expect(app.navigator.depth).toBe(2);
-    expect(q(".reading-word")?.textContent).toBe("one");
+    expect(shownWord()).toBe("one");
     app.back.press();
     expect(errorLine()).toBeNull();
-    expect(field()?.value).toBe("one two");
+    expect(field().value).toBe("one two");
     expect(label()).toBe("Words Per Minute : 38.0");
   });
 
@@ -151,11 +150,11 @@ describe("Begin", () => {
     open(new FakePreferences());
     await settle();
     type("kept words");
-    app.act(() => button("Clear")?.click());
-    expect(field()?.value).toBe("");
-    expect(field()?.selectionStart).toBe(0);
-    expect(q(".text-field-hint")).not.toBeNull();
-    app.act(() => button("Begin")?.click());
+    app.act(() => button("Clear").click());
+    expect(field().value).toBe("");
+    expect(field().selectionStart).toBe(0);
+    expect(page().getByText(HINT)).not.toBeNull();
+    app.act(() => button("Begin").click());
     expect(errorLine()).toBe("Enter some data");
     expect(app.navigator.depth).toBe(1);
   });
@@ -164,21 +163,21 @@ describe("Begin", () => {
     open(new FakePreferences());
     await settle();
     type("  ");
-    app.act(() => button("Begin")?.click());
+    app.act(() => button("Begin").click());
     expect(app.navigator.depth).toBe(2);
-    expect(q(".reading-word")?.textContent).toBe("");
+    expect(shownWord()).toBe("");
     app.advance(1578 * 3);
-    expect(button("Read")).toBeDefined();
-    app.act(() => button("Read")?.click());
+    expect(button("Read")).not.toBeNull();
+    app.act(() => button("Read").click());
 
     type("x");
     slide(60);
-    app.act(() => button("Begin")?.click());
-    expect(q(".reading-word")?.textContent).toBe("x");
+    app.act(() => button("Begin").click());
+    expect(shownWord()).toBe("x");
     app.advance(999);
-    expect(q(".reading-word")?.textContent).toBe("x");
+    expect(shownWord()).toBe("x");
     app.advance(1);
-    expect(button("Read")).toBeDefined();
+    expect(button("Read")).not.toBeNull();
   });
 
   it("hands the reading the split of the last edit, cut at spaces only", async () => {
@@ -186,20 +185,71 @@ describe("Begin", () => {
     await settle();
     type("a\nb  c");
     slide(60);
-    app.act(() => button("Begin")?.click());
-    const shown: (string | null | undefined)[] = [];
+    app.act(() => button("Begin").click());
+    const shown: string[] = [];
     for (let i = 0; i < 3; i++) {
-      shown.push(q(".reading-word")?.textContent);
+      shown.push(shownWord());
       app.advance(1000);
     }
     expect(shown).toEqual(["a\nb", "", "c"]);
   });
 });
 
+describe("the word list", () => {
+  it("is, at every Begin, the split of the last edit, whatever edits and clears came between", async () => {
+    open(new FakePreferences());
+    await settle();
+    slide(500);
+    // A fixed-seed generator, so a failure can be replayed.
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      // The high bits: the low ones of this generator repeat with a short period.
+      return Math.floor((seed / 2 ** 31) * n);
+    };
+    const pieces = ["a", "bc", " ", "  ", "\n", "é", "\t"];
+    const some = () => Array.from({ length: 1 + next(5) }, () => pieces[next(pieces.length)]).join("");
+    let lastEdit: string | null = null;
+    let readings = 0;
+
+    for (let round = 0; round < 60; round++) {
+      for (let step = next(6); step >= 0; step--) {
+        if (next(4) === 0) {
+          app.act(() => button("Clear").click());
+          continue;
+        }
+        const now = field().value;
+        const edits = [some(), now + some(), now.slice(0, next(now.length + 1))];
+        lastEdit = edits[next(edits.length)];
+        type(lastEdit);
+      }
+      const inField = field().value;
+      app.act(() => button("Begin").click());
+      if (inField === "") {
+        expect(app.navigator.depth).toBe(1);
+        continue;
+      }
+      // The field holds text only through an edit, so there was one, and it was the last.
+      expect(inField).toBe(lastEdit);
+      const entries: string[] = [];
+      while (page().queryByRole("button", { name: "Read" }) === null) {
+        entries.push(shownWord());
+        app.advance(120);
+      }
+      expect(entries).toEqual(lastEdit?.split(" "));
+      readings += 1;
+      app.act(() => button("Read").click());
+    }
+    // The sequence went through both branches many times.
+    expect(readings).toBeGreaterThan(20);
+    expect(readings).toBeLessThan(60);
+  });
+});
+
 describe("the text panel", () => {
   it("is half the window's height and follows a resize", async () => {
     open(new FakePreferences());
-    const panel = () => q<HTMLElement>(".entry-panel")?.style.height;
+    const panel = () => field().closest<HTMLElement>(".entry-panel")?.style.height;
     expect(panel()).toBe(`${window.innerHeight / 2}px`);
     app.act(() => {
       Object.defineProperty(window, "innerHeight", { configurable: true, value: 500 });

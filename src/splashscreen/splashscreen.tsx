@@ -1,7 +1,7 @@
 import "./splashscreen.css";
-import { PageBackground, SPLASH_PICTURE } from "./look";
-import { Screen, State } from "./toolkit";
-import { WordDisplay } from "./worddisplay";
+import { PageBackground, SPLASH_PICTURE } from "../look";
+import { Screen, State } from "../toolkit";
+import { WordDisplay } from "../worddisplay";
 
 /** How long the splash picture shows before the text screen comes in. */
 export const SPLASH_MS = 3000;

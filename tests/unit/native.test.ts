@@ -5,7 +5,6 @@ import {
   nativePlatform,
   nativePreferences,
 } from "../../src/platform/native";
-import { inNativeShell, nativePlatformIfAny } from "../../src/platform/native-shell";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -78,7 +77,6 @@ describe("on Android", () => {
     const { platform } = android();
     expect(platform.name).toBe("android");
     expect(platform.backSources).toHaveLength(1);
-    expect(platform.process.canExit).toBe(true);
   });
 
   it.each([
@@ -139,7 +137,6 @@ describe("on iOS", () => {
 
     expect(platform.name).toBe("ios");
     expect(platform.backSources).toEqual([]);
-    expect(platform.process.canExit).toBe(false);
     platform.process.exit(0);
     platform.process.consoleLine("still here");
     await settle();
@@ -202,22 +199,5 @@ describe("the Capacitor Preferences store", () => {
     await expect(store.writeDouble("value", 90)).resolves.toBeUndefined();
     expect(store.readDouble("value")).toEqual({ kind: "value", value: 90 });
     expect(native.values.get("value")).toBe("60");
-  });
-});
-
-describe("finding the shell", () => {
-  const windowWith = (bridge: unknown) => ({ Capacitor: bridge }) as unknown as Window;
-
-  it.each<[string, unknown, boolean]>([
-    ["a browser (no bridge)", undefined, false],
-    ["a page that loaded Capacitor's web build", { isNativePlatform: () => false }, false],
-    ["a bridge without the check", {}, false],
-    ["a native shell", { isNativePlatform: () => true }, true],
-  ])("%s → %s", (_name, bridge, expected) => {
-    expect(inNativeShell(windowWith(bridge))).toBe(expected);
-  });
-
-  it("gives no platform in a browser", async () => {
-    await expect(nativePlatformIfAny(windowWith(undefined))).resolves.toBeNull();
   });
 });

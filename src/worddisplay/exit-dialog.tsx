@@ -1,5 +1,6 @@
-import type { ProcessControl } from "./platform";
-import type { Navigator } from "./toolkit";
+import "./exit-dialog.css";
+import type { ProcessControl } from "../platform";
+import { type Navigator, RaisedButton } from "../toolkit";
 
 export const EXIT_QUESTION = "Do you want to exit?";
 
@@ -21,14 +22,14 @@ export function ExitDialog({ navigator, process }: { navigator: Navigator; proce
       <p class="exit-question">{EXIT_QUESTION}</p>
       <div class="exit-gap" />
       <div class="exit-row">
-        <button type="button" class="raised-button exit-yes" onClick={yes}>
+        <RaisedButton class="exit-yes" onClick={yes}>
           Yes
-        </button>
+        </RaisedButton>
         <div class="exit-row-gap" />
         {/* Focus starts on the answer that keeps the user's text. */}
-        <button type="button" class="raised-button exit-no" onClick={no} autofocus>
+        <RaisedButton class="exit-no" onClick={no} autofocus>
           <span style={{ color: "#000000" }}>No</span>
-        </button>
+        </RaisedButton>
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import "./readingscreen.css";
-import { all, ImageButton, PageBackground, readingWordStyle } from "./look";
-import { periodFor } from "./reading-pace";
-import { moveFocusToNowhere, Screen, State } from "./toolkit";
+import { all, ImageButton, PageBackground, readingWordStyle } from "../look";
+import { periodFor } from "../settings/pace";
+import { moveFocusToNowhere, Screen, State } from "../toolkit";
 
 /** Shows `words` one at a time, each for one period at `wordsPerMinute`, then "Read". */
 export class ReadingScreen extends Screen {

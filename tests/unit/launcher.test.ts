@@ -221,10 +221,6 @@ describe("launcherPreferences writes", () => {
 });
 
 describe("launcherProcess", () => {
-  it("can exit", () => {
-    expect(launcherProcess(TOKEN, fakeFetch().fetchFn).canExit).toBe(true);
-  });
-
   it("logs a line and posts it", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const { fetchFn, sent } = fakeFetch();

@@ -1,6 +1,5 @@
 import "./worddisplay.css";
 import type { ComponentChild } from "preact";
-import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
 import {
   all,
   beginLabelStyle,
@@ -9,67 +8,63 @@ import {
   ImageButton,
   PageBackground,
   paceLabelStyle,
-} from "./look";
-import { type PreferencesService, type PreferencesStore, type ProcessControl, platform } from "./platform";
-import { ReadingScreen } from "./readingscreen";
+} from "../look";
+import { type PreferencesStore, platform } from "../platform";
+import { ReadingScreen } from "../readingscreen";
+import { clampPace, INITIAL_PACE, MAX_PACE, MIN_PACE, paceText, readPace, writePace } from "../settings/pace";
 import {
-  checkText,
-  clampPace,
-  DEFAULT_PACE,
-  INITIAL_PACE,
-  MAX_PACE,
-  MIN_PACE,
-  paceText,
-  splitWords,
-} from "./text-entry";
-import { BackHook, FormKey, Screen, State, TextController, TextField } from "./toolkit";
+  BackHook,
+  CLEAR_ICON,
+  FormKey,
+  IconButton,
+  Screen,
+  State,
+  TextController,
+  TextField,
+} from "../toolkit";
+import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
+import { checkText, splitWords } from "./text-entry";
 
 export const HINT =
   "Hello Readers i hope you are fine, just paste the text and click begin to read, also set words per minute by your choice..";
 
 /** The text screen: paste or type a text, set the pace, press "Begin". */
 export class WordDisplay extends Screen {
-  /** The platform's store and process, unless a test hands in others. */
-  readonly preferences: PreferencesService | undefined;
-  readonly process: ProcessControl | undefined;
-
-  constructor(services: { preferences?: PreferencesService; process?: ProcessControl } = {}) {
-    super();
-    this.preferences = services.preferences;
-    this.process = services.process;
-  }
-
   createState(): _WordDisplayState {
     return new _WordDisplayState();
   }
 }
 
 export class _WordDisplayState extends State<WordDisplay> {
-  /** The split of the last edit by the user; replaced, never changed in place. */
-  declare words: string[];
+  /** The text of the last edit by the user (a clear is not one), until its split is asked for. */
+  private unsplit: string | null = null;
+  private split: string[] = [];
   wordsPerMinute = INITIAL_PACE;
   readonly formKey = new FormKey();
   readonly controller = new TextController();
   _pref: PreferencesStore | undefined;
-  readonly prefKey = "value";
 
-  private get preferences(): PreferencesService {
-    return this.screen.preferences ?? platform().preferences;
-  }
-
-  private get process(): ProcessControl {
-    return this.screen.process ?? platform().process;
+  /**
+   * The split of the last edit by the user; the empty list before any edit. Made when it is read
+   * ("Begin"), once per edit, not at every keystroke: with a megabyte of text the split was all of
+   * the typing's cost. A new list for each edit, never changed in place.
+   */
+  get words(): string[] {
+    if (this.unsplit !== null) {
+      this.split = splitWords(this.unsplit);
+      this.unsplit = null;
+    }
+    return this.split;
   }
 
   override initState(): void {
-    this.words = [];
     void this.loadFromPref();
   }
 
   /** Obtains the store afresh and keeps it in `_pref`; null when it cannot be had. */
   private async obtainStore(): Promise<PreferencesStore | null> {
     try {
-      this._pref = await this.preferences.obtain();
+      this._pref = await platform().preferences.obtain();
       return this._pref;
     } catch {
       return null;
@@ -80,22 +75,22 @@ export class _WordDisplayState extends State<WordDisplay> {
   async loadFromPref(): Promise<void> {
     const store = await this.obtainStore();
     if (!store) return;
-    const stored = store.readDouble(this.prefKey);
-    if (stored.kind === "invalid") return;
+    const pace = readPace(store);
+    if (pace === null) return;
     this.setState(() => {
-      this.wordsPerMinute = stored.kind === "value" ? clampPace(stored.value) : DEFAULT_PACE;
+      this.wordsPerMinute = pace;
     });
   }
 
   /** Writes `pace` under the key; the write is started, not waited for, and its outcome ignored. */
   async saveOnPref(pace: number): Promise<void> {
     const store = await this.obtainStore();
-    void store?.writeDouble(this.prefKey, pace);
+    if (store) void writePace(store, pace);
   }
 
   readonly onTextChanged = (text: string) => {
     this.setState(() => {
-      this.words = splitWords(text);
+      this.unsplit = text;
     });
   };
 
@@ -123,7 +118,7 @@ export class _WordDisplayState extends State<WordDisplay> {
    * of its controls does: "Yes" ends the app before any answer, everything else means stay.
    */
   async showExitPopup(): Promise<boolean> {
-    const process = this.process;
+    const process = platform().process;
     const answer = await this.context.navigator.showDialog<unknown>(
       (navigator) => <ExitDialog navigator={navigator} process={process} />,
       { label: EXIT_QUESTION },
@@ -155,17 +150,7 @@ export class _WordDisplayState extends State<WordDisplay> {
                 hintStyle={entryHintStyle.css}
               />
               <div class="entry-clear-row">
-                <button
-                  type="button"
-                  class="icon-button"
-                  aria-label="Clear"
-                  title="Clear"
-                  onClick={this.onClear}
-                >
-                  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-                    <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
-                  </svg>
-                </button>
+                <IconButton label="Clear" icon={CLEAR_ICON} onClick={this.onClear} />
               </div>
             </div>
             <div class="entry-slider-box">

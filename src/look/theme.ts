@@ -1,4 +1,5 @@
-import type { Theme } from "./toolkit";
+import "./theme.css";
+import type { Theme } from "../toolkit";
 
 // A light theme from the blue swatch whose main shade is 0xFF2196F3.
 export const blueTheme: Theme = {

@@ -1,3 +1,4 @@
+import { within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { BackHook, Screen, State } from "../../src/toolkit";
 import { mountApp, settle } from "../support/mount";
@@ -35,19 +36,20 @@ class _CounterState extends State<Counter> {
 let app: ReturnType<typeof mountApp>;
 afterEach(() => app?.unmount());
 
-const topButton = () => app.container.querySelector<HTMLButtonElement>(".toolkit-page:not([hidden]) button");
+// Covered pages are hidden, so a role query sees only the page on top.
+const topButton = () => within(app.container).getByRole("button");
 
 describe("page stack", () => {
   it("keeps a covered page mounted with its state, not rebuilt, and uncovers the same state", () => {
     app = mountApp(() => new Counter("home"));
-    app.act(() => topButton()?.click());
-    app.act(() => topButton()?.click());
+    app.act(() => topButton().click());
+    app.act(() => topButton().click());
     Counter.created = 0;
     Counter.builds = 0;
     app.act(() => app.navigator.push(() => new Counter("top")));
     expect(app.visibleText).toBe("top:0");
     // The covered page is still in the document, hidden.
-    expect(app.container.querySelectorAll(".toolkit-page")).toHaveLength(2);
+    expect(within(app.container).getAllByRole("button", { hidden: true })).toHaveLength(2);
     app.act(() => app.navigator.pop());
     expect(app.visibleText).toBe("home:2");
     expect(Counter.created).toBe(1);
@@ -70,18 +72,18 @@ describe("page stack", () => {
       });
 
     open();
-    expect(app.container.querySelector("dialog")?.textContent).toBe("asking");
+    expect(within(app.container).getByRole("dialog").textContent).toBe("asking");
     app.act(() => app.navigator.pop("chosen"));
     open();
     expect(app.back.press()).toBe(true);
     open();
-    const dialog = app.container.querySelector("dialog");
+    const dialog = within(app.container).getByRole("dialog");
     app.act(() =>
-      dialog?.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: -50, clientY: -50 })),
+      dialog.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: -50, clientY: -50 })),
     );
     await settle();
     expect(results).toEqual(["chosen", undefined, undefined]);
-    expect(app.container.querySelector("dialog")).toBeNull();
+    expect(within(app.container).queryByRole("dialog")).toBeNull();
     expect(app.visibleText).toBe("home:0");
   });
 
@@ -123,11 +125,11 @@ describe("page stack", () => {
     );
     app.back.press();
     await settle();
-    expect(app.container.querySelectorAll("dialog")).toHaveLength(1);
+    expect(within(app.container).getAllByRole("dialog")).toHaveLength(1);
     app.back.press();
     await settle();
     expect(opened).toBe(1);
-    expect(app.container.querySelector("dialog")).toBeNull();
+    expect(within(app.container).queryByRole("dialog")).toBeNull();
     expect(app.visibleText).toBe("home:0");
   });
 });

@@ -1,0 +1,1 @@
+export { _ReadingScreenState, ReadingScreen, ReadingView } from "./readingscreen";

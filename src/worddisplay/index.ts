@@ -1,0 +1,1 @@
+export { _WordDisplayState, HINT, WordDisplay } from "./worddisplay";
