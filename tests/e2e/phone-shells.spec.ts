@@ -33,7 +33,8 @@ for (const platform of PHONES) {
     page.on("request", (request) => {
       if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
     });
-    await openAtSplash(page, await shell(platform, { stored: { value: "120" } }));
+    await shell(platform, { stored: { value: "120" } });
+    await openAtSplash(page);
     await page.clock.runFor(3000);
     const c = controls(page);
     await expect(c.paceLabel).toHaveText("Words Per Minute : 120.0");
@@ -65,7 +66,8 @@ for (const platform of PHONES) {
     page,
     shell,
   }) => {
-    await openAtSplash(page, await shell(platform, { stored: { value: "120" }, preferencesFail: true }));
+    await shell(platform, { stored: { value: "120" }, preferencesFail: true });
+    await openAtSplash(page);
     await page.clock.runFor(3000);
     const c = controls(page);
     await c.slider.focus();
@@ -86,7 +88,8 @@ test("android: back minimises on the splash, asks on the text screen, closes the
   page,
   shell,
 }) => {
-  await openAtSplash(page, await shell("android"));
+  await shell("android");
+  await openAtSplash(page);
   // The app starts listening in its first effect, after the first frame.
   await page.clock.runFor(100);
   await expect.poll(() => appAndConsole(page)).toEqual(["App.addListener backButton"]);
@@ -131,7 +134,8 @@ test("ios: no back control and no exit: nothing listens for one, Escape asks not
   page,
   shell,
 }) => {
-  await openAtSplash(page, await shell("ios"));
+  await shell("ios");
+  await openAtSplash(page);
   await page.clock.runFor(3000);
   const c = controls(page);
   await expect.poll(() => preferencesCalls(page)).toEqual(["Preferences.keys"]);
@@ -151,7 +155,8 @@ test("in a plain browser Capacitor is never loaded; the worker registers, the pa
   page.on("request", (request) => {
     if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
   });
-  await openAtSplash(page, await shell("web"));
+  await shell("web");
+  await openAtSplash(page);
   await page.clock.runFor(3000);
   const c = controls(page);
   await c.slider.focus();
