@@ -69,26 +69,47 @@ function pluginPackages(): string[] {
   });
 }
 
-function pluginHeader(pkg: string, platform: ShellPlatform): PluginHeader {
+const NATIVE_SOURCE: Record<ShellPlatform, RegExp> = { android: /\.(java|kt)$/, ios: /\.swift$/ };
+
+/** The header of the plugin class in one source file, if it holds one. */
+function headerOf(source: string, platform: ShellPlatform): PluginHeader[] {
+  const name = (
+    platform === "android" ? /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/ : /jsName\s*=\s*"(\w+)"/
+  ).exec(source)?.[1];
+  if (!name) return [];
+  const own = platform === "android" ? androidMethods(source) : iosMethods(source);
+  return [{ name, methods: [...baseMethods(platform), ...own] }];
+}
+
+/** Every plugin class in the native sources under `dir`. */
+function pluginsIn(dir: string, platform: ShellPlatform): PluginHeader[] {
+  return sources(dir, NATIVE_SOURCE[platform]).flatMap((source) => headerOf(source, platform));
+}
+
+function packagePlugins(pkg: string, platform: ShellPlatform): PluginHeader[] {
   const manifestPath = join(ROOT, "node_modules", pkg, "package.json");
   const native = JSON.parse(readFileSync(manifestPath, "utf8")).capacitor[platform];
-  if (!native?.src) throw new Error(`${pkg} has no ${platform} code`);
-  const dir = join(dirname(manifestPath), native.src);
-  if (platform === "android") {
-    for (const source of sources(dir, /\.(java|kt)$/)) {
-      const name = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(source)?.[1];
-      if (name) return { name, methods: [...baseMethods(platform), ...androidMethods(source)] };
-    }
-  } else {
-    for (const source of sources(dir, /\.swift$/)) {
-      const name = /jsName\s*=\s*"(\w+)"/.exec(source)?.[1];
-      if (name) return { name, methods: [...baseMethods(platform), ...iosMethods(source)] };
-    }
-  }
-  throw new Error(`no ${platform} plugin class found in ${pkg}`);
+  if (!native?.src) return [];
+  const found = pluginsIn(join(dirname(manifestPath), native.src), platform);
+  if (found.length === 0) throw new Error(`no ${platform} plugin class found in ${pkg}`);
+  return found;
+}
+
+/** The app's own plugins: only those its shell registers (MainActivity's registerPlugin on Android). */
+function appPlugins(platform: ShellPlatform): PluginHeader[] {
+  const files = sources(
+    join(ROOT, platform === "android" ? "android/app/src/main/java" : "ios/App/App"),
+    NATIVE_SOURCE[platform],
+  );
+  const registration = /registerPlugin(?:Instance|Type)?\(\s*(\w+)/g;
+  const registered = new Set(files.flatMap((source) => [...source.matchAll(registration)].map((m) => m[1])));
+  return files.flatMap((source) => {
+    const className = /class\s+(\w+)\s*(?:extends\s+Plugin\b|:\s*CAPPlugin\b)/.exec(source)?.[1];
+    return className && registered.has(className) ? headerOf(source, platform) : [];
+  });
 }
 
 /** The headers of every plugin the shell for `platform` registers. */
 export function pluginHeaders(platform: ShellPlatform): PluginHeader[] {
-  return pluginPackages().map((pkg) => pluginHeader(pkg, platform));
+  return [...pluginPackages().flatMap((pkg) => packagePlugins(pkg, platform)), ...appPlugins(platform)];
 }

@@ -5,12 +5,12 @@ import { readFileSync } from "node:fs";
 import { test as base, type Page } from "@playwright/test";
 import capacitorConfig from "../../../capacitor.config";
 import { type PluginHeader, pluginHeaders, type ShellPlatform } from "./plugins";
-import { fakeWebView, type PhoneShell, type WebViewSetup } from "./webview";
+import { fakeWebView, type PhoneShell, type SharedText, type WebViewSetup } from "./webview";
 
 export type { ShellPlatform };
 
 /** What the fake native side saw and holds. */
-export type ShellReading = Omit<PhoneShell, "back">;
+export type ShellReading = Omit<PhoneShell, "back" | "share">;
 
 const BRIDGE_SCRIPT: Record<ShellPlatform, string> = {
   android: "node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js",
@@ -70,15 +70,24 @@ function capacitorScripts(platform: ShellPlatform, serverUrl: string): string[] 
   ];
 }
 
-export interface ShellOptions {
-  stored?: Record<string, string>;
-  preferencesFail?: boolean;
-}
+export type ShellOptions = Partial<Omit<WebViewSetup, "platform">>;
+
+/** The hardware back button, pressed once (Android). */
+export const pressBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { phoneShell: PhoneShell }).phoneShell.back());
+
+/** Another app shares a text to the running app (Android). */
+export const shareText = (page: Page, shared: SharedText) =>
+  page.evaluate((s) => (window as unknown as { phoneShell: PhoneShell }).phoneShell.share(s), shared);
 
 /** Readings of the fake native side. */
 export function shellState(page: Page): Promise<ShellReading> {
   return page.evaluate((): ShellReading => {
-    const { back: _, ...reading } = (window as unknown as { phoneShell: PhoneShell }).phoneShell;
+    const {
+      back: _back,
+      share: _share,
+      ...reading
+    } = (window as unknown as { phoneShell: PhoneShell }).phoneShell;
     return reading;
   });
 }
@@ -88,8 +97,8 @@ export const test = base.extend<{
   shell: (platform: ShellPlatform | "web", options?: ShellOptions) => Promise<void>;
 }>({
   shell: async ({ page, baseURL }, use) => {
-    await use(async (platform, { stored = {}, preferencesFail = false } = {}) => {
-      const setup: WebViewSetup = { platform, stored, preferencesFail };
+    await use(async (platform, { stored = {}, preferencesFail = false, sharedAtLaunch } = {}) => {
+      const setup: WebViewSetup = { platform, stored, preferencesFail, sharedAtLaunch };
       await page.addInitScript(fakeWebView, setup);
       const origin = new URL(baseURL ?? "").origin;
       if (platform === "android") {
