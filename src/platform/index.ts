@@ -1,13 +1,18 @@
 import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
+import { launchQueueSource } from "./launch-queue";
 import { launcherPreferences, launcherProcess, launcherTokenFrom } from "./launcher";
 import { localStoragePreferences } from "./local-storage-preferences";
 import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
-import type { Platform } from "./types";
+import { shareAddressSource } from "./share-address";
+import type { IncomingTextSource, Platform } from "./types";
 import { wakeLockScreenAwake } from "./wake-lock";
 
+export { readTextFile } from "./text-file";
 export type {
   AppUpdates,
+  IncomingText,
+  IncomingTextSource,
   Platform,
   PreferencesService,
   PreferencesStore,
@@ -18,6 +23,11 @@ export type {
 
 let registered: Platform | null = null;
 
+/** A page's ways in: the share target's address (read at once, see there) and opened files. */
+function pageIncomingTexts(): IncomingTextSource[] {
+  return [shareAddressSource(), launchQueueSource()];
+}
+
 function browserPlatform(): Platform {
   const history = new BrowserHistory();
   return {
@@ -27,6 +37,7 @@ function browserPlatform(): Platform {
     backSources: [history.backSource, escapeKeySource()],
     screenAwake: wakeLockScreenAwake(),
     updates: serviceWorkerUpdates(),
+    incomingTexts: pageIncomingTexts(),
   };
 }
 
@@ -42,6 +53,7 @@ function desktopPlatform(token: string): Platform {
     screenAwake: wakeLockScreenAwake(),
     // Each run serves its own build: nothing newer can wait.
     updates: NO_UPDATES,
+    incomingTexts: pageIncomingTexts(),
   };
 }
 

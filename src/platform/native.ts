@@ -1,7 +1,9 @@
+import { composeSharedText, TextInbox } from "./incoming-text";
 import { parseStoredDouble } from "./parse-double";
 import { NO_UPDATES } from "./service-worker";
 import type {
   BackSource,
+  IncomingTextSource,
   Platform,
   PreferencesService,
   PreferencesStore,
@@ -30,11 +32,27 @@ export interface NativeKeepAwake {
   allowSleep(): Promise<void>;
 }
 
+/** A text shared to the Android app (ACTION_SEND): Android's EXTRA_TEXT and EXTRA_SUBJECT. */
+export interface NativeShare {
+  text?: string | null;
+  title?: string | null;
+}
+
+/**
+ * The Android shell's own plugin (android/app/.../SharedTextPlugin.java). It keeps a share that
+ * came before the page listened, such as the one that started the app, until the listener is added.
+ */
+export interface NativeSharedText {
+  addListener(eventName: "sharedText", listener: (share: NativeShare) => void): Promise<unknown>;
+}
+
 export interface NativePieces {
   platform: "android" | "ios";
   app: NativeApp;
   preferences: NativePreferences;
   keepAwake: NativeKeepAwake;
+  /** Android only. */
+  sharedText?: NativeSharedText;
 }
 
 /** A native call whose failure nothing in the app could act on. */
@@ -133,6 +151,23 @@ export function nativeScreenAwake(plugin: NativeKeepAwake): ScreenAwake {
   };
 }
 
+/**
+ * Texts shared to the Android app, at start and while it runs. Listened to from registration on,
+ * for the whole run; the inbox keeps the latest until the text screen is there to take it.
+ */
+export function nativeShareSource(plugin: NativeSharedText): IncomingTextSource {
+  const inbox = new TextInbox();
+  plugin
+    .addListener("sharedText", (share) => {
+      const text = composeSharedText({ text: share.text, title: share.title });
+      if (text !== null) inbox.deliver({ kind: "text", text });
+    })
+    .then(undefined, () => {
+      // A shell built without the plugin: the app works as before, only sharing to it does not.
+    });
+  return inbox;
+}
+
 function nativeProcess(app: NativeApp | null): ProcessControl {
   return {
     consoleLine(line) {
@@ -158,6 +193,7 @@ export function nativePlatform(pieces: NativePieces): Platform {
       screenAwake,
       // The web app ships inside the app package: a new version comes with the store's update.
       updates: NO_UPDATES,
+      incomingTexts: pieces.sharedText ? [nativeShareSource(pieces.sharedText)] : [],
     };
   }
   return {
@@ -167,13 +203,18 @@ export function nativePlatform(pieces: NativePieces): Platform {
     backSources: [],
     screenAwake,
     updates: NO_UPDATES,
+    // Sharing to the iOS app would need a share extension of its own.
+    incomingTexts: [],
   };
 }
 
 /** Capacitor's own answer and its plugins, loaded only in a shell. */
 export async function detectNative(): Promise<NativePieces | null> {
-  const { Capacitor } = await import("@capacitor/core");
+  const { Capacitor, registerPlugin } = await import("@capacitor/core");
   if (!Capacitor.isNativePlatform()) return null;
+  // The bridge would echo every plugin call into the console, six messages per slider step around
+  // the app's own two lines. The shells still print those lines to the device log (capacitor.config.ts).
+  Capacitor.isLoggingEnabled = false;
   const platform = Capacitor.getPlatform();
   if (platform !== "android" && platform !== "ios") return null;
   const [{ App }, { Preferences }, { KeepAwake }] = await Promise.all([
@@ -181,5 +222,7 @@ export async function detectNative(): Promise<NativePieces | null> {
     import("@capacitor/preferences"),
     import("@capacitor-community/keep-awake"),
   ]);
-  return { platform, app: App, preferences: Preferences, keepAwake: KeepAwake };
+  const pieces: NativePieces = { platform, app: App, preferences: Preferences, keepAwake: KeepAwake };
+  if (platform === "android") pieces.sharedText = registerPlugin<NativeSharedText>("SharedText");
+  return pieces;
 }

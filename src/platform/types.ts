@@ -48,6 +48,18 @@ export interface AppUpdates {
   activate(): void;
 }
 
+/** A text that reached the app from outside (a share, an opened file), or why one was not taken. */
+export type IncomingText = { kind: "text"; text: string } | { kind: "refused"; message: string };
+
+/** Where texts come from besides the keyboard and paste: a share, a file the app was opened with. */
+export interface IncomingTextSource {
+  /**
+   * Delivers each text to `onText`; the latest one that came before the start is delivered
+   * at once. Returns a stop function.
+   */
+  start(onText: (incoming: IncomingText) => void): () => void;
+}
+
 /** The platform's implementations, picked once at start-up. */
 export interface Platform {
   readonly name: "browser" | "desktop" | "android" | "ios";
@@ -56,4 +68,5 @@ export interface Platform {
   readonly backSources: readonly BackSource[];
   readonly screenAwake: ScreenAwake;
   readonly updates: AppUpdates;
+  readonly incomingTexts: readonly IncomingTextSource[];
 }

@@ -140,6 +140,7 @@ class ScreenHost extends Component<HostProps> {
         return shared.navigator.top === page;
       },
       announce: (message) => shared.announcer.announce(message, page),
+      bringToTop: () => shared.navigator.popAbove(page),
     };
     state.screen = screen;
     state.context = context;

@@ -18,6 +18,8 @@ export interface BuildContext {
   readonly onTop: boolean;
   /** Says `message` once through a polite status, for screen readers; nothing is shown. */
   announce(message: string): void;
+  /** Brings this state's page back to the top: the pages and dialogs above it go. */
+  bringToTop(): void;
 }
 
 /** An immutable description of a screen; it makes its state once, when first shown. */

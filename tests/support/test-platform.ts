@@ -1,6 +1,7 @@
 import { registerPlatform } from "../../src/platform";
 import type {
   AppUpdates,
+  IncomingTextSource,
   Platform,
   PreferencesService,
   ProcessControl,
@@ -70,6 +71,7 @@ export function registerTestPlatform(
     process?: ProcessControl;
     screenAwake?: ScreenAwake;
     updates?: AppUpdates;
+    incomingTexts?: IncomingTextSource[];
   } = {},
 ): Platform {
   const platform: Platform = {
@@ -79,6 +81,7 @@ export function registerTestPlatform(
     backSources: [],
     screenAwake: services.screenAwake ?? new RecordingScreenAwake(),
     updates: services.updates ?? new FakeUpdates(),
+    incomingTexts: services.incomingTexts ?? [],
   };
   return registerPlatform(() => platform);
 }

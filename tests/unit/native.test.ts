@@ -6,6 +6,8 @@ import {
   nativePlatform,
   nativePreferences,
 } from "../../src/platform/native";
+import type { IncomingText } from "../../src/platform/types";
+import { FakeSharedText } from "../support/fake-shared-text";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -82,14 +84,16 @@ class FakeKeepAwake implements NativeKeepAwake {
   }
 }
 
-function android(app = new FakeApp()) {
+function android(app = new FakeApp(), sharedText = new FakeSharedText()) {
   return {
     app,
+    sharedText,
     platform: nativePlatform({
       platform: "android",
       app,
       preferences: new FakeNativePreferences(),
       keepAwake: new FakeKeepAwake(),
+      sharedText,
     }),
   };
 }
@@ -149,6 +153,54 @@ describe("on Android", () => {
   });
 });
 
+describe("a text shared to the Android app", () => {
+  function listen(platform: ReturnType<typeof android>["platform"]) {
+    const got: IncomingText[] = [];
+    expect(platform.incomingTexts).toHaveLength(1);
+    platform.incomingTexts[0].start((incoming) => got.push(incoming));
+    return got;
+  }
+
+  it("that started the app waits for the text screen, then fills it", async () => {
+    const { sharedText, platform } = android();
+    // The launch intent comes before the page has listened, and before the text screen is there.
+    sharedText.share({ text: "Shared at start", title: "Subject" });
+    await settle();
+    await settle();
+    expect(listen(platform)).toEqual([{ kind: "text", text: "Shared at start" }]);
+  });
+
+  it("while the app runs reaches the text screen at once, each time", async () => {
+    const { sharedText, platform } = android();
+    const got = listen(platform);
+    await settle();
+    await settle();
+    expect(got).toEqual([]);
+
+    sharedText.share({ text: "first" });
+    sharedText.share({ text: null, title: "only a subject" });
+    sharedText.share({ text: "", title: "" });
+    sharedText.share({});
+    sharedText.share({ text: "<b>not markup</b>\u0000" });
+    expect(got).toEqual([
+      { kind: "text", text: "first" },
+      { kind: "text", text: "only a subject" },
+      { kind: "text", text: "<b>not markup</b>\u0000" },
+    ]);
+  });
+
+  it("without the plugin in the shell, the app runs as before", async () => {
+    const sharedText = new FakeSharedText();
+    sharedText.failListen = true;
+    const { platform } = android(new FakeApp(), sharedText);
+    const got = listen(platform);
+    await settle();
+    await settle();
+    expect(got).toEqual([]);
+    expect(platform.backSources).toHaveLength(1);
+  });
+});
+
 describe("on iOS", () => {
   it("has no back source and no exit, but still a console and the store", async () => {
     const app = new FakeApp();
@@ -159,6 +211,7 @@ describe("on iOS", () => {
 
     expect(platform.name).toBe("ios");
     expect(platform.backSources).toEqual([]);
+    expect(platform.incomingTexts).toEqual([]);
     platform.process.exit(0);
     platform.process.consoleLine("still here");
     await settle();
