@@ -877,7 +877,10 @@ function notesSection(results) {
       `Under jank the app's p99 is ${spreadMs(jankP99)} at worst. ${jank.map((c) => `${caseName(c)}: ${row(c)}`).join("; ")}. ` +
         "A tick that falls due while a long task (up to 60 ms) runs can only run when the task ends, and its word " +
         "then waits for the next frame; the tail is set by the jank, alike for every ticker that has not drifted, " +
-        "so a p99 under 40 ms is out of reach for any ticker on the main thread.",
+        "so a p99 under 40 ms is out of reach for any ticker on the main thread. A frame held up behind a long " +
+        "task keeps the timestamp of the vsync it was begun for, so on this clock its word looks earlier than it " +
+        "is shown; presented, the app's p99 under jank is " +
+        `${jank.map((c) => `${spreadMs(perRun(c, "app", (s) => s.presented.p99))} at ${c.pace} wpm`).join(", ")}.`,
     );
   }
   const mb1 = results.typing.find((e) => e.bytes === 1_000_000);
