@@ -849,12 +849,17 @@ function notesSection(results) {
   const aheadTable = ahead.length
     ? ["", table(["Reading (headless, with the log)", "figure", "the app", "ahead of it"], ahead)]
     : [];
+  const wake = (t) => spreadMs(idle.flatMap((c) => perRun(c, t, (s) => s.dueToChange.mean)));
   notes.push(
     ahead.length
       ? `Onsets: a usual ticker is ahead of the app in ${ahead.length} figures (median over runs; the table below). ` +
-          "Both the app's timer and `setInterval` keep the schedule (no drift); between them it comes down to where " +
-          "the due times fall against the frames in each run, which is why the spread over runs is given. Where " +
-          "the app stays ahead is the drift (against the `setTimeout` chain) and the hidden page (section 4)."
+          "Both the app's timer and `setInterval` keep the schedule (no drift). The app's word goes up " +
+          `${wake("app")} after its due time (due → DOM change, idle, every reading and run) against ` +
+          `${wake("interval")} for \`setInterval\`: the app re-arms a timeout for each word and rounds its wait up ` +
+          "to a whole ms so that it is never early, where `setInterval` keeps its own schedule; so a word due just " +
+          "before a frame begins misses that frame a little more often. Beyond that it comes down to where the due " +
+          "times fall against the frames in each run, which is why the spread over runs is given. Where the app " +
+          "stays ahead is the drift (against the `setTimeout` chain) and the hidden page (section 4)."
       : "Onsets: no usual ticker is ahead of the app on mean, p99 or late entries in any reading (median over runs).",
   );
   const lateIdle = idle.map((c) => ({ c, late: perRun(c, "app", (s) => s.late + s.failures) }));
