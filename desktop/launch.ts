@@ -3,6 +3,7 @@ import { stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { type AppWindow, findBrowser, isProgramOnThisMachine, openWindow, windowArgs } from "./browser.js";
+import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import { PreferencesFile } from "./preferences-file.js";
 import { createLauncherServer } from "./server.js";
 import { newToken } from "./token.js";
@@ -45,7 +46,7 @@ export async function startLauncher(options: LaunchOptions): Promise<RunningLaun
 
   let store: PreferencesFile;
   try {
-    store = await PreferencesFile.open(options.configDir, { log });
+    store = await PreferencesFile.open(options.configDir, { log, keys: STORED_KEYS });
   } catch (error) {
     throw new LaunchError(`cannot use the preferences in ${options.configDir}: ${describe(error)}`);
   }

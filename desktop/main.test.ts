@@ -100,8 +100,8 @@ describe("the launcher process", () => {
     expect(l.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     expect(JSON.parse((await api(l, "GET", "/api/preferences")).body)).toEqual({ values: {} });
-    expect((await api(l, "PUT", "/api/preferences/wpm", { value: 333 })).status).toBe(204);
-    expect(JSON.parse((await api(l, "GET", "/api/preferences")).body)).toEqual({ values: { wpm: 333 } });
+    expect((await api(l, "PUT", "/api/preferences/value", { value: 333 })).status).toBe(204);
+    expect(JSON.parse((await api(l, "GET", "/api/preferences")).body)).toEqual({ values: { value: 333 } });
     expect((await api(l, "POST", "/api/console", { line: "yes selected" })).status).toBe(204);
     expect((await api(l, "POST", "/api/console", { line: "hello" })).status).toBe(400);
     expect((await api(l, "POST", "/api/console", { line: "no selected" })).status).toBe(204);
@@ -111,7 +111,7 @@ describe("the launcher process", () => {
     expect(l.stdout()).toBe("yes selected\nno selected\n");
     expect(l.stderr()).toContain("BROWSER=none");
     const saved = await readFile(join(l.configHome, "pace-reader", "preferences.json"), "utf8");
-    expect(JSON.parse(saved)).toEqual({ wpm: 333 });
+    expect(JSON.parse(saved)).toEqual({ value: 333 });
   });
 
   it("takes the dist directory from PACE_READER_DIST", async () => {
