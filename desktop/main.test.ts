@@ -34,9 +34,17 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-afterEach(() => {
-  for (const child of running.splice(0))
-    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+// A launcher that a failed test left running is asked to end, so that it ends its window too, and is
+// waited for: until then it may still write into the folders that afterAll removes.
+afterEach(async () => {
+  await Promise.all(
+    running.splice(0).map(async (child) => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const closed = new Promise((resolve) => child.once("close", resolve));
+      child.kill("SIGTERM");
+      await closed;
+    }),
+  );
 });
 
 interface Launched {

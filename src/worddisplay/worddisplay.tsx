@@ -36,15 +36,28 @@ export class WordDisplay extends Screen {
 }
 
 export class _WordDisplayState extends State<WordDisplay> {
-  /** The split of the last edit by the user; replaced, never changed in place. */
-  declare words: string[];
+  /** The text of the last edit by the user (a clear is not one), until its split is asked for. */
+  private unsplit: string | null = null;
+  private split: string[] = [];
   wordsPerMinute = INITIAL_PACE;
   readonly formKey = new FormKey();
   readonly controller = new TextController();
   _pref: PreferencesStore | undefined;
 
+  /**
+   * The split of the last edit by the user; the empty list before any edit. Made when it is read
+   * ("Begin"), once per edit, not at every keystroke: with a megabyte of text the split was all of
+   * the typing's cost. A new list for each edit, never changed in place.
+   */
+  get words(): string[] {
+    if (this.unsplit !== null) {
+      this.split = splitWords(this.unsplit);
+      this.unsplit = null;
+    }
+    return this.split;
+  }
+
   override initState(): void {
-    this.words = [];
     void this.loadFromPref();
   }
 
@@ -77,7 +90,7 @@ export class _WordDisplayState extends State<WordDisplay> {
 
   readonly onTextChanged = (text: string) => {
     this.setState(() => {
-      this.words = splitWords(text);
+      this.unsplit = text;
     });
   };
 

@@ -35,6 +35,12 @@ async function startLauncher(configHome: string): Promise<Run> {
   return { child, url, stdout: () => stdout, exited };
 }
 
+/** Ends the launcher and waits for it: it may still be writing into the config directory. */
+async function stopLauncher(run: Run) {
+  if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill("SIGTERM");
+  await run.exited;
+}
+
 async function openInLauncher(page: Page, url: string) {
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(T0 + 1000);
@@ -68,7 +74,7 @@ test("the desktop app keeps the pace in its own file, prints the two lines and e
     expect(await first.exited).toBe(0);
     expect(first.stdout()).toBe("no selected\nyes selected\n");
   } finally {
-    first.child.kill();
+    await stopLauncher(first);
   }
 
   const second = await startLauncher(configHome);
@@ -78,6 +84,6 @@ test("the desktop app keeps the pace in its own file, prints the two lines and e
     await expect(controls(again).paceLabel).toHaveText("Words Per Minute : 120.0");
     await again.close();
   } finally {
-    second.child.kill();
+    await stopLauncher(second);
   }
 });

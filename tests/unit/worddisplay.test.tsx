@@ -195,6 +195,57 @@ describe("Begin", () => {
   });
 });
 
+describe("the word list", () => {
+  it("is, at every Begin, the split of the last edit, whatever edits and clears came between", async () => {
+    open(new FakePreferences());
+    await settle();
+    slide(500);
+    // A fixed-seed generator, so a failure can be replayed.
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      // The high bits: the low ones of this generator repeat with a short period.
+      return Math.floor((seed / 2 ** 31) * n);
+    };
+    const pieces = ["a", "bc", " ", "  ", "\n", "é", "\t"];
+    const some = () => Array.from({ length: 1 + next(5) }, () => pieces[next(pieces.length)]).join("");
+    let lastEdit: string | null = null;
+    let readings = 0;
+
+    for (let round = 0; round < 60; round++) {
+      for (let step = next(6); step >= 0; step--) {
+        if (next(4) === 0) {
+          app.act(() => button("Clear").click());
+          continue;
+        }
+        const now = field().value;
+        const edits = [some(), now + some(), now.slice(0, next(now.length + 1))];
+        lastEdit = edits[next(edits.length)];
+        type(lastEdit);
+      }
+      const inField = field().value;
+      app.act(() => button("Begin").click());
+      if (inField === "") {
+        expect(app.navigator.depth).toBe(1);
+        continue;
+      }
+      // The field holds text only through an edit, so there was one, and it was the last.
+      expect(inField).toBe(lastEdit);
+      const entries: string[] = [];
+      while (page().queryByRole("button", { name: "Read" }) === null) {
+        entries.push(shownWord());
+        app.advance(120);
+      }
+      expect(entries).toEqual(lastEdit?.split(" "));
+      readings += 1;
+      app.act(() => button("Read").click());
+    }
+    // The sequence went through both branches many times.
+    expect(readings).toBeGreaterThan(20);
+    expect(readings).toBeLessThan(60);
+  });
+});
+
 describe("the text panel", () => {
   it("is half the window's height and follows a resize", async () => {
     open(new FakePreferences());
