@@ -26,5 +26,9 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: "chromium", use: { browserName: "chromium" } }],
+  projects: [
+    { name: "chromium", use: { browserName: "chromium" }, testIgnore: "firefox.spec.ts" },
+    // Drives Debian's Firefox ESR itself, over WebDriver BiDi (see the spec).
+    { name: "firefox", testMatch: "firefox.spec.ts" },
+  ],
 });

@@ -9,7 +9,7 @@ import {
   PageBackground,
   paceLabelStyle,
 } from "../look";
-import { type PreferencesStore, platform } from "../platform";
+import { type IncomingText, type PreferencesStore, platform, readTextFile } from "../platform";
 import { ReadingScreen } from "../readingscreen";
 import { clampPace, INITIAL_PACE, MAX_PACE, MIN_PACE, paceText, readPace, writePace } from "../settings/pace";
 import {
@@ -24,6 +24,12 @@ import {
 } from "../toolkit";
 import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
 import { checkText, splitWords } from "./text-entry";
+import { UpdateNotice } from "./update-notice";
+
+/** Whether a drag carries files: those are ours to read; a dragged text is the browser's to insert. */
+function carriesFiles(event: DragEvent): boolean {
+  return event.dataTransfer?.types.includes("Files") ?? false;
+}
 
 export const HINT =
   "Hello Readers i hope you are fine, just paste the text and click begin to read, also set words per minute by your choice..";
@@ -43,6 +49,12 @@ export class _WordDisplayState extends State<WordDisplay> {
   readonly formKey = new FormKey();
   readonly controller = new TextController();
   _pref: PreferencesStore | undefined;
+  /** A new version of the app waits, and the reader has not dismissed the notice of it. */
+  updateReady = false;
+  /** Why a text from outside was not taken; shown in the error line's place until the next one or "Begin". */
+  notice: string | null = null;
+  /** Counts texts from outside, so a slow read of an earlier drop never replaces a later text. */
+  private arrivals = 0;
 
   /**
    * The split of the last edit by the user; the empty list before any edit. Made when it is read
@@ -59,6 +71,13 @@ export class _WordDisplayState extends State<WordDisplay> {
 
   override initState(): void {
     void this.loadFromPref();
+    // Told once per run; the screen lives as long as the run.
+    platform().updates.watch(() =>
+      this.setState(() => {
+        this.updateReady = true;
+      }),
+    );
+    for (const source of platform().incomingTexts) source.start(this.onIncoming);
   }
 
   /** Obtains the store afresh and keeps it in `_pref`; null when it cannot be had. */
@@ -101,16 +120,67 @@ export class _WordDisplayState extends State<WordDisplay> {
     void this.saveOnPref(pace);
   };
 
-  readonly onBegin = () => {
+  /** A text shared to the app or opened with it: this screen comes to the top and takes it. */
+  readonly onIncoming = (incoming: IncomingText) => {
+    this.arrivals++;
+    this.context.bringToTop();
+    this.take(incoming);
+  };
+
+  /** Fills the field as a paste of the text would, or says why the text was not taken. */
+  private take(incoming: IncomingText) {
+    if (incoming.kind === "text") {
+      this.controller.setText(incoming.text);
+      this.onTextChanged(incoming.text);
+    }
     this.setState(() => {
+      this.notice = incoming.kind === "refused" ? incoming.message : null;
+    });
+  }
+
+  private readonly onDragOver = (event: DragEvent) => {
+    if (!carriesFiles(event)) return;
+    // Taken, so the browser does not open the file in place of the app.
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = "copy";
+  };
+
+  private readonly onDrop = (event: DragEvent) => {
+    const file = carriesFiles(event) ? event.dataTransfer?.files[0] : undefined;
+    if (!file) return;
+    event.preventDefault();
+    const arrival = ++this.arrivals;
+    void readTextFile(file).then((incoming) => {
+      if (arrival === this.arrivals) this.take(incoming);
+    });
+  };
+
+  readonly onBegin = () => {
+    // A second activation in the same task finds the reading already on top: one reading only.
+    if (!this.context.onTop) return;
+    this.setState(() => {
+      this.notice = null;
       if (!this.formKey.validate()) return;
       this.context.navigator.push(() => new ReadingScreen(this.words, this.wordsPerMinute));
     });
   };
 
-  /** Empties the field; not an edit by the user, so the word list keeps the last split. */
+  private readonly onReload = () => platform().updates.activate();
+
+  /** The running version stays until the next start. */
+  private readonly onDismiss = () => {
+    this.setState(() => {
+      this.updateReady = false;
+    });
+  };
+
+  /**
+   * Empties the field; not an edit by the user, so the word list keeps the last split. The cursor
+   * is left in the field at 0, so the next keys go into it.
+   */
   readonly onClear = () => {
     this.controller.clear();
+    this.controller.focus();
   };
 
   /**
@@ -135,7 +205,14 @@ export class _WordDisplayState extends State<WordDisplay> {
       <BackHook onBack={this.onBack}>
         <PageBackground>
           <div class="entry-body">
-            <div class="entry-panel" style={{ height: `${this.context.windowSize.height / 2}px` }}>
+            <UpdateNotice shown={this.updateReady} onReload={this.onReload} onDismiss={this.onDismiss} />
+            {/* biome-ignore lint/a11y/noStaticElementInteractions: only a drop target; from the keyboard, texts come in by paste */}
+            <div
+              class="entry-panel"
+              style={{ height: `${this.context.windowSize.height / 2}px` }}
+              onDragOver={this.onDragOver}
+              onDrop={this.onDrop}
+            >
               <TextField
                 class="entry-field"
                 controller={this.controller}
@@ -148,9 +225,10 @@ export class _WordDisplayState extends State<WordDisplay> {
                 label="Text to read"
                 textStyle={entryTextStyle.css}
                 hintStyle={entryHintStyle.css}
+                notice={this.notice}
               />
               <div class="entry-clear-row">
-                <IconButton label="Clear" icon={CLEAR_ICON} onClick={this.onClear} />
+                <IconButton label="Clear" icon={CLEAR_ICON} onClick={this.onClear} keepsFocus />
               </div>
             </div>
             <div class="entry-slider-box">
