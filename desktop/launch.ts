@@ -1,4 +1,4 @@
-import type { spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdir, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -9,6 +9,7 @@ import { type LaunchPage, removeLeftLaunchPages, writeLaunchPage } from "./launc
 import { PreferencesFile } from "./preferences-file.js";
 import { createLauncherServer } from "./server.js";
 import { newToken } from "./token.js";
+import { type WindowWatch, watchWindow } from "./window-watch.js";
 
 /** A start-up failure with a message meant for the user. */
 export class LaunchError extends Error {
@@ -118,9 +119,11 @@ export async function startLauncher(options: LaunchOptions): Promise<RunningLaun
   const address = `http://127.0.0.1:${port}/`;
   const url = `${address}#${token}`;
   let page: LaunchPage | null = null;
+  let watch: WindowWatch | null = null;
 
   function stop(code: number): Promise<number> {
     stopping ??= (async () => {
+      watch?.stop();
       await window?.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -164,12 +167,27 @@ export async function startLauncher(options: LaunchOptions): Promise<RunningLaun
   log(`Pace Reader is at ${address} (the window gets its token from ${page.path})`);
   log(`opening a window with ${choice.path}`);
   const launchPage = page;
+  const spawnBrowser = options.spawnFn ?? spawn;
   window = openWindow({
     command: choice.path,
     args: windowArgs(launchPage.url, join(options.configDir, "browser-profile"), options.isRoot),
     graceMs: options.graceMs ?? 3000,
-    spawnFn: options.spawnFn,
+    spawnFn: ((command: string, args: string[], spawnOptions: object) => {
+      const child = spawnBrowser(command, args, spawnOptions);
+      if (child.pid !== undefined && options.env.DISPLAY && options.platform !== "darwin") {
+        watch = watchWindow({
+          env: options.env,
+          pid: child.pid,
+          onGone: () => {
+            log("the window was destroyed while the browser still ran; ending the browser");
+            void stop(1);
+          },
+        });
+      }
+      return child;
+    }) as typeof spawn,
     onEnd: (end) => {
+      watch?.stop();
       if (end.kind === "failed") {
         log(`the window could not open: ${end.reason}`);
         keepServing();

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -7,6 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { call } from "./testing/http.js";
+import { connectX11, type X11 } from "./x11.js";
 
 const desktopDir = fileURLToPath(new URL(".", import.meta.url));
 const repoRoot = join(desktopDir, "..");
@@ -27,7 +29,15 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "pace-main-"));
   dist = join(root, "dist");
   await mkdir(dist);
-  await writeFile(join(dist, "index.html"), "<!doctype html><title>Pace Reader</title>");
+  await writeFile(
+    join(dist, "index.html"),
+    '<!doctype html><title>Pace Reader</title><script src="/app.js"></script>',
+  );
+  // What the app does first: read its preferences with the token from its address.
+  await writeFile(
+    join(dist, "app.js"),
+    'fetch("/api/preferences", { headers: { "X-Pace-Token": location.hash.slice(1) } });',
+  );
   fakeBrowser = await writeFakeBrowser(root);
 }, 120_000);
 
@@ -402,6 +412,83 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
       await exited;
     }
   });
+});
+
+// A real browser on an X display of the test's own, where another client can destroy its window.
+const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const canShowWindows =
+  process.platform === "linux" && existsSync(chromium) && spawnSync("Xvfb", ["-help"]).error === undefined;
+
+describe.skipIf(!canShowWindows)("the launcher with a real window", () => {
+  async function startDisplay() {
+    // -displayfd: the server picks a free display itself and writes its number once it is ready.
+    const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "800x600x24", "-nolisten", "tcp"], {
+      stdio: ["ignore", "ignore", "ignore", "pipe"],
+    });
+    const ended = new Promise((resolve) => server.on("close", resolve));
+    let text = "";
+    const display = await new Promise<string>((resolve, reject) => {
+      server.stdio[3]?.on("data", (chunk: Buffer) => {
+        text += chunk.toString("utf8");
+        if (text.includes("\n")) resolve(`:${text.trim()}`);
+      });
+      server.on("close", () => reject(new Error("Xvfb ended before it was ready")));
+    });
+    return {
+      display,
+      stop: async () => {
+        server.kill("SIGTERM");
+        await ended;
+      },
+    };
+  }
+
+  it.each<[string, (x: X11, window: number) => Promise<void>, number, string]>([
+    [
+      "destroyed by another client",
+      (x, window) => x.destroy(window),
+      1,
+      "the window was destroyed while the browser still ran",
+    ],
+    ["closed as a window manager closes it", (x, window) => x.askToClose(window), 0, "the window was closed"],
+  ])(
+    "a window %s ends the launcher and the browser",
+    async (_, end, code, message) => {
+      const screen = await startDisplay();
+      let x: X11 | null = null;
+      try {
+        const l = await launch({ BROWSER: chromium, DISPLAY: screen.display });
+        x = await connectX11({ DISPLAY: screen.display });
+        if (!x) throw new Error(`cannot talk to ${screen.display}`);
+        const display = x;
+        const pidAtom = await display.atom("_NET_WM_PID");
+        const shown = await vi.waitFor(
+          async () => {
+            for (const window of await display.children(display.roots[0] ?? 0)) {
+              const pid = await display.cardinal(window, pidAtom);
+              if (pid !== null && (await display.mapState(window)) === "viewable") return { window, pid };
+            }
+            throw new Error("no window yet");
+          },
+          { timeout: 30_000, interval: 100 },
+        );
+        // The app has loaded through the launch page and called with its token, which removes the page.
+        const configDir = join(l.configHome, "pace-reader");
+        await vi.waitFor(
+          async () => expect((await readdir(configDir)).filter((n) => n.startsWith("window-"))).toEqual([]),
+          { timeout: 30_000, interval: 100 },
+        );
+        await end(display, shown.window);
+        expect(await l.exited).toEqual({ code, signal: null });
+        expect(l.stderr()).toContain(message);
+        expect(() => process.kill(shown.pid, 0)).toThrow();
+      } finally {
+        x?.close();
+        await screen.stop();
+      }
+    },
+    60_000,
+  );
 });
 
 /** A stand-in browser: logs its arguments, chatters on stdout, and behaves as FAKE_BROWSER_MODE says. */
