@@ -6,6 +6,8 @@ import { join } from "node:path";
 /** One launcher per config directory: it owns the preferences file and the browser profile there. */
 export type Instance =
   | { kind: "first"; release(): Promise<void> }
+  /** The directory's path is too long for a local socket, so another launcher cannot be seen. */
+  | { kind: "unguarded"; release(): Promise<void> }
   /** Another launcher runs on this directory; its process id, when it told it. */
   | { kind: "running"; pid: number | null };
 
@@ -20,8 +22,14 @@ export function instanceAddress(configDir: string, platform: NodeJS.Platform = p
   return `\\\\.\\pipe\\pace-reader-${id}`;
 }
 
+// The shortest limit of a socket's path (macOS); a longer one would be cut short without an error.
+const SOCKET_PATH_MAX = 103;
+
 export async function claimInstance(configDir: string): Promise<Instance> {
   const address = instanceAddress(configDir);
+  if (process.platform !== "win32" && Buffer.byteLength(address) > SOCKET_PATH_MAX) {
+    return { kind: "unguarded", release: async () => {} };
+  }
   for (let attempt = 0; attempt < 2; attempt++) {
     const server = createServer((socket) => {
       socket.on("error", () => {});

@@ -67,6 +67,9 @@ export async function startLauncher(options: LaunchOptions): Promise<RunningLaun
         0,
       );
     }
+    if (instance.kind === "unguarded") {
+      log(`warning: ${options.configDir} is too long a path to check for another launcher on it`);
+    }
     releaseInstance = instance.release;
     await removeLeftLaunchPages(options.configDir);
     store = await PreferencesFile.open(options.configDir, { log, keys: STORED_KEYS });
