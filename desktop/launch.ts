@@ -67,11 +67,12 @@ export async function startLauncher(options: LaunchOptions): Promise<RunningLaun
         0,
       );
     }
+    releaseInstance = instance.release;
     if (instance.kind === "unguarded") {
       log(`warning: ${options.configDir} is too long a path to check for another launcher on it`);
+    } else {
+      await removeLeftLaunchPages(options.configDir);
     }
-    releaseInstance = instance.release;
-    await removeLeftLaunchPages(options.configDir);
     store = await PreferencesFile.open(options.configDir, { log, keys: STORED_KEYS });
   } catch (error) {
     await releaseInstance();
