@@ -132,8 +132,9 @@ export function windowArgs(url: string, profileDir: string, isRoot: boolean): st
     "--disable-component-update",
     "--disable-sync",
     "--disable-quic",
-    // Chromium refuses to run as root with its sandbox on.
-    ...(isRoot ? ["--no-sandbox"] : []),
+    // Chromium refuses to run as root with its sandbox on; --test-type keeps it from laying a warning
+    // bar about that flag over the app.
+    ...(isRoot ? ["--no-sandbox", "--test-type"] : []),
   ];
 }
 
