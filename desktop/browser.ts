@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { posix, win32 } from "node:path";
+import { endGroup } from "./process-group.js";
 
 export const BROWSER_NAMES = [
   "chromium",
@@ -180,8 +181,12 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
 
   let child: ChildProcess;
   try {
-    // Its stdout must not reach ours: ours carries only the app's console lines.
-    child = spawnFn(options.command, options.args, { stdio: ["ignore", "ignore", "pipe"] });
+    // Its stdout must not reach ours: ours carries only the app's console lines. A process group of
+    // its own, so that its helpers can be ended with it.
+    child = spawnFn(options.command, options.args, {
+      stdio: ["ignore", "ignore", "pipe"],
+      detached: process.platform !== "win32",
+    });
   } catch (error) {
     queueMicrotask(() => finish({ kind: "failed", reason: describe(error) }));
     return { markStarted() {}, close: async () => {} };
@@ -211,21 +216,29 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
       if (!ended) started = true;
     },
     close() {
+      const killAfterMs = options.killAfterMs ?? 3000;
+      // The browser's helpers may outlive it; whatever is left of its group goes too.
+      const helpers = () =>
+        child.pid !== undefined && process.platform !== "win32"
+          ? endGroup(child.pid, killAfterMs)
+          : undefined;
       if (ended || child.exitCode !== null || child.signalCode !== null) {
         ended = true;
-        return Promise.resolve();
+        return Promise.resolve(helpers());
       }
       closing = true;
-      const killAfterMs = options.killAfterMs ?? 3000;
       return new Promise<void>((resolve) => {
         const timers = [
           setTimeout(() => child.kill("SIGKILL"), killAfterMs),
           // Never wait forever on a process that will not go.
           setTimeout(done, killAfterMs * 2),
         ];
+        let settled = false;
         function done() {
+          if (settled) return;
+          settled = true;
           for (const timer of timers) clearTimeout(timer);
-          resolve();
+          resolve(helpers());
         }
         child.once("exit", done);
         child.once("error", done);

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { call } from "./testing/http.js";
+import { isRunning } from "./testing/processes.js";
 
 const desktopDir = fileURLToPath(new URL(".", import.meta.url));
 const repoRoot = join(desktopDir, "..");
@@ -130,12 +131,15 @@ describe("the launcher process", () => {
     expect((await l.exited).code).toBe(0);
   });
 
-  it.each(["SIGINT", "SIGTERM"] as const)("ends cleanly with status 0 on %s", async (signal) => {
-    const l = await launch({ BROWSER: "none" });
-    l.child.kill(signal);
-    expect(await l.exited).toEqual({ code: 0, signal: null });
-    expect(l.stdout()).toBe("");
-  });
+  it.each(["SIGINT", "SIGTERM", "SIGHUP", "SIGQUIT"] as const)(
+    "ends cleanly with status 0 on %s",
+    async (signal) => {
+      const l = await launch({ BROWSER: "none" });
+      l.child.kill(signal);
+      expect(await l.exited).toEqual({ code: 0, signal: null });
+      expect(l.stdout()).toBe("");
+    },
+  );
 
   it.each<[string, () => Promise<{ args: string[]; env: Record<string, string> }>, number, RegExp]>([
     [
@@ -197,13 +201,22 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     expect(l.stdout()).toBe("");
   });
 
-  it("ends the window on SIGTERM", async () => {
-    const l = await launchWithWindow("stay");
-    await vi.waitFor(async () => expect(await l.events()).toContain("up"), { timeout: 10_000 });
-    l.child.kill("SIGTERM");
-    expect(await l.exited).toEqual({ code: 0, signal: null });
-    expect(await l.events()).toContain("SIGTERM");
-  });
+  it.each(["SIGINT", "SIGTERM", "SIGHUP", "SIGQUIT"] as const)(
+    "ends the window and its helpers on %s",
+    async (signal) => {
+      const l = await launchWithWindow("stay");
+      await vi.waitFor(async () => expect(await l.events()).toContain("up"), { timeout: 10_000 });
+      const pids = (await l.events())
+        .filter((e) => /^(browser|helper) /.test(e))
+        .map((e) => Number(e.split(" ")[1]));
+      expect(pids.filter(isRunning)).toHaveLength(2);
+      l.child.kill(signal);
+      expect(await l.exited).toEqual({ code: 0, signal: null });
+      expect(await l.events()).toContain("SIGTERM");
+      // The launcher is gone only once the browser's whole group is.
+      expect(pids.filter(isRunning)).toEqual([]);
+    },
+  );
 
   it("exits 0 when the user closes a window that had loaded the page", async () => {
     const l = await launchWithWindow("load-then-close");
@@ -228,7 +241,8 @@ async function writeFakeBrowser(dir: string): Promise<string> {
   const script = join(dir, "fake-browser.mjs");
   await writeFile(
     script,
-    `import { appendFileSync } from "node:fs";
+    `import { spawn } from "node:child_process";
+import { appendFileSync } from "node:fs";
 import { request } from "node:http";
 const log = (line) => appendFileSync(process.env.FAKE_BROWSER_LOG, line + "\\n");
 const args = process.argv.slice(2);
@@ -240,6 +254,10 @@ if (mode === "fail") {
   process.exit(1);
 }
 if (mode === "stay") {
+  // A helper that outlives the browser unless it is ended too, as a browser's own may.
+  const helper = spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], { stdio: "ignore" });
+  log("browser " + process.pid);
+  log("helper " + helper.pid);
   process.on("SIGTERM", () => { log("SIGTERM"); process.exit(0); });
   setInterval(() => {}, 1000);
   log("up");
