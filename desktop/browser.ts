@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { posix, win32 } from "node:path";
-import { endGroup } from "./process-group.js";
+import CHROMIUM_FLAGS from "./chromium-flags.json" with { type: "json" };
+import { endGroup } from "./process-group.mjs";
 
 export const BROWSER_NAMES = [
   "chromium",
@@ -127,12 +128,9 @@ export function windowArgs(url: string, profileDir: string, isRoot: boolean): st
   return [
     `--app=${url}`,
     `--user-data-dir=${profileDir}`,
-    "--no-first-run",
     "--no-default-browser-check",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--disable-quic",
+    // The flags the tests and the bench run Chromium with too: no first-run page, no calls home.
+    ...CHROMIUM_FLAGS,
     // Chromium refuses to run as root with its sandbox on.
     ...(isRoot ? ["--no-sandbox"] : []),
   ];

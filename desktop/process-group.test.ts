@@ -3,7 +3,7 @@ import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { createInterface } from "node:readline";
 import { describe, expect, it } from "vitest";
-import { endGroup, groupAlive } from "./process-group.js";
+import { endGroup, groupAlive } from "./process-group.mjs";
 import { isRunning } from "./testing/processes.js";
 
 describe.skipIf(process.platform === "win32")("endGroup", () => {

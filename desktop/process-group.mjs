@@ -1,7 +1,13 @@
+// @ts-check
+// Plain JavaScript, so that the bench, which runs in plain Node, uses the same code as the launcher.
 import { readdirSync, readFileSync } from "node:fs";
 
-/** Sends a signal to every process of a group; false when there was none to send it to. */
-export function signalGroup(group: number, signal: NodeJS.Signals): boolean {
+/**
+ * Sends a signal to every process of a group; false when there was none to send it to.
+ * @param {number} group
+ * @param {NodeJS.Signals} signal
+ */
+export function signalGroup(group, signal) {
   try {
     process.kill(-group, signal);
     return true;
@@ -10,18 +16,21 @@ export function signalGroup(group: number, signal: NodeJS.Signals): boolean {
   }
 }
 
-/** True while a process of the group lives. A zombie does not count: it runs nothing and holds no file. */
-export function groupAlive(group: number): boolean {
+/**
+ * True while a process of the group lives. A zombie does not count: it runs nothing and holds no file.
+ * @param {number} group
+ */
+export function groupAlive(group) {
   try {
     process.kill(-group, 0);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ESRCH") return false;
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === "ESRCH") return false;
   }
   // Elsewhere the parent reaps its children, so a group that answers is alive.
   if (process.platform !== "linux") return true;
   for (const pid of readdirSync("/proc")) {
     if (!/^\d+$/.test(pid)) continue;
-    let stat: string;
+    let stat;
     try {
       stat = readFileSync(`/proc/${pid}/stat`, "utf8");
     } catch {
@@ -34,8 +43,12 @@ export function groupAlive(group: number): boolean {
   return false;
 }
 
-/** Waits up to `ms` for the group to be gone; true if it went. */
-export async function groupGone(group: number, ms: number): Promise<boolean> {
+/**
+ * Waits up to `ms` for the group to be gone; true if it went.
+ * @param {number} group
+ * @param {number} ms
+ */
+export async function groupGone(group, ms) {
   const until = performance.now() + ms;
   while (groupAlive(group)) {
     if (performance.now() > until) return false;
@@ -46,10 +59,13 @@ export async function groupGone(group: number, ms: number): Promise<boolean> {
 
 /**
  * Ends what is left of a group: SIGTERM, then SIGKILL for what is still there after `killAfterMs`.
- * A browser's helpers can outlive it for a moment, and anything they were started with (a profile,
- * a server's port) is only free once they have gone.
+ * A browser's helpers can outlive it for a moment, and what they were started with (a profile, a
+ * port) is only free once they have gone.
+ * @param {number} group
+ * @param {number} killAfterMs
+ * @returns {Promise<void>}
  */
-export async function endGroup(group: number, killAfterMs: number): Promise<void> {
+export async function endGroup(group, killAfterMs) {
   if (!groupAlive(group)) return;
   signalGroup(group, "SIGTERM");
   if (await groupGone(group, killAfterMs)) return;

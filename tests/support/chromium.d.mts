@@ -1,0 +1,3 @@
+export declare const executablePath: string;
+export declare const CHROMIUM_FLAGS: string[];
+export declare function requireChromium(): void;
