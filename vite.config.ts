@@ -4,7 +4,24 @@ import { VitePWA } from "vite-plugin-pwa";
 import { PAGE_BLUE } from "./src/look/page-blue.ts";
 
 // Code only a Capacitor shell runs: Capacitor and the native platform, loaded from the app package.
-const NATIVE_ONLY = /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]src[\\/]platform[\\/]native\.ts$/;
+const NATIVE_ONLY =
+  /[\\/]node_modules[\\/]@capacitor(?:-community)?[\\/]|[\\/]src[\\/]platform[\\/]native\.ts$/;
+
+// Shown by install dialogs, each screen in both form factors; scripts/make-screenshots.mjs draws
+// them from the built app at the sizes given here.
+const SCREENSHOT_SIZES = { narrow: "540x1080", wide: "1280x800" } as const;
+const SCREENSHOTS = [
+  ["text", "The text screen: a text, the pace and Begin"],
+  ["reading", "A reading: one word at a time"],
+].flatMap(([name, label]) =>
+  (["narrow", "wide"] as const).map((form_factor) => ({
+    src: `screenshots/${name}-${form_factor}.jpg`,
+    sizes: SCREENSHOT_SIZES[form_factor],
+    type: "image/jpeg",
+    form_factor,
+    label,
+  })),
+);
 
 export default defineConfig({
   plugins: [
@@ -24,6 +41,8 @@ export default defineConfig({
       injectRegister: false,
       includeAssets: ["icons/apple-touch-icon.png"],
       manifest: {
+        // Fixed, so the installed app stays the same app if start_url ever moves.
+        id: "/pace-reader",
         name: "Pace Reader",
         short_name: "Pace Reader",
         description: "Read a pasted text one word at a time, at the pace you set.",
@@ -38,6 +57,12 @@ export default defineConfig({
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
           { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
+        screenshots: SCREENSHOTS,
+        // A share arrives as the start address's query (src/platform/share-address.ts); offline,
+        // the service worker's navigation fallback serves that address like any other.
+        share_target: { action: "./", method: "GET", params: { title: "title", text: "text", url: "url" } },
+        // Installed on a desktop, the app opens .txt and .md files (src/platform/launch-queue.ts).
+        file_handlers: [{ action: "./", accept: { "text/plain": [".txt"], "text/markdown": [".md"] } }],
       },
       workbox: {
         globPatterns: [

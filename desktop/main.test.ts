@@ -10,7 +10,7 @@ import { isRunning } from "./testing/processes.js";
 
 const desktopDir = fileURLToPath(new URL(".", import.meta.url));
 const repoRoot = join(desktopDir, "..");
-const mainJs = join(desktopDir, "build", "main.js");
+const mainJs = join(desktopDir, "build", "desktop", "main.js");
 
 let root: string;
 let dist: string;

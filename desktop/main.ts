@@ -35,10 +35,10 @@ function parseArgs(argv: string[]): Args {
   return args;
 }
 
-/** dist/ sits next to desktop/, whether this runs as desktop/build/main.js or from desktop/main.ts. */
+/** dist/ sits next to desktop/, whether this runs as desktop/build/desktop/main.js or from desktop/main.ts. */
 function packageDist(): string {
   const here = dirname(fileURLToPath(import.meta.url));
-  const desktop = basename(here) === "build" ? dirname(here) : here;
+  const desktop = basename(dirname(here)) === "build" ? dirname(dirname(here)) : here;
   return join(dirname(desktop), "dist");
 }
 

@@ -1,14 +1,19 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
+import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 
 export const PREFERENCES_FILE = "preferences.json";
 const TEMP_PREFIX = `${PREFERENCES_FILE}.tmp-`;
+const CORRUPT_PREFIX = `${PREFERENCES_FILE}.corrupt-`;
+/** How many files moved aside are kept for a look later; older ones are removed. */
+export const CORRUPT_KEPT = 3;
 
 export interface PreferencesFileOptions {
-  /** Where a broken file is reported; it is moved aside rather than failing the start. */
+  /** Where a broken file or a directory open to others is reported. */
   log?: (message: string) => void;
   now?: () => number;
+  /** The only keys kept: others in the file are dropped, and set() refuses them. */
+  keys?: readonly string[];
 }
 
 /**
@@ -25,6 +30,7 @@ export class PreferencesFile {
   private constructor(
     readonly dir: string,
     values: Map<string, unknown>,
+    private readonly keys: ReadonlySet<string> | null,
   ) {
     this.path = join(dir, PREFERENCES_FILE);
     this.current = values;
@@ -33,25 +39,28 @@ export class PreferencesFile {
   static async open(dir: string, options: PreferencesFileOptions = {}): Promise<PreferencesFile> {
     const log = options.log ?? (() => {});
     const now = options.now ?? Date.now;
-    await mkdir(dir, { recursive: true });
+    const keys = options.keys ? new Set(options.keys) : null;
+    await makePrivateDirectory(dir, log);
     await removeDeadTempFiles(dir);
     const path = join(dir, PREFERENCES_FILE);
     let text: string;
     try {
       text = await readFile(path, "utf8");
     } catch (error) {
-      if (isErrno(error, "ENOENT")) return new PreferencesFile(dir, new Map());
+      if (isErrno(error, "ENOENT")) return new PreferencesFile(dir, new Map(), keys);
       throw error;
     }
     const parsed = parseObject(text);
     if (parsed === null) {
       // Keep the bad file for a look later, but never let it block saving again.
-      const aside = `${path}.corrupt-${now()}`;
+      const aside = join(dir, `${CORRUPT_PREFIX}${now()}`);
       await rename(path, aside);
+      await removeOldCorruptFiles(dir);
       log(`preferences file could not be read; moved it to ${aside} and started empty`);
-      return new PreferencesFile(dir, new Map());
+      return new PreferencesFile(dir, new Map(), keys);
     }
-    return new PreferencesFile(dir, new Map(Object.entries(parsed)));
+    const entries = Object.entries(parsed).filter(([key]) => keys === null || keys.has(key));
+    return new PreferencesFile(dir, new Map(entries), keys);
   }
 
   values(): Record<string, unknown> {
@@ -60,6 +69,9 @@ export class PreferencesFile {
 
   /** Resolves once a file holding this value (or a later one) is in place. */
   set(key: string, value: unknown): Promise<void> {
+    if (this.keys !== null && !this.keys.has(key)) {
+      return Promise.reject(new Error(`not a preference of the app: ${key}`));
+    }
     this.current.set(key, value);
     return this.save();
   }
@@ -82,34 +94,59 @@ export class PreferencesFile {
   }
 
   private async writeNow(text: string): Promise<void> {
-    await mkdir(this.dir, { recursive: true });
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const temp = join(this.dir, `${TEMP_PREFIX}${process.pid}-${randomBytes(6).toString("hex")}`);
     const handle = await open(temp, "wx", 0o600);
     try {
-      await handle.writeFile(text, "utf8");
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    try {
+      try {
+        await handle.writeFile(text, "utf8");
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       await rename(temp, this.path);
     } catch (error) {
-      await rm(temp, { force: true });
+      // A full disk fails the write, the sync or the close; none of them may leave the temp file behind.
+      await rm(temp, { force: true }).catch(() => {});
       throw error;
     }
     await syncDirectory(this.dir);
   }
 }
 
+/** Creates the directory for this user only, and says so when an existing one is open to others. */
+async function makePrivateDirectory(dir: string, log: (message: string) => void): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  if (process.platform === "win32") return;
+  const { mode } = await stat(dir);
+  if (mode & 0o022) {
+    const octal = (mode & 0o777).toString(8).padStart(3, "0");
+    log(
+      `warning: ${dir} can be written by other users (mode ${octal}); they could change or replace ` +
+        `what Pace Reader keeps there. Make it private with: chmod 700 '${dir}'`,
+    );
+  }
+}
+
 function parseObject(text: string): Record<string, unknown> | null {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // Editors on Windows may save the file with a byte-order mark, which JSON.parse refuses.
+    value = JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text);
   } catch {
     return null;
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   return value as Record<string, unknown>;
+}
+
+/** Keeps the newest few files moved aside; their names end in the time they were moved. */
+async function removeOldCorruptFiles(dir: string): Promise<void> {
+  const aside = (await readdir(dir))
+    .filter((name) => name.startsWith(CORRUPT_PREFIX))
+    .map((name) => ({ name, time: Number(name.slice(CORRUPT_PREFIX.length)) }))
+    .sort((a, b) => (b.time || 0) - (a.time || 0));
+  for (const { name } of aside.slice(CORRUPT_KEPT)) await rm(join(dir, name), { force: true });
 }
 
 /** Temp files left by a launcher that was killed mid-write; a running one's files are left alone. */

@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const require = createRequire(import.meta.url);
 const ENDING_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP", "SIGQUIT"];
+const LAUNCHER = "desktop/build/desktop/main.js";
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -83,9 +84,9 @@ if (stale("dist/index.html", ["src", "public", "index.html", "vite.config.ts", "
   const vite = join(dirname(require.resolve("vite/package.json")), "bin", "vite.js");
   await build("the app", vite, ["build"]);
 }
-if (stale("desktop/build/main.js", ["desktop", "package.json"])) {
+if (stale(LAUNCHER, ["desktop", "src/settings/storage-keys.ts", "package.json"])) {
   await build("the launcher", require.resolve("typescript/bin/tsc"), ["-p", "desktop/tsconfig.json"]);
 }
 
 // In this process: a signal to it is a signal to the launcher, with nothing in between to lose it.
-await import(pathToFileURL(join(root, "desktop/build/main.js")).href);
+await import(pathToFileURL(join(root, LAUNCHER)).href);

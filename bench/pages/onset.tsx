@@ -2,6 +2,7 @@
 // painted: the real ReadingScreen on the toolkit's timer, and two baselines on setInterval and on a
 // setTimeout chain that render the same markup. Query: ?n=40&pace=38&jank=SEED&hideAt=MS&hideFor=MS&report=URL
 import { PageBackground } from "../../src/look";
+import { registerPlatform } from "../../src/platform";
 import { periodFor } from "../../src/reading-pace";
 import { ReadingScreen, ReadingView } from "../../src/readingscreen";
 import {
@@ -50,6 +51,9 @@ declare global {
     runOnsetBench?: () => Promise<OnsetResult>;
   }
 }
+
+// The reading screen reaches the platform's services (the wake lock) as it does in the app.
+registerPlatform();
 
 const params = new URLSearchParams(location.search);
 const n = Number(params.get("n") ?? "40");

@@ -1,4 +1,5 @@
 import "./image-button.css";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { BACKGROUND_PICTURE } from "./pictures";
 import type { TextStyle } from "./text-styles";
 
@@ -18,6 +19,8 @@ export interface ImageButtonProps {
   margin: Edges;
   padding: Edges;
   action: () => void;
+  /** Takes the focus when it appears. */
+  autofocus?: boolean;
 }
 
 /**
@@ -32,9 +35,15 @@ export function ImageButton({
   margin,
   padding,
   action,
+  autofocus = false,
 }: ImageButtonProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  // The autofocus attribute only counts while a document loads; a button that appears later takes it here.
+  useLayoutEffect(() => {
+    if (autofocus) ref.current?.focus();
+  }, []);
   return (
-    <button type="button" class="image-button" style={{ padding: px(margin) }} onClick={action}>
+    <button ref={ref} type="button" class="image-button" style={{ padding: px(margin) }} onClick={action}>
       <span
         class="image-button-face"
         style={{

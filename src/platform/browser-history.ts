@@ -47,12 +47,15 @@ export class BrowserHistory {
       }
 
       const activationEvents = ["pointerup", "keydown", "click", "touchend", "input"] as const;
+      const stopWaiting = () => {
+        for (const type of activationEvents) this.target.removeEventListener(type, onActivation, true);
+      };
       const onActivation = () => {
         if (!this.guarded) {
           this.history.pushState(this.entry("guard"), "");
           this.guarded = true;
         }
-        for (const type of activationEvents) this.target.removeEventListener(type, onActivation, true);
+        stopWaiting();
       };
       if (!this.guarded) {
         for (const type of activationEvents) this.target.addEventListener(type, onActivation, true);
@@ -60,6 +63,14 @@ export class BrowserHistory {
 
       const onPopState = (event: PopStateEvent) => {
         const state = ours(event.state);
+        if (state?.[KEY] === "guard" && !this.guarded) {
+          // Forward onto a guard that an earlier run in this tab left above the base entry (after
+          // "Yes" left the app and forward restarted it): that entry guards this run too. A second
+          // guard pushed above it would leave the next back on the old guard, where nothing acts.
+          this.guarded = true;
+          stopWaiting();
+          return;
+        }
         if (state?.[KEY] !== "base" || !this.guarded) return;
         // Back from the guard. Our own forward brings a second popstate, for the guard: ignored.
         if (onBack()) this.history.forward();
@@ -69,7 +80,7 @@ export class BrowserHistory {
 
       return () => {
         this.target.removeEventListener("popstate", onPopState);
-        for (const type of activationEvents) this.target.removeEventListener(type, onActivation, true);
+        stopWaiting();
       };
     },
   };

@@ -1,18 +1,32 @@
 import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
+import { launchQueueSource } from "./launch-queue";
 import { launcherPreferences, launcherProcess, launcherTokenFrom } from "./launcher";
 import { localStoragePreferences } from "./local-storage-preferences";
-import type { Platform } from "./types";
+import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
+import { shareAddressSource } from "./share-address";
+import type { IncomingTextSource, Platform } from "./types";
+import { wakeLockScreenAwake } from "./wake-lock";
 
+export { readTextFile } from "./text-file";
 export type {
+  AppUpdates,
+  IncomingText,
+  IncomingTextSource,
   Platform,
   PreferencesService,
   PreferencesStore,
   ProcessControl,
+  ScreenAwake,
   StoredDouble,
 } from "./types";
 
 let registered: Platform | null = null;
+
+/** A page's ways in: the share target's address (read at once, see there) and opened files. */
+function pageIncomingTexts(): IncomingTextSource[] {
+  return [shareAddressSource(), launchQueueSource()];
+}
 
 function browserPlatform(): Platform {
   const history = new BrowserHistory();
@@ -21,6 +35,9 @@ function browserPlatform(): Platform {
     preferences: localStoragePreferences(),
     process: browserProcess(history),
     backSources: [history.backSource, escapeKeySource()],
+    screenAwake: wakeLockScreenAwake(),
+    updates: serviceWorkerUpdates(),
+    incomingTexts: pageIncomingTexts(),
   };
 }
 
@@ -32,6 +49,11 @@ function desktopPlatform(token: string): Platform {
     preferences: launcherPreferences(token),
     process: launcherProcess(token),
     backSources: [history.backSource, escapeKeySource()],
+    // An app window of a Chromium-family browser: the same API as any page.
+    screenAwake: wakeLockScreenAwake(),
+    // Each run serves its own build: nothing newer can wait.
+    updates: NO_UPDATES,
+    incomingTexts: pageIncomingTexts(),
   };
 }
 

@@ -1,5 +1,15 @@
+import { composeSharedText, TextInbox } from "./incoming-text";
 import { parseStoredDouble } from "./parse-double";
-import type { BackSource, Platform, PreferencesService, PreferencesStore, ProcessControl } from "./types";
+import { NO_UPDATES } from "./service-worker";
+import type {
+  BackSource,
+  IncomingTextSource,
+  Platform,
+  PreferencesService,
+  PreferencesStore,
+  ProcessControl,
+  ScreenAwake,
+} from "./types";
 
 /** The parts of Capacitor's App plugin the app uses. */
 export interface NativeApp {
@@ -16,10 +26,33 @@ export interface NativePreferences {
   set(options: { key: string; value: string }): Promise<void>;
 }
 
+/** The parts of the keep-awake plugin the app uses: the phone's own keep-the-screen-on switch. */
+export interface NativeKeepAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+/** A text shared to the Android app (ACTION_SEND): Android's EXTRA_TEXT and EXTRA_SUBJECT. */
+export interface NativeShare {
+  text?: string | null;
+  title?: string | null;
+}
+
+/**
+ * The Android shell's own plugin (android/app/.../SharedTextPlugin.java). It keeps a share that
+ * came before the page listened, such as the one that started the app, until the listener is added.
+ */
+export interface NativeSharedText {
+  addListener(eventName: "sharedText", listener: (share: NativeShare) => void): Promise<unknown>;
+}
+
 export interface NativePieces {
   platform: "android" | "ios";
   app: NativeApp;
   preferences: NativePreferences;
+  keepAwake: NativeKeepAwake;
+  /** Android only. */
+  sharedText?: NativeSharedText;
 }
 
 /** A native call whose failure nothing in the app could act on. */
@@ -96,6 +129,45 @@ export function hardwareBackButton(app: NativeApp): BackSource {
   };
 }
 
+/**
+ * The shells' web views have no wake lock API; the plugin sets the window's own switch, which
+ * holds across the app going to the background and back, so it is set once per hold. One switch
+ * for the whole app: it goes off when the last hold is released.
+ */
+export function nativeScreenAwake(plugin: NativeKeepAwake): ScreenAwake {
+  let holds = 0;
+  return {
+    keepOn() {
+      holds += 1;
+      if (holds === 1) ignore(plugin.keepAwake());
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds -= 1;
+        if (holds === 0) ignore(plugin.allowSleep());
+      };
+    },
+  };
+}
+
+/**
+ * Texts shared to the Android app, at start and while it runs. Listened to from registration on,
+ * for the whole run; the inbox keeps the latest until the text screen is there to take it.
+ */
+export function nativeShareSource(plugin: NativeSharedText): IncomingTextSource {
+  const inbox = new TextInbox();
+  plugin
+    .addListener("sharedText", (share) => {
+      const text = composeSharedText({ text: share.text, title: share.title });
+      if (text !== null) inbox.deliver({ kind: "text", text });
+    })
+    .then(undefined, () => {
+      // A shell built without the plugin: the app works as before, only sharing to it does not.
+    });
+  return inbox;
+}
+
 function nativeProcess(app: NativeApp | null): ProcessControl {
   return {
     consoleLine(line) {
@@ -111,26 +183,43 @@ function nativeProcess(app: NativeApp | null): ProcessControl {
 
 export function nativePlatform(pieces: NativePieces): Platform {
   const preferences = nativePreferences(pieces.preferences);
+  const screenAwake = nativeScreenAwake(pieces.keepAwake);
   if (pieces.platform === "android") {
     return {
       name: "android",
       preferences,
       process: nativeProcess(pieces.app),
       backSources: [hardwareBackButton(pieces.app)],
+      screenAwake,
+      // The web app ships inside the app package: a new version comes with the store's update.
+      updates: NO_UPDATES,
+      incomingTexts: pieces.sharedText ? [nativeShareSource(pieces.sharedText)] : [],
     };
   }
-  return { name: "ios", preferences, process: nativeProcess(null), backSources: [] };
+  return {
+    name: "ios",
+    preferences,
+    process: nativeProcess(null),
+    backSources: [],
+    screenAwake,
+    updates: NO_UPDATES,
+    // Sharing to the iOS app would need a share extension of its own.
+    incomingTexts: [],
+  };
 }
 
 /** Capacitor's own answer and its plugins, loaded only in a shell. */
 export async function detectNative(): Promise<NativePieces | null> {
-  const { Capacitor } = await import("@capacitor/core");
+  const { Capacitor, registerPlugin } = await import("@capacitor/core");
   if (!Capacitor.isNativePlatform()) return null;
   const platform = Capacitor.getPlatform();
   if (platform !== "android" && platform !== "ios") return null;
-  const [{ App }, { Preferences }] = await Promise.all([
+  const [{ App }, { Preferences }, { KeepAwake }] = await Promise.all([
     import("@capacitor/app"),
     import("@capacitor/preferences"),
+    import("@capacitor-community/keep-awake"),
   ]);
-  return { platform, app: App, preferences: Preferences };
+  const pieces: NativePieces = { platform, app: App, preferences: Preferences, keepAwake: KeepAwake };
+  if (platform === "android") pieces.sharedText = registerPlugin<NativeSharedText>("SharedText");
+  return pieces;
 }

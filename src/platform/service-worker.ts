@@ -1,4 +1,5 @@
 import { inNativeShell } from "./native-shell";
+import type { AppUpdates } from "./types";
 
 export interface ServiceWorkerOptions {
   /**
@@ -33,4 +34,71 @@ export function registerServiceWorker(
   };
   if (win.document.readyState === "complete") register();
   else win.addEventListener("load", register, { once: true });
+}
+
+/** Where no new version ever waits: the shells' app package, the launcher's own build. */
+export const NO_UPDATES: AppUpdates = {
+  watch: () => () => {},
+  activate() {},
+};
+
+/**
+ * A new version of the web app, installed by the browser and waiting until every window of the
+ * running one has closed. Taking it activates the waiting worker and reloads this page onto it;
+ * other windows keep what they run until their next start.
+ */
+export function serviceWorkerUpdates(win: Window = window): AppUpdates {
+  const container = "serviceWorker" in win.navigator ? win.navigator.serviceWorker : null;
+  return {
+    watch(onReady) {
+      // `ready` settles once a worker of the app is active, so never on the dev server or in a
+      // browser that refused the registration.
+      if (!container) return () => {};
+      let stopped = false;
+      const undo: (() => void)[] = [];
+      const listen = (target: EventTarget, type: string, listener: () => void) => {
+        target.addEventListener(type, listener);
+        undo.push(() => target.removeEventListener(type, listener));
+      };
+      const stop = () => {
+        stopped = true;
+        for (const step of undo.splice(0)) step();
+      };
+      container.ready.then(
+        (registration) => {
+          if (stopped) return;
+          const check = () => {
+            if (stopped || !registration.waiting) return;
+            stop();
+            onReady();
+          };
+          // Found during this run: it waits once it has installed.
+          listen(registration, "updatefound", () => {
+            if (registration.installing) listen(registration.installing, "statechange", check);
+          });
+          check();
+        },
+        () => {},
+      );
+      return stop;
+    },
+
+    activate() {
+      if (!container) return;
+      container.ready.then(
+        (registration) => {
+          const waiting = registration.waiting;
+          // Already active (another window took it): this page only has to load it.
+          if (!waiting) {
+            win.location.reload();
+            return;
+          }
+          // The new worker takes this page as it activates; only then does a reload get the new version.
+          container.addEventListener("controllerchange", () => win.location.reload(), { once: true });
+          waiting.postMessage({ type: "SKIP_WAITING" });
+        },
+        () => {},
+      );
+    },
+  };
 }

@@ -31,10 +31,42 @@ export interface ProcessControl {
   exit(code: number): void;
 }
 
+/** Keeps the screen from dimming and locking while the reader only watches it. */
+export interface ScreenAwake {
+  /**
+   * Keeps the screen on until the returned release is called (a second call of it does nothing).
+   * Where the platform has no way, or refuses, nothing happens: no error, no message.
+   */
+  keepOn(): () => void;
+}
+
+/** A newer version of the app, already downloaded, waiting to take over from the one running. */
+export interface AppUpdates {
+  /** Calls `onReady` once when a new version waits (at once if one already does); returns a stop function. */
+  watch(onReady: () => void): () => void;
+  /** Hands over to the waiting version: the page reloads on it. */
+  activate(): void;
+}
+
+/** A text that reached the app from outside (a share, an opened file), or why one was not taken. */
+export type IncomingText = { kind: "text"; text: string } | { kind: "refused"; message: string };
+
+/** Where texts come from besides the keyboard and paste: a share, a file the app was opened with. */
+export interface IncomingTextSource {
+  /**
+   * Delivers each text to `onText`; the latest one that came before the start is delivered
+   * at once. Returns a stop function.
+   */
+  start(onText: (incoming: IncomingText) => void): () => void;
+}
+
 /** The platform's implementations, picked once at start-up. */
 export interface Platform {
   readonly name: "browser" | "desktop" | "android" | "ios";
   readonly preferences: PreferencesService;
   readonly process: ProcessControl;
   readonly backSources: readonly BackSource[];
+  readonly screenAwake: ScreenAwake;
+  readonly updates: AppUpdates;
+  readonly incomingTexts: readonly IncomingTextSource[];
 }

@@ -1,1 +1,1 @@
-export { _ReadingScreenState, ReadingScreen, ReadingView } from "./readingscreen";
+export { _ReadingScreenState, END_MESSAGE, ReadingScreen, ReadingView, startMessage } from "./readingscreen";

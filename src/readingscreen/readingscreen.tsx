@@ -1,7 +1,18 @@
 import "./readingscreen.css";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { all, ImageButton, PageBackground, readingWordStyle } from "../look";
+import { platform } from "../platform";
 import { periodFor } from "../settings/pace";
 import { moveFocusToNowhere, Screen, State } from "../toolkit";
+
+export const END_MESSAGE = "Reading finished";
+
+/** What a screen reader hears once as a reading starts: the words it has and the pace. */
+export function startMessage(words: readonly string[], wordsPerMinute: number): string {
+  // Empty entries show nothing, so they are not words to the reader.
+  const count = words.filter((word) => word !== "").length;
+  return `Reading ${count} ${count === 1 ? "word" : "words"} at ${wordsPerMinute} words per minute`;
+}
 
 /** Shows `words` one at a time, each for one period at `wordsPerMinute`, then "Read". */
 export class ReadingScreen extends Screen {
@@ -29,17 +40,21 @@ export class _ReadingScreenState extends State<ReadingScreen> {
   override initState(): void {
     this.duration = periodFor(this.screen.wordsPerMinute);
     // The text screen never hands over an empty list; should one come, "Read" shows at once.
-    if (this.screen.words.length > 0) this.startTimer();
+    if (this.screen.words.length === 0) return;
+    this.context.announce(startMessage(this.screen.words, this.screen.wordsPerMinute));
+    this.startTimer();
   }
 
   startTimer(): void {
     // The ticker belongs to this state's life: it stops by itself if the page goes first.
-    this.context.timers.periodic(this.duration, (timer) =>
+    this.context.timers.periodic(this.duration, (timer) => {
       this.setState(() => {
         this.wordIndex += 1;
         if (this.wordIndex === this.screen.words.length) timer.cancel();
-      }),
-    );
+      });
+      // Said once at the end; the words themselves never are: at 500 wpm a word lasts 120 ms.
+      if (this.wordIndex === this.screen.words.length) this.context.announce(END_MESSAGE);
+    });
   }
 
   private readonly onRead = () => {
@@ -48,8 +63,21 @@ export class _ReadingScreenState extends State<ReadingScreen> {
   };
 
   build() {
-    return <ReadingView words={this.screen.words} wordIndex={this.wordIndex} onRead={this.onRead} />;
+    const running = this.wordIndex < this.screen.words.length;
+    return (
+      <>
+        {running && <ScreenKeptOn />}
+        <ReadingView words={this.screen.words} wordIndex={this.wordIndex} onRead={this.onRead} />
+      </>
+    );
   }
+}
+
+/** Keeps the screen on for as long as it is in the view: from the first word until "Read" or leaving. */
+function ScreenKeptOn() {
+  // keepOn hands back its release, which runs when this leaves the view.
+  useLayoutEffect(() => platform().screenAwake.keepOn(), []);
+  return null;
 }
 
 /** What a reading shows at `wordIndex`: that entry exactly as the list holds it, or "Read" at the end. */
@@ -62,9 +90,14 @@ export function ReadingView({
   wordIndex: number;
   onRead: () => void;
 }) {
+  const column = useRef<HTMLDivElement>(null);
+  // Focus comes into the reading as it opens, off the covered text screen; "Read" takes it at the end.
+  useLayoutEffect(() => {
+    column.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <PageBackground>
-      <div class="reading-column">
+      <div class="reading-column" ref={column} tabIndex={-1}>
         <div class="reading-centre">
           {wordIndex < words.length ? (
             <span class="reading-word" style={readingWordStyle.css}>
@@ -79,6 +112,7 @@ export function ReadingView({
               margin={all(12)}
               padding={all(16)}
               action={onRead}
+              autofocus
             />
           )}
         </div>

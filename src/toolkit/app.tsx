@@ -1,6 +1,7 @@
 import { Component, type ComponentChild, createContext, render } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import "./app.css";
+import { Announcer } from "./announcer";
 import type { BackSource } from "./back-source";
 import { browserClock, type Clock } from "./clock";
 import { type BackHandler, type DialogEntry, Navigator, type PageEntry } from "./navigator";
@@ -20,6 +21,7 @@ interface Shared {
   navigator: Navigator;
   windowSize: WindowSizeSource;
   clock: Clock;
+  announcer: Announcer;
 }
 const SharedContext = createContext<Shared | null>(null);
 
@@ -40,7 +42,12 @@ export interface AppFrameProps {
 export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
   const services = useContext(Services);
   const shared = useMemo<Shared>(
-    () => ({ navigator: new Navigator(home), windowSize: new WindowSizeSource(), clock: services.clock }),
+    () => ({
+      navigator: new Navigator(home),
+      windowSize: new WindowSizeSource(),
+      clock: services.clock,
+      announcer: new Announcer(),
+    }),
     [],
   );
   const [, setVersion] = useState(0);
@@ -67,6 +74,7 @@ export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
   const topPage = [...stack].reverse().find((entry) => entry.kind === "page");
   return (
     <SharedContext.Provider value={shared}>
+      <div class="toolkit-announcer" role="status" ref={shared.announcer.attach} />
       {stack.map((entry) =>
         entry.kind === "page" ? (
           <PageFrame key={entry.id} page={entry} covered={entry !== topPage} />
@@ -128,6 +136,11 @@ class ScreenHost extends Component<HostProps> {
         host.readsWindowSize = true;
         return shared.windowSize.current;
       },
+      get onTop() {
+        return shared.navigator.top === page;
+      },
+      announce: (message) => shared.announcer.announce(message, page),
+      bringToTop: () => shared.navigator.popAbove(page),
     };
     state.screen = screen;
     state.context = context;
@@ -149,6 +162,7 @@ class ScreenHost extends Component<HostProps> {
     this.screenState.mounted = false;
     this.timers.dispose();
     this.stopWindowSize();
+    this.props.shared.announcer.forget(this.props.page);
   }
 
   render() {

@@ -111,6 +111,8 @@ export interface TextFieldProps {
   textStyle: CSSProperties;
   hintStyle: CSSProperties;
   class?: string;
+  /** A message about the field's content from elsewhere, shown in the check's message line instead of it. */
+  notice?: string | null;
 }
 
 /** A multi-line text field on a native textarea, with a hint and a message line from its form. */
@@ -151,6 +153,7 @@ export function TextField(props: TextFieldProps) {
   };
 
   const error = form.errorOf(name);
+  const message = props.notice ?? error;
   return (
     <div class={`text-field ${props.class ?? ""}`}>
       <div class="text-field-box">
@@ -161,7 +164,7 @@ export function TextField(props: TextFieldProps) {
           placeholder={props.hint}
           aria-label={props.label}
           aria-invalid={error ? "true" : undefined}
-          aria-describedby={error ? errorId : undefined}
+          aria-describedby={message ? errorId : undefined}
           onInput={onInput}
           spellcheck={false}
         />
@@ -176,9 +179,9 @@ export function TextField(props: TextFieldProps) {
           </div>
         )}
       </div>
-      {error && (
+      {message && (
         <div id={errorId} class="text-field-error" role="alert">
-          {error}
+          {message}
         </div>
       )}
     </div>

@@ -95,6 +95,19 @@ export class Navigator {
   }
 
   /**
+   * Puts `entry` back on top: pops every page above it and closes every dialog above it without
+   * a value, topmost first. Nothing happens when it is on top already or not on the stack.
+   */
+  popAbove(entry: Entry): void {
+    const index = this.entries.indexOf(entry);
+    if (index < 0 || index === this.entries.length - 1) return;
+    const above = this.entries.slice(index + 1).reverse();
+    this.entries = this.entries.slice(0, index + 1);
+    this.changed();
+    for (const gone of above) if (gone.kind === "dialog") gone.close(undefined);
+  }
+
+  /**
    * One press of the back control. Closes an open dialog, else asks the top page's hook,
    * else pops. Answers false when the app leaves the press to the platform (one page left).
    */

@@ -14,6 +14,12 @@ export interface BuildContext {
   readonly timers: TimerService;
   /** The window's size in CSS pixels; a state that reads it is rebuilt on every resize. */
   readonly windowSize: WindowSize;
+  /** Whether this state's page is the top of the stack, with no page or dialog above it. */
+  readonly onTop: boolean;
+  /** Says `message` once through a polite status, for screen readers; nothing is shown. */
+  announce(message: string): void;
+  /** Brings this state's page back to the top: the pages and dialogs above it go. */
+  bringToTop(): void;
 }
 
 /** An immutable description of a screen; it makes its state once, when first shown. */

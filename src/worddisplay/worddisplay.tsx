@@ -9,7 +9,7 @@ import {
   PageBackground,
   paceLabelStyle,
 } from "../look";
-import { type PreferencesStore, platform } from "../platform";
+import { type IncomingText, type PreferencesStore, platform, readTextFile } from "../platform";
 import { ReadingScreen } from "../readingscreen";
 import { clampPace, INITIAL_PACE, MAX_PACE, MIN_PACE, paceText, readPace, writePace } from "../settings/pace";
 import {
@@ -24,6 +24,12 @@ import {
 } from "../toolkit";
 import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
 import { checkText, splitWords } from "./text-entry";
+import { UpdateNotice } from "./update-notice";
+
+/** Whether a drag carries files: those are ours to read; a dragged text is the browser's to insert. */
+function carriesFiles(event: DragEvent): boolean {
+  return event.dataTransfer?.types.includes("Files") ?? false;
+}
 
 export const HINT =
   "Hello Readers i hope you are fine, just paste the text and click begin to read, also set words per minute by your choice..";
@@ -36,16 +42,42 @@ export class WordDisplay extends Screen {
 }
 
 export class _WordDisplayState extends State<WordDisplay> {
-  /** The split of the last edit by the user; replaced, never changed in place. */
-  declare words: string[];
+  /** The text of the last edit by the user (a clear is not one), until its split is asked for. */
+  private unsplit: string | null = null;
+  private split: string[] = [];
   wordsPerMinute = INITIAL_PACE;
   readonly formKey = new FormKey();
   readonly controller = new TextController();
   _pref: PreferencesStore | undefined;
+  /** A new version of the app waits, and the reader has not dismissed the notice of it. */
+  updateReady = false;
+  /** Why a text from outside was not taken; shown in the error line's place until the next one or "Begin". */
+  notice: string | null = null;
+  /** Counts texts from outside, so a slow read of an earlier drop never replaces a later text. */
+  private arrivals = 0;
+
+  /**
+   * The split of the last edit by the user; the empty list before any edit. Made when it is read
+   * ("Begin"), once per edit, not at every keystroke: with a megabyte of text the split was all of
+   * the typing's cost. A new list for each edit, never changed in place.
+   */
+  get words(): string[] {
+    if (this.unsplit !== null) {
+      this.split = splitWords(this.unsplit);
+      this.unsplit = null;
+    }
+    return this.split;
+  }
 
   override initState(): void {
-    this.words = [];
     void this.loadFromPref();
+    // Told once per run; the screen lives as long as the run.
+    platform().updates.watch(() =>
+      this.setState(() => {
+        this.updateReady = true;
+      }),
+    );
+    for (const source of platform().incomingTexts) source.start(this.onIncoming);
   }
 
   /** Obtains the store afresh and keeps it in `_pref`; null when it cannot be had. */
@@ -77,7 +109,7 @@ export class _WordDisplayState extends State<WordDisplay> {
 
   readonly onTextChanged = (text: string) => {
     this.setState(() => {
-      this.words = splitWords(text);
+      this.unsplit = text;
     });
   };
 
@@ -88,10 +120,57 @@ export class _WordDisplayState extends State<WordDisplay> {
     void this.saveOnPref(pace);
   };
 
-  readonly onBegin = () => {
+  /** A text shared to the app or opened with it: this screen comes to the top and takes it. */
+  readonly onIncoming = (incoming: IncomingText) => {
+    this.arrivals++;
+    this.context.bringToTop();
+    this.take(incoming);
+  };
+
+  /** Fills the field as a paste of the text would, or says why the text was not taken. */
+  private take(incoming: IncomingText) {
+    if (incoming.kind === "text") {
+      this.controller.setText(incoming.text);
+      this.onTextChanged(incoming.text);
+    }
     this.setState(() => {
+      this.notice = incoming.kind === "refused" ? incoming.message : null;
+    });
+  }
+
+  private readonly onDragOver = (event: DragEvent) => {
+    if (!carriesFiles(event)) return;
+    // Taken, so the browser does not open the file in place of the app.
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = "copy";
+  };
+
+  private readonly onDrop = (event: DragEvent) => {
+    const file = carriesFiles(event) ? event.dataTransfer?.files[0] : undefined;
+    if (!file) return;
+    event.preventDefault();
+    const arrival = ++this.arrivals;
+    void readTextFile(file).then((incoming) => {
+      if (arrival === this.arrivals) this.take(incoming);
+    });
+  };
+
+  readonly onBegin = () => {
+    // A second activation in the same task finds the reading already on top: one reading only.
+    if (!this.context.onTop) return;
+    this.setState(() => {
+      this.notice = null;
       if (!this.formKey.validate()) return;
       this.context.navigator.push(() => new ReadingScreen(this.words, this.wordsPerMinute));
+    });
+  };
+
+  private readonly onReload = () => platform().updates.activate();
+
+  /** The running version stays until the next start. */
+  private readonly onDismiss = () => {
+    this.setState(() => {
+      this.updateReady = false;
     });
   };
 
@@ -122,7 +201,14 @@ export class _WordDisplayState extends State<WordDisplay> {
       <BackHook onBack={this.onBack}>
         <PageBackground>
           <div class="entry-body">
-            <div class="entry-panel" style={{ height: `${this.context.windowSize.height / 2}px` }}>
+            <UpdateNotice shown={this.updateReady} onReload={this.onReload} onDismiss={this.onDismiss} />
+            {/* biome-ignore lint/a11y/noStaticElementInteractions: only a drop target; from the keyboard, texts come in by paste */}
+            <div
+              class="entry-panel"
+              style={{ height: `${this.context.windowSize.height / 2}px` }}
+              onDragOver={this.onDragOver}
+              onDrop={this.onDrop}
+            >
               <TextField
                 class="entry-field"
                 controller={this.controller}
@@ -135,6 +221,7 @@ export class _WordDisplayState extends State<WordDisplay> {
                 label="Text to read"
                 textStyle={entryTextStyle.css}
                 hintStyle={entryHintStyle.css}
+                notice={this.notice}
               />
               <div class="entry-clear-row">
                 <IconButton label="Clear" icon={CLEAR_ICON} onClick={this.onClear} />

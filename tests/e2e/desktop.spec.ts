@@ -14,7 +14,7 @@ interface Run {
 
 /** Starts the desktop launcher the way `npm start` does, serving only (no window of its own). */
 async function startLauncher(configHome: string): Promise<Run> {
-  const child = spawn(process.execPath, ["desktop/build/main.js", "--dist", "dist"], {
+  const child = spawn(process.execPath, ["desktop/build/desktop/main.js", "--dist", "dist"], {
     env: { ...process.env, BROWSER: "none", XDG_CONFIG_HOME: configHome },
     stdio: ["ignore", "pipe", "pipe"],
   });

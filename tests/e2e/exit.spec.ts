@@ -139,3 +139,32 @@ test("Yes closes a window that the app may close", async ({ page, context, baseU
   await closed;
   expect(lines).toEqual(["yes selected"]);
 });
+
+test("after Yes left the app and forward came back onto its old guard entry, back still asks", async ({
+  page,
+}) => {
+  await page.goto("about:blank#before");
+  await ready(page);
+  await page.keyboard.press("Escape");
+  await yes(page).click();
+  await expect.poll(() => page.url()).toBe("about:blank#before");
+
+  // The app starts again on its base entry, below the guard entry the last run left.
+  await page.goForward();
+  await page.clock.runFor(3000);
+  const c = controls(page);
+  await expect(c.text).toBeVisible();
+  await page.goForward();
+  await expect.poll(() => page.evaluate(() => history.state?.paceReader)).toBe("guard");
+
+  await page.goBack();
+  await expect(dialog(page)).toBeVisible();
+  await no(page).click();
+  // Typing after that must not stack a second guard above the old one.
+  await c.text.fill("typed after coming back");
+  for (const open of [true, false, true]) {
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(open ? 1 : 0);
+  }
+  expect(page.url()).not.toContain("about:blank");
+});

@@ -57,6 +57,21 @@ test("after one visit the app starts and reads with no network", async ({ page, 
   expect(bold).toEqual({ status: "loaded", check: true });
 });
 
+test("offline, the share address starts the app with the shared text, and lets it go", async ({
+  page,
+  context,
+}) => {
+  await visitOnceThenGoOffline(page, context);
+  await page.goto("./?title=A+page&text=Shared+while+offline&url=https%3A%2F%2Fexample.com%2F");
+  const c = controls(page);
+  await expect(c.text).toHaveValue("Shared while offline\nhttps://example.com/", { timeout: 15_000 });
+  expect(new URL(page.url()).search).toBe("");
+
+  await page.reload();
+  await expect(c.text).toBeVisible({ timeout: 15_000 });
+  await expect(c.text).toHaveValue("");
+});
+
 test("offline, every Poppins face, both pictures and the installable manifest come from the app", async ({
   page,
   context,
@@ -123,6 +138,7 @@ test("offline, every Poppins face, both pictures and the installable manifest co
         decoded: await decodedSize(new URL(icon.src, manifestUrl)).catch((error) => String(error)),
       })),
     );
+    const share = manifest.share_target;
     const touch = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]');
     return {
       name: manifest.name,
@@ -131,6 +147,11 @@ test("offline, every Poppins face, both pictures and the installable manifest co
       start_url: new URL(manifest.start_url, manifestUrl).href,
       scope: new URL(manifest.scope, manifestUrl).href,
       icons,
+      share_target: { ...share, action: new URL(share.action, manifestUrl).href },
+      file_handlers: (manifest.file_handlers as { action: string; accept: unknown }[]).map((handler) => ({
+        ...handler,
+        action: new URL(handler.action, manifestUrl).href,
+      })),
       appleTouchIcon: touch ? await decodedSize(new URL(touch.href)) : "no link",
     };
   });
@@ -146,6 +167,8 @@ test("offline, every Poppins face, both pictures and the installable manifest co
       { sizes: "512x512", purpose: "any", decoded: "512x512" },
       { sizes: "512x512", purpose: "maskable", decoded: "512x512" },
     ],
+    share_target: { action: home, method: "GET", params: { title: "title", text: "text", url: "url" } },
+    file_handlers: [{ action: home, accept: { "text/plain": [".txt"], "text/markdown": [".md"] } }],
     appleTouchIcon: "180x180",
   });
 });

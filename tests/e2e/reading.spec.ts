@@ -34,3 +34,18 @@ test("a reading shows each word for one period, then Read, which returns to the 
   await expect(c.text).toHaveValue("one two three");
   await expect(read).toHaveCount(0);
 });
+
+test("two Begin activations in one task open one reading: one back returns to the text", async ({ page }) => {
+  await openApp(page);
+  const c = controls(page);
+  await c.text.fill("one two three");
+  await c.begin.evaluate((begin: HTMLElement) => {
+    begin.click();
+    begin.click();
+  });
+  await expect(c.word).toHaveText("one");
+  await page.goBack();
+  await expect(c.text).toBeVisible();
+  await expect(c.word).toHaveCount(0);
+  await expect(page.locator(".toolkit-page")).toHaveCount(2);
+});

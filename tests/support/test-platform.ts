@@ -1,5 +1,12 @@
 import { registerPlatform } from "../../src/platform";
-import type { Platform, PreferencesService, ProcessControl } from "../../src/platform/types";
+import type {
+  AppUpdates,
+  IncomingTextSource,
+  Platform,
+  PreferencesService,
+  ProcessControl,
+  ScreenAwake,
+} from "../../src/platform/types";
 import { FakePreferences } from "./fake-preferences";
 
 /** A process that records its console lines and exits instead of acting on them. */
@@ -13,18 +20,68 @@ export class RecordingProcess implements ProcessControl {
   }
 }
 
+/** Keeps count of the holds on the screen: `held` is how many are not yet released. */
+export class RecordingScreenAwake implements ScreenAwake {
+  readonly calls: string[] = [];
+  held = 0;
+  keepOn() {
+    this.calls.push("keepOn");
+    this.held += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held -= 1;
+      this.calls.push("release");
+    };
+  }
+}
+
+/** A new version that the test makes ready by hand; `activated` counts the takeovers. */
+export class FakeUpdates implements AppUpdates {
+  activated = 0;
+  private ready = false;
+  private readonly listeners = new Set<() => void>();
+  watch(onReady: () => void) {
+    if (this.ready) {
+      onReady();
+      return () => {};
+    }
+    this.listeners.add(onReady);
+    return () => this.listeners.delete(onReady);
+  }
+  activate() {
+    this.activated += 1;
+  }
+  /** A new version now waits. */
+  publish() {
+    this.ready = true;
+    for (const listener of [...this.listeners]) listener();
+    this.listeners.clear();
+  }
+}
+
 /**
  * Registers a platform of fakes, the way the app registers its own at start-up, so screens reach
  * them by the same road. Back presses come from the test's own `TestBack` (see mount.tsx).
  */
 export function registerTestPlatform(
-  services: { preferences?: PreferencesService; process?: ProcessControl } = {},
+  services: {
+    preferences?: PreferencesService;
+    process?: ProcessControl;
+    screenAwake?: ScreenAwake;
+    updates?: AppUpdates;
+    incomingTexts?: IncomingTextSource[];
+  } = {},
 ): Platform {
   const platform: Platform = {
     name: "browser",
     preferences: services.preferences ?? new FakePreferences(),
     process: services.process ?? new RecordingProcess(),
     backSources: [],
+    screenAwake: services.screenAwake ?? new RecordingScreenAwake(),
+    updates: services.updates ?? new FakeUpdates(),
+    incomingTexts: services.incomingTexts ?? [],
   };
   return registerPlatform(() => platform);
 }

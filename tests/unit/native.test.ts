@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import {
   type NativeApp,
+  type NativeKeepAwake,
   type NativePreferences,
   nativePlatform,
   nativePreferences,
 } from "../../src/platform/native";
+import type { IncomingText } from "../../src/platform/types";
+import { FakeSharedText } from "../support/fake-shared-text";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -65,10 +68,33 @@ class FakeNativePreferences implements NativePreferences {
   }
 }
 
-function android(app = new FakeApp()) {
+/** The keep-awake plugin: records each switch; `refuse` makes every call reject, as a missing native side does. */
+class FakeKeepAwake implements NativeKeepAwake {
+  readonly calls: string[] = [];
+  refuse = false;
+
+  async keepAwake() {
+    this.calls.push("keepAwake");
+    if (this.refuse) throw new Error("not implemented on this platform");
+  }
+
+  async allowSleep() {
+    this.calls.push("allowSleep");
+    if (this.refuse) throw new Error("not implemented on this platform");
+  }
+}
+
+function android(app = new FakeApp(), sharedText = new FakeSharedText()) {
   return {
     app,
-    platform: nativePlatform({ platform: "android", app, preferences: new FakeNativePreferences() }),
+    sharedText,
+    platform: nativePlatform({
+      platform: "android",
+      app,
+      preferences: new FakeNativePreferences(),
+      keepAwake: new FakeKeepAwake(),
+      sharedText,
+    }),
   };
 }
 
@@ -127,16 +153,65 @@ describe("on Android", () => {
   });
 });
 
+describe("a text shared to the Android app", () => {
+  function listen(platform: ReturnType<typeof android>["platform"]) {
+    const got: IncomingText[] = [];
+    expect(platform.incomingTexts).toHaveLength(1);
+    platform.incomingTexts[0].start((incoming) => got.push(incoming));
+    return got;
+  }
+
+  it("that started the app waits for the text screen, then fills it", async () => {
+    const { sharedText, platform } = android();
+    // The launch intent comes before the page has listened, and before the text screen is there.
+    sharedText.share({ text: "Shared at start", title: "Subject" });
+    await settle();
+    await settle();
+    expect(listen(platform)).toEqual([{ kind: "text", text: "Shared at start" }]);
+  });
+
+  it("while the app runs reaches the text screen at once, each time", async () => {
+    const { sharedText, platform } = android();
+    const got = listen(platform);
+    await settle();
+    await settle();
+    expect(got).toEqual([]);
+
+    sharedText.share({ text: "first" });
+    sharedText.share({ text: null, title: "only a subject" });
+    sharedText.share({ text: "", title: "" });
+    sharedText.share({});
+    sharedText.share({ text: "<b>not markup</b>\u0000" });
+    expect(got).toEqual([
+      { kind: "text", text: "first" },
+      { kind: "text", text: "only a subject" },
+      { kind: "text", text: "<b>not markup</b>\u0000" },
+    ]);
+  });
+
+  it("without the plugin in the shell, the app runs as before", async () => {
+    const sharedText = new FakeSharedText();
+    sharedText.failListen = true;
+    const { platform } = android(new FakeApp(), sharedText);
+    const got = listen(platform);
+    await settle();
+    await settle();
+    expect(got).toEqual([]);
+    expect(platform.backSources).toHaveLength(1);
+  });
+});
+
 describe("on iOS", () => {
   it("has no back source and no exit, but still a console and the store", async () => {
     const app = new FakeApp();
     const preferences = new FakeNativePreferences();
     preferences.values.set("value", "120");
-    const platform = nativePlatform({ platform: "ios", app, preferences });
+    const platform = nativePlatform({ platform: "ios", app, preferences, keepAwake: new FakeKeepAwake() });
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
 
     expect(platform.name).toBe("ios");
     expect(platform.backSources).toEqual([]);
+    expect(platform.incomingTexts).toEqual([]);
     platform.process.exit(0);
     platform.process.consoleLine("still here");
     await settle();
@@ -144,6 +219,53 @@ describe("on iOS", () => {
     expect(app.calls).toEqual([]);
     expect(log).toHaveBeenCalledWith("still here");
     expect((await platform.preferences.obtain()).readDouble("value")).toEqual({ kind: "value", value: 120 });
+  });
+});
+
+describe.each(["android", "ios"] as const)("keeping the screen on, on %s", (name) => {
+  function shell() {
+    const keepAwake = new FakeKeepAwake();
+    const platform = nativePlatform({
+      platform: name,
+      app: new FakeApp(),
+      preferences: new FakeNativePreferences(),
+      keepAwake,
+    });
+    return { keepAwake, screenAwake: platform.screenAwake };
+  }
+
+  it("goes through the keep-awake plugin: on at the hold, off at its release, once", async () => {
+    const { keepAwake, screenAwake } = shell();
+    const release = screenAwake.keepOn();
+    expect(keepAwake.calls).toEqual(["keepAwake"]);
+    release();
+    release();
+    await settle();
+    expect(keepAwake.calls).toEqual(["keepAwake", "allowSleep"]);
+  });
+
+  it("one switch for the app: it goes off only when the last hold is released", () => {
+    const { keepAwake, screenAwake } = shell();
+    const first = screenAwake.keepOn();
+    const second = screenAwake.keepOn();
+    first();
+    expect(keepAwake.calls).toEqual(["keepAwake"]);
+    second();
+    expect(keepAwake.calls).toEqual(["keepAwake", "allowSleep"]);
+    screenAwake.keepOn();
+    expect(keepAwake.calls).toEqual(["keepAwake", "allowSleep", "keepAwake"]);
+  });
+
+  it("a plugin that refuses changes nothing: no throw, no unhandled rejection", async () => {
+    const { keepAwake, screenAwake } = shell();
+    keepAwake.refuse = true;
+    let release: () => void = () => {};
+    expect(() => {
+      release = screenAwake.keepOn();
+    }).not.toThrow();
+    expect(() => release()).not.toThrow();
+    await settle();
+    expect(keepAwake.calls).toEqual(["keepAwake", "allowSleep"]);
   });
 });
 

@@ -7,6 +7,8 @@ import { mountApp, settle } from "../support/mount";
 class Counter extends Screen {
   static created = 0;
   static builds = 0;
+  /** Every state made, by the screen's name. */
+  static readonly states = new Map<string, _CounterState>();
   readonly name: string;
   readonly hook?: () => Promise<boolean>;
   constructor(name: string, hook?: () => Promise<boolean>) {
@@ -16,7 +18,9 @@ class Counter extends Screen {
   }
   createState() {
     Counter.created += 1;
-    return new _CounterState();
+    const state = new _CounterState();
+    Counter.states.set(this.name, state);
+    return state;
   }
 }
 
@@ -131,5 +135,37 @@ describe("page stack", () => {
     expect(opened).toBe(1);
     expect(within(app.container).queryByRole("dialog")).toBeNull();
     expect(app.visibleText).toBe("home:0");
+  });
+
+  it("brings a covered page back to the top: every page and dialog above it goes, its state stays", async () => {
+    app = mountApp(() => new Counter("home"));
+    app.act(() => topButton().click());
+    app.act(() => app.navigator.push(() => new Counter("middle")));
+    app.act(() => app.navigator.push(() => new Counter("top")));
+    const answers: unknown[] = [];
+    app.act(() => {
+      void app.navigator.showDialog(() => <p>asking</p>).then((answer) => answers.push(answer));
+    });
+    const created = Counter.created;
+
+    // From the middle page: only what is above it goes.
+    app.act(() => Counter.states.get("middle")?.context.bringToTop());
+    await settle();
+    expect(answers).toEqual([undefined]);
+    expect(within(app.container).queryByRole("dialog")).toBeNull();
+    expect(app.visibleText).toBe("middle:0");
+
+    app.act(() => Counter.states.get("home")?.context.bringToTop());
+    expect(app.visibleText).toBe("home:1");
+    expect(app.navigator.stack).toHaveLength(1);
+    expect(Counter.created).toBe(created);
+
+    // Already on top, or a page that has gone: nothing moves.
+    let changes = 0;
+    app.navigator.subscribe(() => changes++);
+    app.act(() => Counter.states.get("home")?.context.bringToTop());
+    app.act(() => Counter.states.get("top")?.context.bringToTop());
+    expect(changes).toBe(0);
+    expect(app.visibleText).toBe("home:1");
   });
 });

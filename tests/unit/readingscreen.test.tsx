@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ReadingScreen } from "../../src/readingscreen";
 import { Screen, State } from "../../src/toolkit";
 import { mountApp } from "../support/mount";
+import { RecordingScreenAwake, registerTestPlatform } from "../support/test-platform";
 
 class Blank extends Screen {
   createState() {
@@ -17,7 +18,11 @@ class Blank extends Screen {
 let app: ReturnType<typeof mountApp>;
 afterEach(() => app?.unmount());
 
+let screenAwake: RecordingScreenAwake;
+
 function startReading(words: readonly string[], pace: number) {
+  screenAwake = new RecordingScreenAwake();
+  registerTestPlatform({ screenAwake });
   app = mountApp(() => new Blank());
   app.act(() => app.navigator.push(() => new ReadingScreen(words, pace)));
   return app;
@@ -26,6 +31,8 @@ function startReading(words: readonly string[], pace: number) {
 /** What the page on top shows: the word, or "Read" once the button is there. */
 const shown = () => app.visibleText;
 const readButton = () => within(app.container).queryByRole("button", { name: "Read" });
+/** What the polite status last said. */
+const status = () => within(app.container).getByRole("status").textContent;
 
 describe("reading", () => {
   it("shows entry 0 at once, entry k after k periods, and Read exactly after the n-th", () => {
@@ -102,5 +109,50 @@ describe("reading", () => {
     app.advance(10_000);
     // The reading's page is gone from the document, not only hidden.
     expect(app.container.textContent).toBe("text screen");
+  });
+
+  it("keeps the screen on from the first word until Read shows, and no longer", () => {
+    startReading(["a", "b"], 60);
+    expect(screenAwake.calls).toEqual(["keepOn"]);
+    app.advance(1000);
+    expect(screenAwake.calls).toEqual(["keepOn"]);
+    app.advance(1000);
+    expect(readButton()).not.toBeNull();
+    expect(screenAwake.calls).toEqual(["keepOn", "release"]);
+    app.act(() => readButton()?.click());
+    expect(screenAwake.calls).toEqual(["keepOn", "release"]);
+  });
+
+  it("lets the screen sleep again when back leaves the reading before its end", () => {
+    startReading(["a", "b", "c"], 60);
+    app.advance(1000);
+    app.back.press();
+    expect(screenAwake.calls).toEqual(["keepOn", "release"]);
+    expect(screenAwake.held).toBe(0);
+  });
+
+  it("says once that the reading started, with its words and pace, and once that it ended; never a word", () => {
+    startReading(["Three", "", "short", "words"], 250);
+    const said = [status()];
+    for (let i = 0; i < 4; i++) {
+      app.advance(240);
+      said.push(status());
+    }
+    expect(said).toEqual([
+      "Reading 3 words at 250 words per minute",
+      "Reading 3 words at 250 words per minute",
+      "Reading 3 words at 250 words per minute",
+      "Reading 3 words at 250 words per minute",
+      "Reading finished",
+    ]);
+  });
+
+  it("takes the focus into the reading as it opens, and gives it to Read when Read shows", () => {
+    startReading(["x"], 60);
+    const page = () => app.container.querySelector(".toolkit-page:not([hidden])");
+    expect(document.activeElement).not.toBe(document.body);
+    expect(page()?.contains(document.activeElement)).toBe(true);
+    app.advance(1000);
+    expect(document.activeElement).toBe(readButton());
   });
 });

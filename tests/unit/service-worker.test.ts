@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { registerServiceWorker, type ServiceWorkerOptions } from "../../src/platform/service-worker";
+import {
+  registerServiceWorker,
+  type ServiceWorkerOptions,
+  serviceWorkerUpdates,
+} from "../../src/platform/service-worker";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -70,5 +74,101 @@ describe("registerServiceWorker", () => {
     registerServiceWorker(inBrowser, win);
     await settle();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("offline"), expect.any(Error));
+  });
+});
+
+/** A worker of the app as the page sees it: its state, and the messages the page sends it. */
+class FakeWorker extends EventTarget {
+  readonly messages: unknown[] = [];
+  postMessage(message: unknown) {
+    this.messages.push(message);
+  }
+}
+
+/** The app's registration and container, with an update the test walks through its steps. */
+function fakeUpdates({ waitingAtStart = false } = {}) {
+  const registration = Object.assign(new EventTarget(), {
+    waiting: waitingAtStart ? new FakeWorker() : (null as FakeWorker | null),
+    installing: null as FakeWorker | null,
+  });
+  const container = Object.assign(new EventTarget(), { ready: Promise.resolve(registration) });
+  const reload = vi.fn();
+  const win = { navigator: { serviceWorker: container }, location: { reload } } as unknown as Window;
+  return {
+    updates: serviceWorkerUpdates(win),
+    reload,
+    registration,
+    /** The browser finds a new version and installs it; it then waits. */
+    install() {
+      const worker = new FakeWorker();
+      registration.installing = worker;
+      registration.dispatchEvent(new Event("updatefound"));
+      registration.installing = null;
+      registration.waiting = worker;
+      worker.dispatchEvent(new Event("statechange"));
+      return worker;
+    },
+    takeOver() {
+      registration.waiting = null;
+      container.dispatchEvent(new Event("controllerchange"));
+    },
+  };
+}
+
+describe("a new version of the web app", () => {
+  it("is told once when it was already waiting at the start", async () => {
+    const { updates } = fakeUpdates({ waitingAtStart: true });
+    const onReady = vi.fn();
+    updates.watch(onReady);
+    await settle();
+    expect(onReady).toHaveBeenCalledTimes(1);
+  });
+
+  it("is told once when it is found during the run and has installed, not before", async () => {
+    const { updates, install, registration } = fakeUpdates();
+    const onReady = vi.fn();
+    updates.watch(onReady);
+    await settle();
+    expect(onReady).not.toHaveBeenCalled();
+    const worker = install();
+    expect(onReady).toHaveBeenCalledTimes(1);
+    worker.dispatchEvent(new Event("statechange"));
+    registration.dispatchEvent(new Event("updatefound"));
+    expect(onReady).toHaveBeenCalledTimes(1);
+  });
+
+  it("is not told after the watch stopped", async () => {
+    const { updates, install } = fakeUpdates();
+    const onReady = vi.fn();
+    updates.watch(onReady)();
+    await settle();
+    install();
+    expect(onReady).not.toHaveBeenCalled();
+  });
+
+  it("Reload activates the waiting worker, and the page reloads only once it has taken over", async () => {
+    const { updates, install, takeOver, reload } = fakeUpdates();
+    const worker = install();
+    updates.activate();
+    await settle();
+    expect(worker.messages).toEqual([{ type: "SKIP_WAITING" }]);
+    expect(reload).not.toHaveBeenCalled();
+    takeOver();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("where nothing waits any more, Reload only reloads", async () => {
+    const { updates, reload } = fakeUpdates();
+    updates.activate();
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("a browser without service workers has none and never tells", () => {
+    const updates = serviceWorkerUpdates({ navigator: {} } as unknown as Window);
+    const onReady = vi.fn();
+    expect(() => updates.watch(onReady)()).not.toThrow();
+    expect(() => updates.activate()).not.toThrow();
+    expect(onReady).not.toHaveBeenCalled();
   });
 });

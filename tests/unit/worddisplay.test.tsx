@@ -1,17 +1,20 @@
 import { fireEvent, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { TextInbox } from "../../src/platform/incoming-text";
 import { localStoragePreferences } from "../../src/platform/local-storage-preferences";
-import type { PreferencesService } from "../../src/platform/types";
+import { nativeShareSource } from "../../src/platform/native";
+import type { IncomingText, IncomingTextSource, PreferencesService } from "../../src/platform/types";
 import { HINT, WordDisplay } from "../../src/worddisplay";
 import { FakePreferences } from "../support/fake-preferences";
+import { FakeSharedText } from "../support/fake-shared-text";
 import { mountApp, settle } from "../support/mount";
-import { registerTestPlatform } from "../support/test-platform";
+import { FakeUpdates, RecordingProcess, registerTestPlatform } from "../support/test-platform";
 
 let app: ReturnType<typeof mountApp>;
 afterEach(() => app?.unmount());
 
-function open(preferences: PreferencesService) {
-  registerTestPlatform({ preferences });
+function open(preferences: PreferencesService, updates = new FakeUpdates()) {
+  registerTestPlatform({ preferences, updates });
   app = mountApp(() => new WordDisplay());
   return app;
 }
@@ -180,6 +183,21 @@ describe("Begin", () => {
     expect(button("Read")).not.toBeNull();
   });
 
+  it("two activations in one task push one reading only: Begin pushes only while the text screen is on top", async () => {
+    open(new FakePreferences());
+    await settle();
+    type("one two");
+    const begin = button("Begin");
+    app.act(() => {
+      begin.click();
+      begin.click();
+    });
+    expect(app.navigator.depth).toBe(2);
+    app.back.press();
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("one two");
+  });
+
   it("hands the reading the split of the last edit, cut at spaces only", async () => {
     open(new FakePreferences());
     await settle();
@@ -195,6 +213,57 @@ describe("Begin", () => {
   });
 });
 
+describe("the word list", () => {
+  it("is, at every Begin, the split of the last edit, whatever edits and clears came between", async () => {
+    open(new FakePreferences());
+    await settle();
+    slide(500);
+    // A fixed-seed generator, so a failure can be replayed.
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      // The high bits: the low ones of this generator repeat with a short period.
+      return Math.floor((seed / 2 ** 31) * n);
+    };
+    const pieces = ["a", "bc", " ", "  ", "\n", "é", "\t"];
+    const some = () => Array.from({ length: 1 + next(5) }, () => pieces[next(pieces.length)]).join("");
+    let lastEdit: string | null = null;
+    let readings = 0;
+
+    for (let round = 0; round < 60; round++) {
+      for (let step = next(6); step >= 0; step--) {
+        if (next(4) === 0) {
+          app.act(() => button("Clear").click());
+          continue;
+        }
+        const now = field().value;
+        const edits = [some(), now + some(), now.slice(0, next(now.length + 1))];
+        lastEdit = edits[next(edits.length)];
+        type(lastEdit);
+      }
+      const inField = field().value;
+      app.act(() => button("Begin").click());
+      if (inField === "") {
+        expect(app.navigator.depth).toBe(1);
+        continue;
+      }
+      // The field holds text only through an edit, so there was one, and it was the last.
+      expect(inField).toBe(lastEdit);
+      const entries: string[] = [];
+      while (page().queryByRole("button", { name: "Read" }) === null) {
+        entries.push(shownWord());
+        app.advance(120);
+      }
+      expect(entries).toEqual(lastEdit?.split(" "));
+      readings += 1;
+      app.act(() => button("Read").click());
+    }
+    // The sequence went through both branches many times.
+    expect(readings).toBeGreaterThan(20);
+    expect(readings).toBeLessThan(60);
+  });
+});
+
 describe("the text panel", () => {
   it("is half the window's height and follows a resize", async () => {
     open(new FakePreferences());
@@ -205,5 +274,182 @@ describe("the text panel", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(panel()).toBe("250px");
+  });
+});
+
+describe("a new version of the app", () => {
+  const reload = () => page().queryByRole("button", { name: "Reload" });
+  const dismiss = () => page().queryByRole("button", { name: "Dismiss" });
+
+  it.each([
+    ["already waiting at the start", true],
+    ["found while the text screen is up", false],
+  ])("%s is offered on the text screen, and Reload hands over to it", async (_when, atStart) => {
+    const updates = new FakeUpdates();
+    if (atStart) updates.publish();
+    open(new FakePreferences(), updates);
+    await settle();
+    if (!atStart) {
+      expect(reload()).toBeNull();
+      app.act(() => updates.publish());
+    }
+    expect(page().getByText("A new version is ready").closest("[role=status]")).not.toBeNull();
+    app.act(() => reload()?.click());
+    expect(updates.activated).toBe(1);
+  });
+
+  it("found during a reading, waits for the text screen; dismissed, the running version stays", async () => {
+    const updates = new FakeUpdates();
+    open(new FakePreferences(), updates);
+    await settle();
+    type("one two three");
+    app.act(() => button("Begin").click());
+    app.act(() => updates.publish());
+    expect(reload()).toBeNull();
+    expect(shownWord()).toBe("one");
+
+    app.back.press();
+    expect(reload()).not.toBeNull();
+    app.act(() => dismiss()?.click());
+    expect(reload()).toBeNull();
+    expect(page().queryByText("A new version is ready")).toBeNull();
+    expect(updates.activated).toBe(0);
+    expect(field().value).toBe("one two three");
+  });
+});
+
+describe("texts from outside: shared, opened, dropped", () => {
+  function openWith(incomingTexts: IncomingTextSource[], preferences = new FakePreferences()) {
+    const process = new RecordingProcess();
+    registerTestPlatform({ preferences, process, incomingTexts });
+    app = mountApp(() => new WordDisplay());
+    return { preferences, process };
+  }
+
+  const deliver = (inbox: TextInbox, incoming: IncomingText) => app.act(() => inbox.deliver(incoming));
+
+  /** The words a reading at 60 shows, one a second. */
+  function read(count: number) {
+    slide(60);
+    app.act(() => button("Begin").click());
+    const shown: string[] = [];
+    for (let i = 0; i < count; i++) {
+      shown.push(shownWord());
+      app.advance(1000);
+    }
+    return shown;
+  }
+
+  it("a text that came before the screen fills the field at its first view, as a paste would", async () => {
+    const inbox = new TextInbox();
+    inbox.deliver({ kind: "text", text: "shared before  the screen" });
+    const { preferences } = openWith([inbox]);
+    await settle();
+    expect(field().value).toBe("shared before  the screen");
+    expect(page().queryByText(HINT)).toBeNull();
+    expect(label()).toBe("Words Per Minute : 38.0");
+    expect(errorLine()).toBeNull();
+    expect(preferences.writes).toEqual([]);
+    expect(read(4)).toEqual(["shared", "before", "", "the"]);
+  });
+
+  it("one that comes during a reading brings the text screen back with it; the pace stays", async () => {
+    const inbox = new TextInbox();
+    openWith([inbox]);
+    await settle();
+    type("first text");
+    expect(read(1)).toEqual(["first"]);
+    expect(app.navigator.depth).toBe(2);
+
+    deliver(inbox, { kind: "text", text: "second text" });
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("second text");
+    expect(label()).toBe("Words Per Minute : 60.0");
+    // The reading that went has stopped: its ticks no longer change anything.
+    app.advance(5000);
+    expect(app.navigator.depth).toBe(1);
+    expect(read(2)).toEqual(["second", "text"]);
+  });
+
+  it("one that comes while the exit question is open closes it without an answer", async () => {
+    const inbox = new TextInbox();
+    const { process } = openWith([inbox]);
+    await settle();
+    app.back.press();
+    await settle();
+    expect(page().getByRole("dialog")).not.toBeNull();
+
+    deliver(inbox, { kind: "text", text: "shared" });
+    await settle();
+    expect(page().queryByRole("dialog")).toBeNull();
+    expect(process.calls).toEqual([]);
+    expect(field().value).toBe("shared");
+    // The screen still asks at the next back press.
+    app.back.press();
+    await settle();
+    expect(page().getByRole("dialog")).not.toBeNull();
+  });
+
+  it("a refused one leaves the field, and its message takes the error line's place until the next text or Begin", async () => {
+    const inbox = new TextInbox();
+    openWith([inbox]);
+    await settle();
+    app.act(() => button("Begin").click());
+    expect(errorLine()).toBe("Enter some data");
+
+    type("kept");
+    deliver(inbox, { kind: "refused", message: "That file is not a text file." });
+    expect(field().value).toBe("kept");
+    expect(errorLine()).toBe("That file is not a text file.");
+    expect(field().getAttribute("aria-describedby")).toBe(page().getByRole("alert").id);
+
+    // A text that is taken ends the refusal; the check's own message stays until "Begin", as ever.
+    deliver(inbox, { kind: "text", text: "now taken" });
+    expect(errorLine()).toBe("Enter some data");
+    deliver(inbox, { kind: "refused", message: "That file is empty." });
+    expect(errorLine()).toBe("That file is empty.");
+    expect(read(1)).toEqual(["now"]);
+    app.back.press();
+    expect(errorLine()).toBeNull();
+  });
+
+  it("a dropped file that is slow to read never replaces a text that came after it", async () => {
+    const inbox = new TextInbox();
+    openWith([inbox]);
+    await settle();
+    let giveBytes: () => void = () => {};
+    const slow = new File(["from the file"], "slow.txt", { type: "text/plain" });
+    const bytes = slow.arrayBuffer();
+    slow.arrayBuffer = () => new Promise((resolve) => (giveBytes = () => resolve(bytes)));
+    const panel = field().closest(".entry-panel");
+    if (!panel) throw new Error("no panel");
+    app.act(() => {
+      fireEvent.drop(panel, { dataTransfer: { types: ["Files"], files: [slow] } });
+    });
+    deliver(inbox, { kind: "text", text: "shared later" });
+    giveBytes();
+    await settle();
+    expect(field().value).toBe("shared later");
+
+    app.act(() => {
+      fireEvent.drop(panel, { dataTransfer: { types: ["Files"], files: [new File(["dropped"], "a.md")] } });
+    });
+    await settle();
+    expect(field().value).toBe("dropped");
+  });
+
+  it("Android's share, through the platform with the plugin faked: at start and while a reading runs", async () => {
+    const plugin = new FakeSharedText();
+    plugin.share({ text: "shared to start the app", title: "subject" });
+    openWith([nativeShareSource(plugin)]);
+    await settle();
+    await settle();
+    expect(field().value).toBe("shared to start the app");
+    expect(read(1)).toEqual(["shared"]);
+
+    app.act(() => plugin.share({ title: "only a subject" }));
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("only a subject");
+    expect(read(3)).toEqual(["only", "a", "subject"]);
   });
 });

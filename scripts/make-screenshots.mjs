@@ -1,0 +1,86 @@
+// Draws the screenshots that the manifest names for install dialogs (the text screen and a reading,
+// narrow and wide), from the built app in the system's Chromium, at the sizes the manifest gives.
+// Run `npm run build`, then `node scripts/make-screenshots.mjs`; the pictures are committed under
+// public/screenshots/, so rebuild afterwards to ship new ones.
+
+import { mkdir, readFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import sharp from "sharp";
+import { preview } from "vite";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const DIST = join(ROOT, "dist");
+const OUT = join(ROOT, "public");
+
+// CSS pixels per image pixel: a phone's density for the narrow form, a desktop window's for the wide.
+const SCALE = { narrow: 1.5, wide: 1 };
+const PACE = 250;
+const TEXT = [
+  "Reading one word at a time keeps your eyes still. Each word comes to the same place, at the pace",
+  "you set, so there is nothing to search for and nothing to skip back to. Paste a page, pick a pace,",
+  "press Begin, and read.",
+].join(" ");
+
+const manifest = JSON.parse(await readFile(join(DIST, "manifest.webmanifest"), "utf8"));
+const shots = manifest.screenshots.map((shot) => {
+  const [width, height] = shot.sizes.split("x").map(Number);
+  const screen = /screenshots\/(text|reading)-/.exec(shot.src)?.[1];
+  if (!screen || !(shot.form_factor in SCALE)) throw new Error(`no recipe for ${shot.src}`);
+  return { ...shot, width, height, screen };
+});
+
+const server = await preview({
+  root: ROOT,
+  logLevel: "warn",
+  preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+});
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+});
+try {
+  const address = server.httpServer.address();
+  const base = `http://127.0.0.1:${address.port}/`;
+  await mkdir(join(OUT, "screenshots"), { recursive: true });
+  for (const shot of shots) {
+    const scale = SCALE[shot.form_factor];
+    const context = await browser.newContext({
+      viewport: { width: shot.width / scale, height: shot.height / scale },
+      deviceScaleFactor: scale,
+      // No worker: it would only compete with the page for the first paint.
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(base);
+    await page.clock.runFor(3000);
+    const field = page.getByRole("textbox", { name: "Text to read" });
+    await field.fill(TEXT);
+    const slider = page.getByRole("slider", { name: "Words per minute" });
+    await slider.fill(String(PACE));
+    await page.getByText(`Words Per Minute : ${PACE}.0`).waitFor();
+    if (shot.screen === "reading") {
+      await page.getByRole("button", { name: "Begin", exact: true }).click();
+      await page.locator(".toolkit-page:not([hidden]) .reading-word").getByText("Reading").waitFor();
+    } else {
+      // As a reader leaves it: no focus ring or caret in the picture.
+      await page.evaluate(
+        () => document.activeElement instanceof HTMLElement && document.activeElement.blur(),
+      );
+    }
+    await page.evaluate(() => document.fonts.ready);
+    const png = await page.screenshot({ animations: "disabled", caret: "hide" });
+    const file = join(OUT, shot.src);
+    const { width, height, size } = await sharp(png).jpeg({ quality: 78, mozjpeg: true }).toFile(file);
+    if (width !== shot.width || height !== shot.height) {
+      throw new Error(`${shot.src} is ${width}x${height}, the manifest says ${shot.sizes}`);
+    }
+    console.log(`${shot.src}: ${width}x${height}, ${Math.round(size / 1024)} KiB`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}

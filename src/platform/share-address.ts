@@ -1,0 +1,37 @@
+import { composeSharedText, TextInbox } from "./incoming-text";
+import type { IncomingTextSource } from "./types";
+
+const SHARE_PARAMS = ["title", "text", "url"] as const;
+
+/**
+ * The first non-empty value of each share parameter. URLSearchParams never throws: a broken
+ * escape stays as it was written and bytes that are not UTF-8 become U+FFFD, and `+` is a space,
+ * as the share target sends it (form encoding).
+ */
+export function sharedTextFromQuery(search: string): string | null {
+  const params = new URLSearchParams(search);
+  const first = (name: (typeof SHARE_PARAMS)[number]) => params.getAll(name).find((value) => value !== "");
+  return composeSharedText({ title: first("title"), text: first("text"), url: first("url") });
+}
+
+/** The address without the share parameters, or null when it has none; the rest stays as it was. */
+export function addressWithoutShare(href: string): string | null {
+  const url = new URL(href);
+  if (!SHARE_PARAMS.some((name) => url.searchParams.has(name))) return null;
+  for (const name of SHARE_PARAMS) url.searchParams.delete(name);
+  return url.href;
+}
+
+/**
+ * The installed web app's share target: the share arrives as the address the app starts at.
+ * Read at registration, before anything pushes history: a pushed entry would copy the address,
+ * and the shared text would stay there. A reload or a back then finds no text.
+ */
+export function shareAddressSource(win: Window = window): IncomingTextSource {
+  const inbox = new TextInbox();
+  const text = sharedTextFromQuery(win.location.search);
+  const clean = addressWithoutShare(win.location.href);
+  if (clean !== null) win.history.replaceState(win.history.state, "", clean);
+  if (text !== null) inbox.deliver({ kind: "text", text });
+  return inbox;
+}
