@@ -1,5 +1,6 @@
 // Chromium from the system, never a downloaded one; the closed-network flags everywhere.
 import { spawn } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -21,12 +22,12 @@ export function launchPlaywright() {
  * hidden page cannot be had under Playwright. The page posts its figures back itself.
  */
 export async function runWithoutDriver(url, { width = 1200, height = 600 } = {}) {
-  const profile = await mkdtemp(path.join(os.tmpdir(), "pace-bench-"));
+  const folder = await mkdtemp(path.join(os.tmpdir(), "pace-bench-"));
   const args = [
     "--headless",
     // As Playwright launches it by default: containers and root cannot give the sandbox what it needs.
     "--no-sandbox",
-    `--user-data-dir=${profile}`,
+    `--user-data-dir=${path.join(folder, "profile")}`,
     `--window-size=${width},${height}`,
     // The page hides itself by opening a tab over it, without a user gesture.
     "--disable-popup-blocking",
@@ -34,8 +35,13 @@ export async function runWithoutDriver(url, { width = 1200, height = 600 } = {})
     url,
   ];
   // A group of its own: the browser's helpers go on writing into the profile for a while after the
-  // browser itself has exited, so the profile is removed only once the whole group is gone.
-  const child = spawn(executablePath, args, { stdio: "ignore", detached: true });
+  // browser itself has exited, so the folder is removed only once the whole group is gone. Its crash
+  // handler keeps its files under XDG_CONFIG_HOME, so that goes into the folder too, not the user's.
+  const child = spawn(executablePath, args, {
+    stdio: "ignore",
+    detached: true,
+    env: { ...process.env, XDG_CONFIG_HOME: path.join(folder, "config") },
+  });
   const group = child.pid;
   const exited = new Promise((resolve) => child.once("exit", resolve));
   // Should the bench die first, the browser it started goes with it.
@@ -46,8 +52,33 @@ export async function runWithoutDriver(url, { width = 1200, height = 600 } = {})
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
       await exited;
       await endGroup(group, 5000);
+      await crashHandlersGone(folder);
       process.off("exit", killOnExit);
-      await rm(profile, { recursive: true, force: true });
+      await rm(folder, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The crash handler leaves the browser's process group and ends a moment after the browser; it is
+ * known by the folder its command line names. Only Linux shows that; elsewhere there is nothing to wait for.
+ */
+async function crashHandlersGone(folder, ms = 5000) {
+  if (process.platform !== "linux") return;
+  const until = performance.now() + ms;
+  const naming = () =>
+    readdirSync("/proc").filter((pid) => {
+      if (!/^\d+$/.test(pid)) return false;
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+        if (stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z")) return false;
+        return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(folder);
+      } catch {
+        return false;
+      }
+    });
+  for (let left = naming(); left.length > 0; left = naming()) {
+    if (performance.now() > until) throw new Error(`the browser's processes ${left.join(", ")} will not end`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
