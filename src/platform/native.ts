@@ -212,6 +212,9 @@ export function nativePlatform(pieces: NativePieces): Platform {
 export async function detectNative(): Promise<NativePieces | null> {
   const { Capacitor, registerPlugin } = await import("@capacitor/core");
   if (!Capacitor.isNativePlatform()) return null;
+  // The bridge would echo every plugin call into the console, six messages per slider step around
+  // the app's own two lines. The shells still print those lines to the device log (capacitor.config.ts).
+  Capacitor.isLoggingEnabled = false;
   const platform = Capacitor.getPlatform();
   if (platform !== "android" && platform !== "ios") return null;
   const [{ App }, { Preferences }, { KeepAwake }] = await Promise.all([

@@ -1,0 +1,261 @@
+// What a shell's web view gives the page before any of its scripts run: the message channel that
+// Capacitor's bridge script talks through (Android's `androidBridge`, iOS's
+// `webkit.messageHandlers.bridge`), and behind it a small native side for the plugins the app uses.
+// It runs inside the page, so it is one self-contained function. A plugin the app starts to use
+// gets its methods in `plugins` below; until then its calls are listed in `unfaked`.
+
+export interface SharedText {
+  text?: string | null;
+  title?: string | null;
+}
+
+export interface WebViewSetup {
+  /** "web": a plain browser, with the same recorders and no native side. */
+  platform: "android" | "ios" | "web";
+  /** The Preferences store as the phone holds it at start. */
+  stored: Record<string, string>;
+  /** Every Preferences call fails, as on a store that cannot be read or written. */
+  preferencesFail: boolean;
+  /** A text shared to the app that started it (Android's ACTION_SEND). */
+  sharedAtLaunch?: SharedText;
+}
+
+/** What the test reads back and does through `window.phoneShell`. */
+export interface PhoneShell {
+  /** Native calls and console lines in the order they happened, e.g. "App.exitApp", "console.log yes selected". */
+  log: string[];
+  /** Calls that reached the native side but that it has no fake for. */
+  unfaked: string[];
+  stored: Record<string, string>;
+  /** The app's activity has finished (App.exitApp on Android). */
+  finished: boolean;
+  /** The screen is held on (KeepAwake). */
+  keptAwake: boolean;
+  /** Answers sent that the page has not been handed yet. */
+  pending: number;
+  serviceWorkerRegistrations: number;
+  /** The hardware back button (Android). */
+  back(): void;
+  /** Another app shares a text to the running app (Android). */
+  share(shared: SharedText): void;
+}
+
+interface NativeCall {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+  type?: string;
+}
+
+interface NativeResult {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  save?: boolean;
+  data?: unknown;
+  error?: { message: string };
+}
+
+export function fakeWebView(setup: WebViewSetup): void {
+  const win = window as unknown as Record<string, unknown> & Window;
+  const store = new Map(Object.entries(setup.stored));
+  /** Kept listener calls by callback id, as Capacitor keeps a listener's call alive. */
+  const listeners = new Map<string, { pluginId: string; eventName: string }>();
+  /** Events sent while nothing listened, kept for the first listener (notifyListeners' retain). */
+  const retained = new Map<string, unknown[]>();
+  const shell: PhoneShell = {
+    log: [],
+    unfaked: [],
+    get stored() {
+      return Object.fromEntries(store);
+    },
+    finished: false,
+    keptAwake: false,
+    pending: 0,
+    serviceWorkerRegistrations: 0,
+    back,
+    share: (shared) => androidOnly(() => notify("SharedText", "sharedText", shared, true)),
+  };
+  win.phoneShell = shell;
+
+  // The console as the phone's log sees it (logcat, the Xcode console): every line, in order.
+  for (const method of [
+    "log",
+    "info",
+    "warn",
+    "error",
+    "debug",
+    "dir",
+    "group",
+    "groupCollapsed",
+    "groupEnd",
+  ]) {
+    const original = (console as unknown as Record<string, (...args: unknown[]) => void>)[method];
+    Object.defineProperty(console, method, {
+      configurable: true,
+      writable: true,
+      value: (...args: unknown[]) => {
+        const text = args.map((arg) => (typeof arg === "string" ? arg : JSON.stringify(arg))).join(" ");
+        shell.log.push(`console.${method} ${text}`);
+        original.apply(console, args);
+      },
+    });
+  }
+  // The shells serve the app from the package; a worker registered here would be a fault.
+  if ("serviceWorker" in navigator) {
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    container.register = (...args: Parameters<ServiceWorkerContainer["register"]>) => {
+      shell.serviceWorkerRegistrations += 1;
+      return register(...args);
+    };
+  }
+
+  /** What a native method answers: data, a rejection, or nothing yet (a kept listener). */
+  type Answer = { data?: unknown; error?: string } | "keep";
+  type Method = (options: Record<string, unknown>, call: NativeCall) => Answer;
+  const KEEP = "keep" as const;
+  const unreadable = () => (setup.preferencesFail ? { error: "the store cannot be read" } : null);
+  const plugins: Record<string, Record<string, Method>> = {
+    App: {
+      exitApp: () => {
+        // Android's AppPlugin drops its listeners and finishes the activity: nothing of the page runs after.
+        listeners.clear();
+        shell.finished = true;
+        return {};
+      },
+      minimizeApp: () => ({}),
+    },
+    Preferences: {
+      keys: () => unreadable() ?? { data: { keys: [...store.keys()] } },
+      get: ({ key }) => unreadable() ?? { data: { value: store.get(String(key)) ?? null } },
+      set: ({ key, value }) => {
+        if (setup.preferencesFail) return { error: "the store cannot be written" };
+        store.set(String(key), String(value));
+        return {};
+      },
+    },
+    KeepAwake: {
+      keepAwake: () => {
+        shell.keptAwake = true;
+        return {};
+      },
+      allowSleep: () => {
+        shell.keptAwake = false;
+        return {};
+      },
+    },
+  };
+  // Every plugin's listener calls, from Capacitor's plugin base.
+  const common: Record<string, Method> = {
+    addListener: ({ eventName }, call) => {
+      const event = String(eventName);
+      const first = ![...listeners.values()].some(
+        (l) => l.pluginId === call.pluginId && l.eventName === event,
+      );
+      listeners.set(call.callbackId, { pluginId: call.pluginId, eventName: event });
+      const kept = retained.get(`${call.pluginId}.${event}`);
+      if (first && kept) {
+        retained.delete(`${call.pluginId}.${event}`);
+        for (const data of kept) notify(call.pluginId, event, data, false);
+      }
+      return KEEP;
+    },
+    removeListener: ({ callbackId }) => {
+      listeners.delete(String(callbackId));
+      return KEEP;
+    },
+  };
+
+  // Each answer reaches the page as a task of its own, as evaluateJavascript / a reply proxy delivers it.
+  const channel = new MessageChannel();
+  channel.port2.onmessage = (event: MessageEvent<NativeResult>) => {
+    shell.pending -= 1;
+    if (setup.platform === "android") {
+      const bridge = win.androidBridge as { onmessage?: (event: { data: string }) => void };
+      bridge.onmessage?.({ data: JSON.stringify(event.data) });
+    } else {
+      (win.Capacitor as { fromNative(result: NativeResult): void }).fromNative(event.data);
+    }
+  };
+  const answer = (result: NativeResult) => {
+    shell.pending += 1;
+    channel.port1.postMessage(result);
+  };
+
+  function receive(call: NativeCall) {
+    // iOS's bridge copies console lines to native through its Console plugin; the page's log has them already.
+    if (call.pluginId === "Console" || call.type === "js.error") return;
+    const described = [call.options.key, call.options.eventName, call.options.value].filter(
+      (v) => v !== undefined,
+    );
+    shell.log.push([`${call.pluginId}.${call.methodName}`, ...described].join(" "));
+    const handler = plugins[call.pluginId]?.[call.methodName] ?? common[call.methodName];
+    const head = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
+    if (!handler) {
+      shell.unfaked.push(`${call.pluginId}.${call.methodName}`);
+      answer({ ...head, success: false, error: { message: "no fake for this call" } });
+      return;
+    }
+    const result = handler(call.options, call);
+    if (result === KEEP) return;
+    if (result.error !== undefined) answer({ ...head, success: false, error: { message: result.error } });
+    else answer({ ...head, success: true, data: result.data });
+  }
+
+  /** A plugin's notifyListeners: to every listener of the event, or kept for the first one. */
+  function notify(pluginId: string, eventName: string, data: unknown, retain: boolean) {
+    const taking = [...listeners].filter(([, l]) => l.pluginId === pluginId && l.eventName === eventName);
+    if (taking.length === 0) {
+      if (retain)
+        retained.set(`${pluginId}.${eventName}`, [...(retained.get(`${pluginId}.${eventName}`) ?? []), data]);
+      return false;
+    }
+    for (const [callbackId] of taking) {
+      answer({ callbackId, pluginId, methodName: "addListener", success: true, save: true, data });
+    }
+    return true;
+  }
+
+  function androidOnly(action: () => void) {
+    if (setup.platform !== "android") throw new Error("only the Android shell does this");
+    action();
+  }
+
+  function back() {
+    androidOnly(() => {
+      // Without a listener AppPlugin leaves the press to the web view's history; the app keeps none there.
+      if (!notify("App", "backButton", { canGoBack: false }, false)) {
+        shell.log.push("back unheard");
+        return;
+      }
+      (win.Capacitor as { triggerEvent(name: string, target: string): void }).triggerEvent(
+        "backbutton",
+        "document",
+      );
+    });
+  }
+
+  if (setup.platform === "android") {
+    // The web message listener Capacitor adds under this name: JSON text in, replies through onmessage.
+    win.androidBridge = { postMessage: (json: string) => receive(JSON.parse(json)), onmessage: null };
+    // The shell's Cookies and Http plugins, off as in the app's config.
+    win.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
+    win.CapacitorHttpAndroidInterface = { isEnabled: () => false };
+    // Capacitor hands the launch intent to every plugin before the page loads (SharedTextPlugin).
+    if (setup.sharedAtLaunch) notify("SharedText", "sharedText", setup.sharedAtLaunch, true);
+  } else if (setup.platform === "ios") {
+    win.webkit = {
+      messageHandlers: { bridge: { postMessage: (call: NativeCall) => receive(structuredClone(call)) } },
+    };
+    // WKWebView's prompt handler answers the bridge's synchronous questions about those two plugins.
+    const prompt = win.prompt.bind(win);
+    win.prompt = (text?: string, defaultText?: string) => {
+      const type = text?.startsWith("{") ? (JSON.parse(text) as { type?: string }).type : undefined;
+      if (type === "CapacitorCookies.isEnabled" || type === "CapacitorHttp") return "false";
+      return prompt(text, defaultText);
+    };
+  }
+}
