@@ -1,6 +1,6 @@
 // Chromium from the system, never a downloaded one; the closed-network flags everywhere.
 import { spawn } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -49,14 +49,30 @@ export async function runWithoutDriver(url, { width = 1200, height = 600 } = {})
   process.once("exit", killOnExit);
   return {
     async stop() {
+      const singleton = singletonFolder(folder);
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
       await exited;
       await endGroup(group, 5000);
       await crashHandlersGone(folder);
       process.off("exit", killOnExit);
       await rm(folder, { recursive: true, force: true });
+      if (singleton) await rm(singleton, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The folder in the system's temporary folder where the browser keeps its one-instance socket: a
+ * browser ended by a signal leaves it behind.
+ */
+function singletonFolder(folder) {
+  try {
+    const socket = readlinkSync(path.join(folder, "profile", "SingletonSocket"));
+    const dir = path.dirname(socket);
+    return path.dirname(dir) === os.tmpdir() && path.basename(dir).startsWith("org.chromium.") ? dir : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
