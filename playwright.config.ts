@@ -1,8 +1,8 @@
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_FLAGS, executablePath, requireChromium } from "./tests/support/chromium.mjs";
+import { CHROMIUM_FLAGS, executablePath, requireBrowsers } from "./tests/support/browsers.mjs";
 
 // One line that says what to do, in place of a failure for every test.
-requireChromium();
+requireBrowsers(["chromium", "firefox"]);
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -21,5 +21,9 @@ export default defineConfig({
       args: CHROMIUM_FLAGS,
     },
   },
-  projects: [{ name: "chromium", use: { browserName: "chromium" } }],
+  projects: [
+    { name: "chromium", use: { browserName: "chromium" }, testIgnore: "firefox.spec.ts" },
+    // Drives Debian's Firefox ESR itself, over WebDriver BiDi (see the spec).
+    { name: "firefox", testMatch: "firefox.spec.ts" },
+  ],
 });

@@ -69,7 +69,7 @@ export default defineConfig({
           "**/*.{js,css,html}",
           // Every browser with service workers reads woff2: the .woff fallbacks would only be dead weight.
           "assets/poppins-latin-*.woff2",
-          "images/*.{jpg,gif}",
+          "images/*.{jpg,gif,png}",
           "favicon.svg",
         ],
         // A browser never runs the shells' code: no reason to download it with the app.

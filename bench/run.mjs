@@ -5,7 +5,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { requireChromium } from "../tests/support/chromium.mjs";
+import { requireBrowsers } from "../tests/support/browsers.mjs";
 import { launchPlaywright } from "./lib/browser.mjs";
 import { buildApp, buildPages } from "./lib/build.mjs";
 import { plotOnsets } from "./lib/plot.mjs";
@@ -70,7 +70,7 @@ async function inTurn(tasks) {
   return results;
 }
 
-requireChromium();
+requireBrowsers(["chromium"]);
 const began = performance.now();
 // A wait that never ends must not hold a terminal or CI forever: give up loudly instead.
 const watchdog = setTimeout(

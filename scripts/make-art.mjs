@@ -1,5 +1,5 @@
-// Draws Pace Reader's art: the page background, the splash animation, the app icons and the favicon,
-// and the phone shells' launcher icons and launch screens.
+// Draws Pace Reader's art: the page background, the splash animation and its still frame, the app icons
+// and the favicon, and the phone shells' launcher icons and launch screens.
 // The output files are committed, so the build never runs this; rerun it (`npm run art`) only to change
 // the art. Everything is drawn here from code, letters included, so no fonts are needed and the bytes
 // are the same on every run.
@@ -308,6 +308,14 @@ async function makeSplash() {
   return Buffer.from(gif.bytes());
 }
 
+// For readers who ask for reduced motion: the animation's last frame, held. Its corners stay
+// truly transparent here (a GIF can only blend them against the backdrop).
+async function makeSplashStill() {
+  return sharp(Buffer.from(splashFrameSvg(SPLASH.frames - 1)))
+    .png({ compressionLevel: 9, palette: true })
+    .toBuffer();
+}
+
 // ---------------------------------------------------------------- icons
 
 // The app mark: a white "P" over a gold progress bar, as on the splash, on the background's blue.
@@ -403,6 +411,7 @@ async function main() {
 
   await write("images/bgimage.jpg", await makeBackground(1080, 1920));
   await write("images/splash.gif", await makeSplash());
+  await write("images/splash-still.png", await makeSplashStill());
   await write("icons/icon-192.png", await pngFromSvg(iconSvg(192, anyIcon)));
   await write("icons/icon-512.png", await pngFromSvg(iconSvg(512, anyIcon)));
   await write("icons/maskable-512.png", await pngFromSvg(iconSvg(512, maskable)));

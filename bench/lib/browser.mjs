@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium } from "@playwright/test";
 import { endGroup, signalGroup } from "../../desktop/process-group.mjs";
-import { CHROMIUM_FLAGS, executablePath } from "../../tests/support/chromium.mjs";
+import { CHROMIUM_FLAGS, executablePath } from "../../tests/support/browsers.mjs";
 
 export function launchPlaywright() {
   return chromium.launch({

@@ -1,18 +1,19 @@
 import "./image-button.css";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { BACKGROUND_PICTURE } from "./pictures";
-import type { TextStyle } from "./text-styles";
+import { rem, type TextStyle } from "./text-styles";
 
-/** Left, top, right, bottom, in CSS pixels. */
+/** Left, top, right, bottom, in pixels at the browser's default text size (see `rem`). */
 export type Edges = readonly [number, number, number, number];
 
 export const all = (n: number): Edges => [n, n, n, n];
 
-const px = ([left, top, right, bottom]: Edges) => `${top}px ${right}px ${bottom}px ${left}px`;
+const edges = ([left, top, right, bottom]: Edges) => `${rem(top)} ${rem(right)} ${rem(bottom)} ${rem(left)}`;
 
 export interface ImageButtonProps {
   label: string;
   labelStyle: TextStyle;
+  /** Sizes in pixels at the browser's default text size: the button grows with the text. */
   faceWidth: number;
   /** Without it the face is as tall as the label's line plus the padding. */
   faceHeight?: number;
@@ -43,13 +44,13 @@ export function ImageButton({
     if (autofocus) ref.current?.focus();
   }, []);
   return (
-    <button ref={ref} type="button" class="image-button" style={{ padding: px(margin) }} onClick={action}>
+    <button ref={ref} type="button" class="image-button" style={{ padding: edges(margin) }} onClick={action}>
       <span
         class="image-button-face"
         style={{
-          width: `${faceWidth}px`,
-          height: faceHeight === undefined ? undefined : `${faceHeight}px`,
-          padding: px(padding),
+          width: rem(faceWidth),
+          height: faceHeight === undefined ? undefined : rem(faceHeight),
+          padding: edges(padding),
           backgroundImage: `url("${BACKGROUND_PICTURE}")`,
         }}
       >

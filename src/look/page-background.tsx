@@ -6,11 +6,12 @@ import { BACKGROUND_PICTURE } from "./pictures";
  * The outermost element of every page: the background picture stretched to the whole window
  * (aspect ratio not kept, never cropped), with a transparent page surface on top that holds
  * the body. The picture belongs to the outer box, so it stays put while the body scrolls.
+ * The surface is the page's `main` landmark: the screen's content is all there is.
  */
 export function PageBackground({ children }: { children?: ComponentChildren }) {
   return (
     <div class="page-background" style={{ backgroundImage: `url("${BACKGROUND_PICTURE}")` }}>
-      <div class="page-surface">{children}</div>
+      <main class="page-surface">{children}</main>
     </div>
   );
 }

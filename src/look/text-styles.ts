@@ -5,6 +5,7 @@ export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 /** Only colour, size and weight are set; everything else is inherited from the page. */
 export interface TextStyle {
   readonly color: string;
+  /** In pixels at the browser's default text size; the CSS scales with the reader's setting. */
   readonly size: number;
   readonly weight: FontWeight;
   /** The same style as inline CSS. */
@@ -14,6 +15,14 @@ export interface TextStyle {
 // Stands in until the Poppins face of a weight has loaded; the browser swaps it in then.
 const POPPINS_STACK =
   'Poppins, system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+
+/**
+ * A length of the look, written in pixels at the browser's default text size, as CSS that follows
+ * the reader's text-size setting: 16 is 1rem.
+ */
+export function rem(pixels: number): string {
+  return `${pixels / 16}rem`;
+}
 
 /** ARGB (alpha first, as the look is written) to a CSS colour. */
 export function argb(value: number): string {
@@ -32,7 +41,7 @@ export function poppins(color: number, size: number, weight: FontWeight): TextSt
     fontFamily: POPPINS_STACK,
     fontStyle: "normal",
     color: argb(color),
-    fontSize: `${size}px`,
+    fontSize: rem(size),
     fontWeight: weight,
   });
   return Object.freeze({ color: argb(color), size, weight, css });

@@ -1,5 +1,5 @@
 import "./splashscreen.css";
-import { PageBackground, SPLASH_PICTURE } from "../look";
+import { PageBackground, SPLASH_PICTURE, SPLASH_STILL_PICTURE } from "../look";
 import { Screen, State } from "../toolkit";
 import { WordDisplay } from "../worddisplay";
 
@@ -26,13 +26,17 @@ export class _SplashState extends State<Splash> {
       <PageBackground>
         <div class="splash-centre">
           <div class="splash-column">
-            <img
-              class="splash-picture"
-              src={SPLASH_PICTURE}
-              alt="Pace Reader"
-              style={{ width: `${width * 0.8}px`, height: `${height * 0.5}px` }}
-              draggable={false}
-            />
+            {/* The browser picks the still frame while the reader asks for reduced motion, and follows a change. */}
+            <picture>
+              <source srcset={SPLASH_STILL_PICTURE} media="(prefers-reduced-motion: reduce)" />
+              <img
+                class="splash-picture"
+                src={SPLASH_PICTURE}
+                alt="Pace Reader"
+                style={{ width: `${width * 0.8}px`, height: `${height * 0.5}px` }}
+                draggable={false}
+              />
+            </picture>
           </div>
         </div>
       </PageBackground>

@@ -34,6 +34,11 @@ export class TextController {
     this.setText("", 0);
   }
 
+  /** Puts the input focus in the field, its cursor where it is (a phone keeps its keyboard up). */
+  focus(): void {
+    this.element?.focus();
+  }
+
   /** @internal Used by `TextField`. */
   attach(element: HTMLTextAreaElement): () => void {
     element.value = this.detached;

@@ -7,7 +7,13 @@ export {
   type ToolkitServices,
 } from "./app";
 export type { BackSource } from "./back-source";
-export { CLEAR_ICON, IconButton, RaisedButton, type RaisedButtonProps } from "./buttons";
+export {
+  CLEAR_ICON,
+  IconButton,
+  type IconButtonProps,
+  RaisedButton,
+  type RaisedButtonProps,
+} from "./buttons";
 export { browserClock, type Clock } from "./clock";
 export { moveFocusToNowhere } from "./focus";
 export { FormKey, TextController, TextField, type Validator } from "./form";

@@ -174,9 +174,13 @@ export class _WordDisplayState extends State<WordDisplay> {
     });
   };
 
-  /** Empties the field; not an edit by the user, so the word list keeps the last split. */
+  /**
+   * Empties the field; not an edit by the user, so the word list keeps the last split. The cursor
+   * is left in the field at 0, so the next keys go into it.
+   */
   readonly onClear = () => {
     this.controller.clear();
+    this.controller.focus();
   };
 
   /**
@@ -224,7 +228,7 @@ export class _WordDisplayState extends State<WordDisplay> {
                 notice={this.notice}
               />
               <div class="entry-clear-row">
-                <IconButton label="Clear" icon={CLEAR_ICON} onClick={this.onClear} />
+                <IconButton label="Clear" icon={CLEAR_ICON} onClick={this.onClear} keepsFocus />
               </div>
             </div>
             <div class="entry-slider-box">

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 
 export const T0 = Date.parse("2026-01-01T00:00:00Z");
 
@@ -30,3 +30,18 @@ export const controls = (page: Page) => ({
   word: page.locator(".toolkit-page:not([hidden]) .reading-word"),
   error: page.getByRole("alert"),
 });
+
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** The element's box on the page; it must be laid out. */
+export async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not laid out");
+  return box;
+}
+
+export const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x &&
+  inner.y >= outer.y &&
+  inner.x + inner.width <= outer.x + outer.width &&
+  inner.y + inner.height <= outer.y + outer.height;

@@ -49,3 +49,18 @@ test("two Begin activations in one task open one reading: one back returns to th
   await expect(c.word).toHaveCount(0);
   await expect(page.locator(".toolkit-page")).toHaveCount(2);
 });
+
+test("a word too long for the window wraps with each of its lines centred", async ({ page }) => {
+  await openApp(page);
+  const c = controls(page);
+  await c.text.fill("Pneumonoultramicroscopicsilicovolcanoconiosis");
+  await c.begin.click();
+  await expect(c.word).toHaveText("Pneumonoultramicroscopicsilicovolcanoconiosis");
+  const lines = await c.word.evaluate((word) => {
+    const range = document.createRange();
+    range.selectNodeContents(word);
+    return [...range.getClientRects()].map((line) => line.left + line.width / 2);
+  });
+  expect(lines.length).toBeGreaterThan(1);
+  for (const centre of lines) expect(centre).toBeCloseTo(200, 0);
+});

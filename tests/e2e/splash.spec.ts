@@ -36,3 +36,18 @@ test("the text screen comes after three seconds even when the picture cannot be 
   await page.clock.runFor(3000);
   await expect(page.getByRole("textbox", { name: "Text to read" })).toBeVisible();
 });
+
+test("a reader who asks for reduced motion sees a still frame of the picture; the moving one comes back with the setting", async ({
+  page,
+}) => {
+  const shown = () =>
+    picture(page).evaluate((img: HTMLImageElement) =>
+      img.complete && img.naturalWidth > 0 ? new URL(img.currentSrc).pathname.split("/").pop() : "not loaded",
+    );
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await openAtSplash(page);
+  await expect.poll(shown).toBe("splash-still.png");
+  expect(await picture(page).boundingBox()).toEqual({ x: 40, y: 200, width: 320, height: 400 });
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+  await expect.poll(shown).toBe("splash.gif");
+});

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { controls, openApp } from "./app";
+import { expect, type Page, test } from "@playwright/test";
+import { type Box, boxOf, controls, inside, openApp } from "./app";
 
 test("first run shows 38.0; a slider move is kept across a reload", async ({ page }) => {
   await openApp(page);
@@ -161,3 +161,62 @@ test("a text longer than the panel scrolls inside it; the panel keeps half the w
     height: 300,
   });
 });
+
+const clearWays = [
+  { way: "a click on ×", clear: (page: Page) => controls(page).clear.click() },
+  {
+    way: "Tab to × and Enter",
+    clear: async (page: Page) => {
+      await page.keyboard.press("Tab");
+      await expect(controls(page).clear).toBeFocused();
+      await page.keyboard.press("Enter");
+    },
+  },
+];
+
+for (const { way, clear } of clearWays) {
+  test(`after ${way}, the cursor waits at the start of the empty field and the next keys go there`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    const c = controls(page);
+    await c.text.click();
+    await page.keyboard.type("first text");
+    await clear(page);
+    await expect(c.text).toHaveValue("");
+    await expect(c.text).toBeFocused();
+    expect(
+      await c.text.evaluate((field: HTMLTextAreaElement) => [field.selectionStart, field.selectionEnd]),
+    ).toEqual([0, 0]);
+    await page.keyboard.type("second");
+    await expect(c.text).toHaveValue("second");
+  });
+}
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+for (const [width, height] of [
+  [206, 411],
+  [320, 568],
+  [400, 800],
+  [1280, 800],
+]) {
+  test(`at ${width} × ${height} the hint stays inside the panel and no text runs under ×`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    const c = controls(page);
+    const panel = await boxOf(page.locator(".entry-panel"));
+    expect(inside(await boxOf(page.getByText(/^Hello Readers i hope you are fine/)), panel)).toBe(true);
+
+    await c.text.fill(
+      Array.from({ length: 60 }, (_, i) => `line ${i} of a text that fills the panel`).join("\n"),
+    );
+    await c.text.evaluate((field) => field.scrollTo(0, field.scrollHeight));
+    const field = await boxOf(c.text);
+    expect(inside(field, panel)).toBe(true);
+    expect(overlap(field, await boxOf(c.clear))).toBe(false);
+  });
+}
