@@ -81,7 +81,7 @@ function singletonFolder(folder) {
  */
 async function crashHandlersGone(folder, ms = 5000) {
   if (process.platform !== "linux") return;
-  const until = performance.now() + ms;
+  let until = performance.now() + ms;
   const naming = () =>
     readdirSync("/proc").filter((pid) => {
       if (!/^\d+$/.test(pid)) return false;
@@ -93,8 +93,20 @@ async function crashHandlersGone(folder, ms = 5000) {
         return false;
       }
     });
+  let killed = false;
   for (let left = naming(); left.length > 0; left = naming()) {
-    if (performance.now() > until) throw new Error(`the browser's processes ${left.join(", ")} will not end`);
+    if (performance.now() > until) {
+      if (killed) throw new Error(`the browser's processes ${left.join(", ")} will not end`);
+      for (const pid of left) {
+        try {
+          process.kill(Number(pid), "SIGKILL");
+        } catch {
+          // Gone meanwhile.
+        }
+      }
+      killed = true;
+      until = performance.now() + ms;
+    }
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
