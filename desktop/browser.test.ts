@@ -208,7 +208,7 @@ describe("windowArgs", () => {
   it.each([
     [false, false],
     [true, true],
-  ])("as root: %s turns the sandbox off: %s", (isRoot, noSandbox) => {
+  ])("as root: %s turns the sandbox off, without the warning bar: %s", (isRoot, noSandbox) => {
     const args = windowArgs("http://127.0.0.1:5/#t", "/cfg/browser-profile", isRoot);
     expect(args).toContain("--app=http://127.0.0.1:5/#t");
     expect(args).toContain("--user-data-dir=/cfg/browser-profile");
@@ -217,6 +217,7 @@ describe("windowArgs", () => {
       expect.arrayContaining(["--disable-background-networking", "--disable-component-update"]),
     );
     expect(args.includes("--no-sandbox")).toBe(noSandbox);
+    expect(args.includes("--test-type")).toBe(noSandbox);
   });
 });
 

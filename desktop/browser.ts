@@ -131,8 +131,9 @@ export function windowArgs(url: string, profileDir: string, isRoot: boolean): st
     "--no-default-browser-check",
     // The flags the tests and the bench run Chromium with too: no first-run page, no calls home.
     ...CHROMIUM_FLAGS,
-    // Chromium refuses to run as root with its sandbox on.
-    ...(isRoot ? ["--no-sandbox"] : []),
+    // Chromium refuses to run as root with its sandbox on; --test-type keeps it from laying a warning
+    // bar about that flag over the app.
+    ...(isRoot ? ["--no-sandbox", "--test-type"] : []),
   ];
 }
 

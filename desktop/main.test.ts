@@ -1,12 +1,15 @@
 // @vitest-environment node
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { call } from "./testing/http.js";
 import { isRunning } from "./testing/processes.js";
+import { connectX11, type X11 } from "./x11.js";
 
 const desktopDir = fileURLToPath(new URL(".", import.meta.url));
 const repoRoot = join(desktopDir, "..");
@@ -27,7 +30,15 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "pace-main-"));
   dist = join(root, "dist");
   await mkdir(dist);
-  await writeFile(join(dist, "index.html"), "<!doctype html><title>Pace Reader</title>");
+  await writeFile(
+    join(dist, "index.html"),
+    '<!doctype html><title>Pace Reader</title><script src="/app.js"></script>',
+  );
+  // What the app does first: read its preferences with the token from its address.
+  await writeFile(
+    join(dist, "app.js"),
+    'fetch("/api/preferences", { headers: { "X-Pace-Token": location.hash.slice(1) } });',
+  );
   fakeBrowser = await writeFakeBrowser(root);
 }, 120_000);
 
@@ -109,8 +120,8 @@ describe("the launcher process", () => {
     expect(l.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     expect(JSON.parse((await api(l, "GET", "/api/preferences")).body)).toEqual({ values: {} });
-    expect((await api(l, "PUT", "/api/preferences/wpm", { value: 333 })).status).toBe(204);
-    expect(JSON.parse((await api(l, "GET", "/api/preferences")).body)).toEqual({ values: { wpm: 333 } });
+    expect((await api(l, "PUT", "/api/preferences/value", { value: 333 })).status).toBe(204);
+    expect(JSON.parse((await api(l, "GET", "/api/preferences")).body)).toEqual({ values: { value: 333 } });
     expect((await api(l, "POST", "/api/console", { line: "yes selected" })).status).toBe(204);
     expect((await api(l, "POST", "/api/console", { line: "hello" })).status).toBe(400);
     expect((await api(l, "POST", "/api/console", { line: "no selected" })).status).toBe(204);
@@ -120,7 +131,7 @@ describe("the launcher process", () => {
     expect(l.stdout()).toBe("yes selected\nno selected\n");
     expect(l.stderr()).toContain("BROWSER=none");
     const saved = await readFile(join(l.configHome, "pace-reader", "preferences.json"), "utf8");
-    expect(JSON.parse(saved)).toEqual({ wpm: 333 });
+    expect(JSON.parse(saved)).toEqual({ value: 333 });
   });
 
   it("takes the dist directory from PACE_READER_DIST", async () => {
@@ -174,45 +185,105 @@ describe("the launcher process", () => {
 });
 
 describe.skipIf(process.platform === "win32")("the launcher with a window", () => {
+  type Event =
+    | string
+    | { argv: string[]; env: Record<string, string>; pid: number }
+    | { page: Page }
+    | { status: number }
+    | { helper: number };
+  interface Page {
+    file: string;
+    mode: number;
+    dirMode: number;
+    app: string;
+  }
+
   async function launchWithWindow(mode: string) {
     const log = join(root, `browser-${mode}-${Date.now()}.log`);
     const l = await launch({ BROWSER: fakeBrowser, FAKE_BROWSER_MODE: mode, FAKE_BROWSER_LOG: log });
-    const events = async () => (await readFile(log, "utf8").catch(() => "")).split("\n").filter(Boolean);
-    return { ...l, events };
+    const events = async (): Promise<Event[]> =>
+      (await readFile(log, "utf8").catch(() => ""))
+        .split("\n")
+        .filter(Boolean)
+        .map((line) => JSON.parse(line));
+    const find = async <K extends string>(key: K) => {
+      const found = (await events()).find((e) => typeof e === "object" && key in e);
+      return found as Extract<Event, Record<K, unknown>> | undefined;
+    };
+    // The stand-in is up once it has followed the launch page to the app and made its first call.
+    const up = async () => {
+      await vi.waitFor(async () => expect(await events()).toContain("up"), { timeout: 10_000 });
+      const page = (await find("page"))?.page;
+      if (!page) throw new Error("the stand-in saw no launch page");
+      return { page, token: new URL(page.app).hash.slice(1), opened: await find("argv") };
+    };
+    const configDir = join(l.configHome, "pace-reader");
+    return { ...l, events, up, configDir, withToken: (token: string) => ({ ...l, token }) };
   }
+
+  it("hands the window its token through a file only this user can read, and nowhere another user sees", async () => {
+    const l = await launchWithWindow("stay");
+    const { page, token, opened } = await l.up();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The page reached the API with it.
+    expect(await l.events()).toContainEqual({ status: 200 });
+
+    expect(page.mode).toBe(0o600);
+    expect(page.dirMode).toBe(0o700);
+    expect(dirname(dirname(page.file))).toBe(l.configDir);
+    expect(opened?.argv.join(" ")).not.toContain(token);
+    expect(opened?.argv).toContain(`--app=${pathToFileURL(page.file).href}`);
+    for (const value of Object.values(opened?.env ?? {})) expect(value).not.toContain(token);
+    expect(l.stderr()).not.toContain(token);
+    // Once the page has the token, the file has done its work.
+    await vi.waitFor(async () =>
+      expect((await readdir(l.configDir)).some((n) => n.startsWith("window-"))).toBe(false),
+    );
+
+    expect((await api(l.withToken(token), "POST", "/api/exit", { code: 0 })).status).toBe(204);
+    expect(await l.exited).toEqual({ code: 0, signal: null });
+    expect(l.stderr()).not.toContain(token);
+  });
 
   it("opens the window with the app flags and closes it on the exit route", async () => {
     const l = await launchWithWindow("stay");
-    await vi.waitFor(async () => expect(await l.events()).toContain("up"), { timeout: 10_000 });
-    const [argv] = await l.events();
-    expect(JSON.parse(argv ?? "[]")).toEqual(
+    const { token, opened } = await l.up();
+    expect(opened?.argv).toEqual(
       expect.arrayContaining([
-        `--app=${l.url.href}`,
-        `--user-data-dir=${join(l.configHome, "pace-reader", "browser-profile")}`,
+        expect.stringMatching(/^--app=file:\/\/.*\/open\.html$/),
+        `--user-data-dir=${join(l.configDir, "browser-profile")}`,
         "--no-first-run",
         "--disable-quic",
       ]),
     );
-    expect(JSON.parse(argv ?? "[]").includes("--no-sandbox")).toBe(process.getuid?.() === 0);
+    const asRoot = process.getuid?.() === 0;
+    expect(opened?.argv.includes("--no-sandbox")).toBe(asRoot);
+    expect(opened?.argv.includes("--test-type")).toBe(asRoot);
 
-    expect((await api(l, "POST", "/api/exit", { code: 0 })).status).toBe(204);
+    expect((await api(l.withToken(token), "POST", "/api/exit", { code: 0 })).status).toBe(204);
     expect(await l.exited).toEqual({ code: 0, signal: null });
     expect(await l.events()).toContain("SIGTERM");
     expect(l.stdout()).toBe("");
   });
 
   it.each(["SIGINT", "SIGTERM", "SIGHUP", "SIGQUIT"] as const)(
-    "ends the window and its helpers on %s",
+    "ends the window and its helpers on %s, and takes its launch page and its socket with it",
     async (signal) => {
-      const l = await launchWithWindow("stay");
-      await vi.waitFor(async () => expect(await l.events()).toContain("up"), { timeout: 10_000 });
-      const pids = (await l.events())
-        .filter((e) => /^(browser|helper) /.test(e))
-        .map((e) => Number(e.split(" ")[1]));
+      const l = await launchWithWindow("idle");
+      await vi.waitFor(async () => expect(await l.events()).toContain("idle"), { timeout: 10_000 });
+      // This stand-in never loads the page, so the launch page is still there.
+      expect((await readdir(l.configDir)).sort()).toEqual([
+        "launcher.sock",
+        expect.stringMatching(/^window-/),
+      ]);
+      const pids = (await l.events()).flatMap((e) =>
+        typeof e !== "object" ? [] : "pid" in e ? [e.pid] : "helper" in e ? [e.helper] : [],
+      );
       expect(pids.filter(isRunning)).toHaveLength(2);
       l.child.kill(signal);
       expect(await l.exited).toEqual({ code: 0, signal: null });
       expect(await l.events()).toContain("SIGTERM");
+      expect(await readdir(l.configDir)).toEqual([]);
       // The launcher is gone only once the browser's whole group is.
       expect(pids.filter(isRunning)).toEqual([]);
     },
@@ -225,15 +296,216 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     expect(l.stdout()).toBe("");
   });
 
-  it("keeps serving when the window cannot start", async () => {
+  it.each<[string, string, (pid: number) => void, RegExp]>([
+    [
+      "killed",
+      "stay",
+      (pid) => process.kill(pid, "SIGKILL"),
+      /the browser was ended by SIGKILL while the window was open/,
+    ],
+    [
+      "crashing with a status",
+      "load-then-fail",
+      () => {},
+      /the browser exited with status 3 while the window was open/,
+    ],
+  ])("reports a browser %s and exits non-zero", async (_, mode, end, message) => {
+    const l = await launchWithWindow(mode);
+    const opened = await vi.waitFor(
+      async () => {
+        const found = (await l.events()).find((e) => typeof e === "object" && "pid" in e);
+        if (!found || typeof found !== "object" || !("pid" in found)) throw new Error("not started yet");
+        await vi.waitFor(async () => expect(await l.events()).toContainEqual({ status: 200 }));
+        return found;
+      },
+      { timeout: 10_000 },
+    );
+    end(opened.pid);
+    expect(await l.exited).toEqual({ code: 1, signal: null });
+    expect(l.stderr()).toMatch(message);
+    expect(l.stdout()).toBe("");
+  });
+
+  it("keeps serving when the window cannot start, and only then tells the address with its token", async () => {
     const l = await launchWithWindow("fail");
     await vi.waitFor(() => expect(l.stderr()).toContain("the window could not open"), { timeout: 10_000 });
     expect(l.stderr()).toContain("Missing X server");
-    expect((await api(l, "GET", "/api/preferences")).status).toBe(200);
+    const token = /still serving at http:\/\/127\.0\.0\.1:\d+\/#([\w-]{43})/.exec(l.stderr())?.[1] ?? "";
+    expect((await api(l.withToken(token), "GET", "/api/preferences")).status).toBe(200);
     l.child.kill("SIGTERM");
     expect(await l.exited).toEqual({ code: 0, signal: null });
     expect(l.stdout()).toBe("");
   });
+
+  it("a second start on the same config directory says so, opens nothing and exits 0", async () => {
+    const first = await launchWithWindow("stay");
+    const { token } = await first.up();
+    const secondLog = join(root, `browser-second-${Date.now()}.log`);
+    const second = run(["--dist", dist], {
+      XDG_CONFIG_HOME: first.configHome,
+      BROWSER: fakeBrowser,
+      FAKE_BROWSER_MODE: "stay",
+      FAKE_BROWSER_LOG: secondLog,
+    });
+    expect(await second.exited).toEqual({ code: 0, signal: null });
+    expect(second.stderr()).toContain(`already running on ${first.configDir} (process ${first.child.pid})`);
+    expect(second.stdout()).toBe("");
+    expect(await readFile(secondLog, "utf8").catch(() => "never started")).toBe("never started");
+    // The first one is untouched.
+    expect((await api(first.withToken(token), "GET", "/api/preferences")).status).toBe(200);
+    first.child.kill("SIGTERM");
+    expect(await first.exited).toEqual({ code: 0, signal: null });
+  });
+});
+
+describe.skipIf(process.platform === "win32")("the launcher's process", () => {
+  it("starts after a launcher that was killed on the same config directory", async () => {
+    const killed = await launch({ BROWSER: "none" });
+    killed.child.kill("SIGKILL");
+    await killed.exited;
+    const configDir = join(killed.configHome, "pace-reader");
+    // What it leaves: a socket file nobody listens on.
+    expect(await readdir(configDir)).toContain("launcher.sock");
+
+    const next = run(["--dist", dist], { BROWSER: "none", XDG_CONFIG_HOME: killed.configHome });
+    await vi.waitFor(() => expect(next.stderr()).toContain("Pace Reader is at"), { timeout: 10_000 });
+    next.child.kill("SIGTERM");
+    expect(await next.exited).toEqual({ code: 0, signal: null });
+  });
+
+  it("still serves the page with hundreds of idle and half-sent connections open and few file descriptors", async () => {
+    const configHome = await mkdtemp(join(root, "xdg-"));
+    const { BROWSER: _, ...inherited } = process.env;
+    // A launcher that may open 256 files: without a cap, the sockets below would use them all up.
+    const child = spawn(
+      "sh",
+      ["-c", 'ulimit -n 256 && exec "$0" "$@"', process.execPath, mainJs, "--dist", dist],
+      {
+        env: { ...inherited, BROWSER: "none", XDG_CONFIG_HOME: configHome },
+        stdio: ["ignore", "ignore", "pipe"],
+      },
+    );
+    running.push(child);
+    let stderr = "";
+    child.stderr?.on("data", (chunk: Buffer) => {
+      stderr += chunk.toString("utf8");
+    });
+    const exited = new Promise((resolve) => child.on("close", resolve));
+    const url = await vi.waitFor(
+      () => new URL(/Pace Reader is at (\S+)/.exec(stderr)?.[1] ?? "no address yet"),
+      { timeout: 10_000 },
+    );
+    const port = Number(url.port);
+    const host = { Host: url.host };
+
+    const sockets: Socket[] = [];
+    const connected: Promise<void>[] = [];
+    for (let i = 0; i < 400; i++) {
+      const socket = connect(port, "127.0.0.1");
+      socket.on("error", () => {});
+      connected.push(
+        new Promise((resolve) =>
+          socket.on("connect", () => {
+            if (i % 2) socket.write(`GET / HTTP/1.1\r\nHost: ${url.host}\r\n`);
+            resolve();
+          }),
+        ),
+      );
+      sockets.push(socket);
+    }
+    try {
+      await Promise.all(connected);
+      const page = await call({ port, path: "/", headers: host });
+      expect(page.status).toBe(200);
+      const values = await call({
+        port,
+        path: "/api/preferences",
+        headers: { ...host, "X-Pace-Token": url.hash.slice(1) },
+      });
+      expect(JSON.parse(values.body)).toEqual({ values: {} });
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      child.kill("SIGTERM");
+      await exited;
+    }
+  });
+});
+
+// A real browser on an X display of the test's own, where another client can destroy its window.
+const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const canShowWindows =
+  process.platform === "linux" && existsSync(chromium) && spawnSync("Xvfb", ["-help"]).error === undefined;
+
+describe.skipIf(!canShowWindows)("the launcher with a real window", () => {
+  async function startDisplay() {
+    // -displayfd: the server picks a free display itself and writes its number once it is ready.
+    const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "800x600x24", "-nolisten", "tcp"], {
+      stdio: ["ignore", "ignore", "ignore", "pipe"],
+    });
+    const ended = new Promise((resolve) => server.on("close", resolve));
+    let text = "";
+    const display = await new Promise<string>((resolve, reject) => {
+      server.stdio[3]?.on("data", (chunk: Buffer) => {
+        text += chunk.toString("utf8");
+        if (text.includes("\n")) resolve(`:${text.trim()}`);
+      });
+      server.on("close", () => reject(new Error("Xvfb ended before it was ready")));
+    });
+    return {
+      display,
+      stop: async () => {
+        server.kill("SIGTERM");
+        await ended;
+      },
+    };
+  }
+
+  it.each<[string, (x: X11, window: number) => Promise<void>, number, string]>([
+    [
+      "destroyed by another client",
+      (x, window) => x.destroy(window),
+      1,
+      "the window was destroyed while the browser still ran",
+    ],
+    ["closed as a window manager closes it", (x, window) => x.askToClose(window), 0, "the window was closed"],
+  ])(
+    "a window %s ends the launcher and the browser",
+    async (_, end, code, message) => {
+      const screen = await startDisplay();
+      let x: X11 | null = null;
+      try {
+        const l = await launch({ BROWSER: chromium, DISPLAY: screen.display });
+        x = await connectX11({ DISPLAY: screen.display });
+        if (!x) throw new Error(`cannot talk to ${screen.display}`);
+        const display = x;
+        const pidAtom = await display.atom("_NET_WM_PID");
+        const shown = await vi.waitFor(
+          async () => {
+            for (const window of await display.children(display.roots[0] ?? 0)) {
+              const pid = await display.cardinal(window, pidAtom);
+              if (pid !== null && (await display.mapState(window)) === "viewable") return { window, pid };
+            }
+            throw new Error("no window yet");
+          },
+          { timeout: 30_000, interval: 100 },
+        );
+        // The app has loaded through the launch page and called with its token, which removes the page.
+        const configDir = join(l.configHome, "pace-reader");
+        await vi.waitFor(
+          async () => expect((await readdir(configDir)).filter((n) => n.startsWith("window-"))).toEqual([]),
+          { timeout: 30_000, interval: 100 },
+        );
+        await end(display, shown.window);
+        expect(await l.exited).toEqual({ code, signal: null });
+        expect(l.stderr()).toContain(message);
+        expect(() => process.kill(shown.pid, 0)).toThrow();
+      } finally {
+        x?.close();
+        await screen.stop();
+      }
+    },
+    60_000,
+  );
 });
 
 /** A stand-in browser: logs its arguments, chatters on stdout, and behaves as FAKE_BROWSER_MODE says. */
@@ -242,32 +514,42 @@ async function writeFakeBrowser(dir: string): Promise<string> {
   await writeFile(
     script,
     `import { spawn } from "node:child_process";
-import { appendFileSync } from "node:fs";
+import { appendFileSync, readFileSync, statSync } from "node:fs";
 import { request } from "node:http";
-const log = (line) => appendFileSync(process.env.FAKE_BROWSER_LOG, line + "\\n");
+import { dirname } from "node:path";
+import { fileURLToPath } from "node:url";
+const log = (event) => appendFileSync(process.env.FAKE_BROWSER_LOG, JSON.stringify(event) + "\\n");
 const args = process.argv.slice(2);
-log(JSON.stringify(args));
+log({ argv: args, env: process.env, pid: process.pid });
 process.stdout.write("browser chatter on stdout\\n");
 const mode = process.env.FAKE_BROWSER_MODE;
 if (mode === "fail") {
   process.stderr.write("Missing X server or $DISPLAY\\n");
   process.exit(1);
 }
-if (mode === "stay") {
+process.on("SIGTERM", () => { log("SIGTERM"); process.exit(0); });
+const stay = (event) => { setInterval(() => {}, 1000); log(event); };
+if (mode === "idle") {
   // A helper that outlives the browser unless it is ended too, as a browser's own may.
   const helper = spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], { stdio: "ignore" });
-  log("browser " + process.pid);
-  log("helper " + helper.pid);
-  process.on("SIGTERM", () => { log("SIGTERM"); process.exit(0); });
-  setInterval(() => {}, 1000);
-  log("up");
+  log({ helper: helper.pid });
+  stay("idle");
 }
-if (mode === "load-then-close") {
-  const url = new URL(args.find((a) => a.startsWith("--app=")).slice(6));
-  request({ host: url.hostname, port: url.port, path: "/api/preferences",
-    headers: { Host: url.host, "X-Pace-Token": url.hash.slice(1) } }, (res) => {
+else {
+  // What a browser does with the launch page: read it and follow it to the app.
+  const file = fileURLToPath(args.find((a) => a.startsWith("--app=")).slice(6));
+  const app = new URL(JSON.parse(/location\\.replace\\(("[^"]*")\\)/.exec(readFileSync(file, "utf8"))[1]));
+  const mode8 = (path) => statSync(path).mode & 0o777;
+  log({ page: { file, mode: mode8(file), dirMode: mode8(dirname(file)), app: app.href } });
+  request({ host: app.hostname, port: app.port, path: "/api/preferences",
+    headers: { Host: app.host, "X-Pace-Token": app.hash.slice(1) } }, (res) => {
     res.resume();
-    res.on("end", () => process.exit(0));
+    res.on("end", () => {
+      log({ status: res.statusCode });
+      if (mode === "load-then-close") process.exit(0);
+      else if (mode === "load-then-fail") process.exit(3);
+      else stay("up");
+    });
   }).end();
 }
 `,

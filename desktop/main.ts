@@ -91,7 +91,7 @@ async function main(): Promise<void> {
     });
   } catch (error) {
     log(error instanceof LaunchError ? error.message : `failed to start: ${String(error)}`);
-    process.exitCode = 1;
+    process.exitCode = error instanceof LaunchError ? error.exitCode : 1;
     return;
   }
 

@@ -1,18 +1,19 @@
 // @vitest-environment node
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import { PreferencesFile } from "./preferences-file.js";
-import { createLauncherServer } from "./server.js";
+import { CONNECTION_CAP, createLauncherServer } from "./server.js";
 import { call, type Reply } from "./testing/http.js";
 import { newToken } from "./token.js";
 
 const SECRET = "outside-dist-secret";
 // Written by hand, not by the store, so any rewrite shows up as a byte change.
-const STORED = '{"wpm":300}';
+const STORED = '{"value":300}';
 
 let root: string;
 let dist: string;
@@ -44,7 +45,7 @@ afterAll(async () => {
 beforeEach(async () => {
   configDir = await mkdtemp(join(root, "config-"));
   await writeFile(join(configDir, "preferences.json"), STORED);
-  const store = await PreferencesFile.open(configDir);
+  const store = await PreferencesFile.open(configDir, { keys: STORED_KEYS });
   token = newToken();
   lines = [];
   exitCodes = [];
@@ -103,7 +104,7 @@ interface RefusedCase {
   status: number | number[];
 }
 
-const putWpm = { method: "PUT", path: "/api/preferences/wpm", body: '{"value":420}' };
+const putWpm = { method: "PUT", path: "/api/preferences/value", body: '{"value":420}' };
 const bigBody = `{"value":1${" ".repeat(1100)}}`;
 
 const REFUSED: RefusedCase[] = [
@@ -180,6 +181,10 @@ const REFUSED: RefusedCase[] = [
   { name: "array body", ...putWpm, body: "[420]", status: 400 },
   { name: "bare number body", ...putWpm, body: "420", status: 400 },
   { name: "key with a space", ...putWpm, path: "/api/preferences/bad%20key", status: 400 },
+  { name: "a key the app does not declare", ...putWpm, path: "/api/preferences/wpm", status: 400 },
+  { name: "a key named like an Object member", ...putWpm, path: "/api/preferences/__proto__", status: 400 },
+  { name: "constructor as a key", ...putWpm, path: "/api/preferences/constructor", status: 400 },
+  { name: "the declared key in another case", ...putWpm, path: "/api/preferences/Value", status: 400 },
   { name: "key of 65 characters", ...putWpm, path: `/api/preferences/${"k".repeat(65)}`, status: 400 },
   { name: "key with a slash", ...putWpm, path: "/api/preferences/a/b", status: 404 },
   {
@@ -222,15 +227,15 @@ const REFUSED: RefusedCase[] = [
     body: '{"value":1}',
     status: 405,
   },
-  { name: "read a single key", method: "GET", path: "/api/preferences/wpm", status: 405 },
-  { name: "delete a key", method: "DELETE", path: "/api/preferences/wpm", status: 405 },
+  { name: "read a single key", method: "GET", path: "/api/preferences/value", status: 405 },
+  { name: "delete a key", method: "DELETE", path: "/api/preferences/value", status: 405 },
   { name: "POST a preference", ...putWpm, method: "POST", status: 405 },
   { name: "GET the console", method: "GET", path: "/api/console", status: 405 },
   { name: "GET exit", method: "GET", path: "/api/exit", status: 405 },
   {
     name: "preflight",
     method: "OPTIONS",
-    path: "/api/preferences/wpm",
+    path: "/api/preferences/value",
     headers: () => ({ "X-Pace-Token": undefined }),
     status: 403,
   },
@@ -266,7 +271,8 @@ const REFUSED: RefusedCase[] = [
 
 describe("refused requests change nothing", () => {
   it.each(REFUSED)("$name → $status", async (c) => {
-    const headers: Record<string, string> = goodHeaders();
+    // Asking to keep the connection, so that closing it is the server's own doing.
+    const headers: Record<string, string> = { ...goodHeaders(), Connection: "keep-alive" };
     for (const [name, value] of Object.entries(c.headers?.(port, token) ?? {})) {
       if (value === undefined) delete headers[name];
       else headers[name] = value;
@@ -281,6 +287,8 @@ describe("refused requests change nothing", () => {
     });
 
     expect([c.status].flat()).toContain(reply.status);
+    // No second request on a refused connection.
+    expect(reply.headers.connection).toBe("close");
     expect(reply.body).not.toContain(SECRET);
     expect(await readFile(join(configDir, "preferences.json"), "utf8")).toBe(STORED);
     expect(await readdir(configDir)).toEqual(["preferences.json"]);
@@ -294,35 +302,20 @@ describe("preferences", () => {
     const reply = await api("GET", "/api/preferences");
     expect(reply.status).toBe(200);
     expect(reply.headers["content-type"]).toMatch(/^application\/json/);
-    expect(JSON.parse(reply.body)).toEqual({ values: { wpm: 300 } });
+    expect(JSON.parse(reply.body)).toEqual({ values: { value: 300 } });
   });
 
   it("writes a value that reads back and is on disk", async () => {
-    expect((await api("PUT", "/api/preferences/wpm", '{"value":420.5}')).status).toBe(204);
-    const reply = await api("PUT", "/api/preferences/font.size-2_b", '{"value":-3}', {
+    expect((await api("PUT", "/api/preferences/value", '{"value":420.5}')).status).toBe(204);
+    expect(JSON.parse((await api("GET", "/api/preferences")).body)).toEqual({ values: { value: 420.5 } });
+    const reply = await api("PUT", "/api/preferences/value", '{"value":-3}', {
       "Content-Type": "application/json; charset=utf-8",
       Origin: `http://127.0.0.1:${port}`,
     });
     expect(reply.status).toBe(204);
 
-    expect(JSON.parse((await api("GET", "/api/preferences")).body)).toEqual({
-      values: { wpm: 420.5, "font.size-2_b": -3 },
-    });
-    expect(JSON.parse(await readFile(join(configDir, "preferences.json"), "utf8"))).toEqual({
-      wpm: 420.5,
-      "font.size-2_b": -3,
-    });
-  });
-
-  it("keeps keys named like Object members as plain keys", async () => {
-    await api("PUT", "/api/preferences/__proto__", '{"value":1}');
-    await api("PUT", "/api/preferences/constructor", '{"value":2}');
-    const { values } = JSON.parse((await api("GET", "/api/preferences")).body);
-    expect(Object.entries(values)).toEqual([
-      ["wpm", 300],
-      ["__proto__", 1],
-      ["constructor", 2],
-    ]);
+    expect(JSON.parse((await api("GET", "/api/preferences")).body)).toEqual({ values: { value: -3 } });
+    expect(JSON.parse(await readFile(join(configDir, "preferences.json"), "utf8"))).toEqual({ value: -3 });
   });
 });
 
@@ -385,5 +378,126 @@ describe("static files", () => {
     );
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("no-referrer");
+  });
+});
+
+/** Writes raw bytes, for what an HTTP client library will not send; resolves with what came back once closed. */
+function raw(text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(text));
+    let answer = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (data: string) => {
+      answer += data;
+    });
+    socket.on("error", reject);
+    socket.on("close", () => resolve(answer));
+  });
+}
+
+describe("connections", () => {
+  it.each([
+    ["the same Host twice", (p: number) => [`127.0.0.1:${p}`, `127.0.0.1:${p}`]],
+    ["ours, then another", (p: number) => [`127.0.0.1:${p}`, "evil.example"]],
+    ["another, then ours", (p: number) => ["evil.example", `127.0.0.1:${p}`]],
+  ])("two Host headers, %s: 400 and the connection closed", async (_, hosts) => {
+    const lines = hosts(port).map((host) => `Host: ${host}\r\n`);
+    const answer = await raw(
+      `GET /api/preferences HTTP/1.1\r\n${lines.join("")}X-Pace-Token: ${token}\r\n\r\n`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toMatch(/\r\nConnection: close\r\n/i);
+    expect(answer).not.toContain("values");
+  });
+
+  // The first read from a socket takes whatever has arrived, up to Node's 64 KiB; nothing after it.
+  const FIRST_READ = 64 * 1024;
+  const SENT_AT_MOST = 16 * 1024 * 1024;
+
+  it.each<[string, (p: number, t: string) => string]>([
+    ["no token", (p) => `Host: 127.0.0.1:${p}\r\n`],
+    ["a foreign Host", (_, t) => `Host: evil.example\r\nX-Pace-Token: ${t}\r\n`],
+    ["the token, over the size limit", (p, t) => `Host: 127.0.0.1:${p}\r\nX-Pace-Token: ${t}\r\n`],
+  ])("an endless chunked body with %s: refused, closed, and read no further", async (_, headers) => {
+    const reads: Socket[] = [];
+    server.on("connection", (socket: Socket) => reads.push(socket));
+    const socket = connect(port, "127.0.0.1");
+    let answer = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (data: string) => {
+      answer += data;
+    });
+    socket.on("error", () => {});
+    const closed = new Promise<void>((resolve) => socket.on("close", () => resolve()));
+    let sent = 0;
+    const chunk = `4000\r\n${"1".repeat(0x4000)}\r\n`;
+    await new Promise<void>((resolve) => {
+      socket.on("connect", () => {
+        socket.write(
+          `PUT /api/preferences/value HTTP/1.1\r\n${headers(port, token)}` +
+            "Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n",
+        );
+        const pump = () => {
+          while (!socket.destroyed && sent < SENT_AT_MOST) {
+            sent += chunk.length;
+            if (!socket.write(chunk)) return void socket.once("drain", pump);
+          }
+          resolve();
+        };
+        pump();
+      });
+      socket.on("close", () => resolve());
+    });
+    await closed;
+
+    expect(sent).toBeLessThan(SENT_AT_MOST);
+    expect(answer).toMatch(/^HTTP\/1\.1 (403|413) /);
+    expect(reads).toHaveLength(1);
+    expect(reads[0]?.bytesRead).toBeLessThanOrEqual(FIRST_READ);
+    expect(await readFile(join(configDir, "preferences.json"), "utf8")).toBe(STORED);
+  });
+
+  it("keeps the page's connection and serves a new one while more idle sockets than the cap are open", async () => {
+    // The page's keep-alive connection, once it has carried the token.
+    const page = connect(port, "127.0.0.1");
+    page.setEncoding("utf8");
+    const answers: string[] = [];
+    const answered = () =>
+      new Promise<void>((resolve) => page.once("data", (d: string) => resolve(void answers.push(d))));
+    const get = `GET /api/preferences HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Pace-Token: ${token}\r\n\r\n`;
+    await new Promise<void>((resolve) => page.on("connect", resolve));
+    page.write(get);
+    await answered();
+
+    let accepted = 0;
+    server.on("connection", () => accepted++);
+    const idle: Socket[] = [];
+    const idleClosed: Promise<void>[] = [];
+    for (let i = 0; i < CONNECTION_CAP * 4; i++) {
+      const socket = connect(port, "127.0.0.1");
+      socket.on("error", () => {});
+      // Half of them start a request and never finish it.
+      if (i % 2) socket.on("connect", () => socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`));
+      idle.push(socket);
+      idleClosed.push(new Promise((resolve) => socket.on("close", () => resolve())));
+    }
+    try {
+      await vi.waitFor(() => expect(accepted).toBe(CONNECTION_CAP * 4), { timeout: 10_000 });
+      const fresh = await call({ port, path: "/", headers: { Host: `127.0.0.1:${port}` } });
+      expect(fresh.status).toBe(200);
+
+      page.write(get);
+      await answered();
+      expect(answers).toHaveLength(2);
+      for (const answer of answers) expect(answer).toMatch(/^HTTP\/1\.1 200 [\s\S]*"values":\{"value":300\}/);
+      const open = await new Promise<number>((resolve, reject) =>
+        server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      );
+      expect(open).toBeLessThanOrEqual(CONNECTION_CAP);
+    } finally {
+      page.destroy();
+      for (const socket of idle) socket.destroy();
+      await Promise.all(idleClosed);
+    }
   });
 });

@@ -1,13 +1,27 @@
 import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
+import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import { tokenMatches } from "./token.js";
 
 export const BODY_LIMIT = 1024;
-const KEY_PATTERN = /^[A-Za-z0-9._-]{1,64}$/;
+const KEYS = new Set(STORED_KEYS);
 const CONSOLE_LINES = new Set(["yes selected", "no selected"]);
+
+/**
+ * The page is the only client and sends its few small requests at once, so a connection gets little time
+ * and there are few of them; past the cap the least useful one makes room (see makeRoom).
+ */
+export const CONNECTION_CAP = 32;
+const TIMEOUTS = {
+  headersTimeout: 2000,
+  requestTimeout: 5000,
+  keepAliveTimeout: 5000,
+  // How often the two above are checked; Node's default of 30 s would let them run far over.
+  connectionsCheckingInterval: 500,
+};
 
 const SECURITY_HEADERS = {
   "Content-Security-Policy":
@@ -77,21 +91,57 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
   };
   let pageSeen = false;
 
-  const server = createServer((req, res) => {
+  const server = createServer(TIMEOUTS, (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    const connection = connections.get(req.socket);
+    if (connection) {
+      connection.busy++;
+      res.once("close", () => connection.busy--);
+    }
     handle(req, res).catch((error: unknown) => {
       if (error instanceof Refusal) {
-        sendText(res, error.status, error.message, error.headers);
+        refuse(req, res, error.status, error.message, error.headers);
         return;
       }
       log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
-      sendText(res, 500, "Internal error");
+      refuse(req, res, 500, "Internal error");
     });
   });
+
+  // Oldest first, as a Map keeps them.
+  const connections = new Map<Socket, { busy: number; trusted: boolean }>();
+  server.on("connection", (socket: Socket) => {
+    if (connections.size >= CONNECTION_CAP && !makeRoom()) {
+      socket.destroy();
+      return;
+    }
+    connections.set(socket, { busy: 0, trusted: false });
+    socket.once("close", () => connections.delete(socket));
+  });
+
+  /**
+   * Closes one connection for a new one: the oldest idle one that never carried the token, else the oldest
+   * idle one, else the oldest busy one without the token. A flood of idle or slow sockets so only ever
+   * pushes out its own (and idle ones the page opens again), while the newest connection, which may be the
+   * page's, gets in.
+   */
+  function makeRoom(): boolean {
+    const all = [...connections];
+    const victim =
+      all.find(([, c]) => c.busy === 0 && !c.trusted) ??
+      all.find(([, c]) => c.busy === 0) ??
+      all.find(([, c]) => !c.trusted);
+    if (!victim) return false;
+    connections.delete(victim[0]);
+    victim[0].destroy();
+    return true;
+  }
 
   const expectedHost = () => `127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Node keeps only the first of several Host headers; which one a proxy or cache would use is anyone's guess.
+    if (req.headersDistinct.host?.length !== 1) throw new Refusal(400, "Bad request");
     // Checked for every request, so a rebound DNS name cannot reach even the static files.
     if (req.headers.host !== expectedHost()) throw new Refusal(403, "Forbidden");
     const rawPath = (req.url ?? "").split("?", 1)[0] ?? "";
@@ -107,6 +157,8 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
     if (!tokenMatches(options.token, typeof given === "string" ? given : undefined)) {
       throw new Refusal(403, "Forbidden");
     }
+    const connection = connections.get(req.socket);
+    if (connection) connection.trusted = true;
     if (!pageSeen) {
       pageSeen = true;
       options.onPageSeen?.();
@@ -121,7 +173,7 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
     if (path.startsWith(prefix) && !path.slice(prefix.length).includes("/")) {
       allow(req, "PUT");
       const key = path.slice(prefix.length);
-      if (!KEY_PATTERN.test(key)) throw new Refusal(400, "Bad key");
+      if (!KEYS.has(key)) throw new Refusal(400, "Bad key");
       const body = await readJsonBody(req);
       const value = onlyField(body, "value");
       if (typeof value !== "number" || !Number.isFinite(value)) throw new Refusal(400, "Bad value");
@@ -224,7 +276,7 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   const type = (req.headers["content-type"] ?? "").split(";", 1)[0]?.trim().toLowerCase();
   if (type !== "application/json") throw new Refusal(400, "Expected application/json");
   const declared = Number(req.headers["content-length"] ?? "0");
-  if (declared > BODY_LIMIT) throw new Refusal(413, "Body too large", { Connection: "close" });
+  if (declared > BODY_LIMIT) throw new Refusal(413, "Body too large");
 
   const bytes = await new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -234,7 +286,7 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
       if (size > BODY_LIMIT) {
         req.off("data", onData);
         req.pause();
-        reject(new Refusal(413, "Body too large", { Connection: "close" }));
+        reject(new Refusal(413, "Body too large"));
         return;
       }
       chunks.push(chunk);
@@ -260,13 +312,33 @@ function onlyField(body: unknown, field: string): unknown {
   return (body as Record<string, unknown>)[field];
 }
 
-function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
+/**
+ * Answers and closes the connection without reading another byte of the request: a refused client gets no
+ * second request on it, and an endless body costs nothing.
+ */
+function refuse(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+) {
+  const socket = req.socket;
+  socket.pause();
   if (res.headersSent) {
-    res.destroy();
+    socket.destroy();
     return;
   }
-  res.writeHead(status, { ...headers, "Content-Type": "text/plain; charset=utf-8" });
-  res.end(`${text}\n`);
+  const body = `${text}\n`;
+  res.writeHead(status, {
+    ...headers,
+    Connection: "close",
+    "Content-Type": "text/plain; charset=utf-8",
+    "Content-Length": Buffer.byteLength(body),
+  });
+  // Node would resume reading to drain the request once the answer is out; closing in this callback
+  // comes first.
+  res.end(body, () => socket.destroy());
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown) {
