@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
@@ -8,7 +9,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { call } from "./testing/http.js";
-import { isRunning } from "./testing/processes.js";
+import { isRunning, processesWith } from "./testing/processes.js";
 import { connectX11, type X11 } from "./x11.js";
 
 const desktopDir = fileURLToPath(new URL(".", import.meta.url));
@@ -19,6 +20,8 @@ let root: string;
 let dist: string;
 let fakeBrowser: string;
 const running: ChildProcess[] = [];
+// Everything this file starts carries it, down to what a real browser starts outside its own group.
+const RUN_MARK = { PACE_MAIN_TEST_RUN: randomUUID() };
 
 beforeAll(async () => {
   const tsc = join(repoRoot, "node_modules", "typescript", "bin", "tsc");
@@ -43,6 +46,14 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  // A real browser's crash handler ends a moment after the launcher, and writes under XDG_CONFIG_HOME.
+  await vi.waitFor(
+    () => expect(processesWith("PACE_MAIN_TEST_RUN", RUN_MARK.PACE_MAIN_TEST_RUN)).toEqual([]),
+    {
+      timeout: 10_000,
+      interval: 50,
+    },
+  );
   await rm(root, { recursive: true, force: true });
 });
 
@@ -86,7 +97,7 @@ async function launch(env: Record<string, string>, args = ["--dist", dist]): Pro
 function run(args: string[], env: Record<string, string>) {
   const { BROWSER: _, ...inherited } = process.env;
   const child = spawn(process.execPath, [mainJs, ...args], {
-    env: { ...inherited, ...env },
+    env: { ...inherited, ...RUN_MARK, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   running.push(child);
@@ -381,7 +392,7 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
       "sh",
       ["-c", 'ulimit -n 256 && exec "$0" "$@"', process.execPath, mainJs, "--dist", dist],
       {
-        env: { ...inherited, BROWSER: "none", XDG_CONFIG_HOME: configHome },
+        env: { ...inherited, ...RUN_MARK, BROWSER: "none", XDG_CONFIG_HOME: configHome },
         stdio: ["ignore", "ignore", "pipe"],
       },
     );

@@ -3,14 +3,14 @@
 // after a signal to npm.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { chmod, copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { call } from "../desktop/testing/http.js";
-import { isRunning } from "../desktop/testing/processes.js";
+import { isRunning, processesWith } from "../desktop/testing/processes.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const RUN_MARK = "PACE_START_TEST_RUN";
@@ -87,21 +87,7 @@ function npmStart(env: Record<string, string>): Run {
 }
 
 /** Every live process started under this run: they all carry its mark in their environment. */
-function processesOf(mark: string): string[] {
-  const found: string[] = [];
-  for (const pid of readdirSync("/proc")) {
-    if (!/^\d+$/.test(pid) || !isRunning(Number(pid))) continue;
-    try {
-      const environ = readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
-      if (environ.includes(`${RUN_MARK}=${mark}`)) {
-        found.push(`${pid} ${readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ")}`);
-      }
-    } catch {
-      // Gone meanwhile, or not ours to read.
-    }
-  }
-  return found;
-}
+const processesOf = (mark: string) => processesWith(RUN_MARK, mark);
 
 // Should a test fail half-way, what it started still goes.
 afterEach(async () => {
