@@ -1,7 +1,8 @@
 import { defineConfig } from "@playwright/test";
+import { CHROMIUM_FLAGS, executablePath, requireBrowsers } from "./tests/support/browsers.mjs";
 
-// The system's Chromium: a downloaded browser cannot be had here (nor in CI).
-const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+// One line that says what to do, in place of a failure for every test.
+requireBrowsers(["chromium", "firefox"]);
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -17,13 +18,7 @@ export default defineConfig({
     viewport: { width: 400, height: 800 },
     launchOptions: {
       executablePath,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-quic",
-        "--no-first-run",
-      ],
+      args: CHROMIUM_FLAGS,
     },
   },
   projects: [

@@ -5,7 +5,12 @@ export default defineConfig({
   plugins: [preact()],
   test: {
     environment: "happy-dom",
-    include: ["tests/unit/**/*.test.{ts,tsx}", "desktop/**/*.test.ts"],
+    include: [
+      "tests/unit/**/*.test.{ts,tsx}",
+      "desktop/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "tests/harness/**/*.test.ts",
+    ],
     restoreMocks: true,
   },
 });

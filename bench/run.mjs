@@ -6,6 +6,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { requireBrowsers } from "../tests/support/browsers.mjs";
 import { launchPlaywright } from "./lib/browser.mjs";
 import { buildApp, buildPages } from "./lib/build.mjs";
 import { hasXvfb, startXvfb } from "./lib/display.mjs";
@@ -149,6 +150,7 @@ async function headedOnsets(origin) {
   }
 }
 
+requireBrowsers(["chromium"]);
 const began = performance.now();
 // A wait that never ends must not hold a terminal or CI forever: give up loudly instead.
 const watchdog = setTimeout(

@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { posix, win32 } from "node:path";
+import CHROMIUM_FLAGS from "./chromium-flags.json" with { type: "json" };
+import { endGroup } from "./process-group.mjs";
 
 export const BROWSER_NAMES = [
   "chromium",
@@ -126,12 +128,9 @@ export function windowArgs(url: string, profileDir: string, isRoot: boolean): st
   return [
     `--app=${url}`,
     `--user-data-dir=${profileDir}`,
-    "--no-first-run",
     "--no-default-browser-check",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--disable-quic",
+    // The flags the tests and the bench run Chromium with too: no first-run page, no calls home.
+    ...CHROMIUM_FLAGS,
     // Chromium refuses to run as root with its sandbox on; --test-type keeps it from laying a warning
     // bar about that flag over the app.
     ...(isRoot ? ["--no-sandbox", "--test-type"] : []),
@@ -181,8 +180,12 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
 
   let child: ChildProcess;
   try {
-    // Its stdout must not reach ours: ours carries only the app's console lines.
-    child = spawnFn(options.command, options.args, { stdio: ["ignore", "ignore", "pipe"] });
+    // Its stdout must not reach ours: ours carries only the app's console lines. A process group of
+    // its own, so that its helpers can be ended with it.
+    child = spawnFn(options.command, options.args, {
+      stdio: ["ignore", "ignore", "pipe"],
+      detached: process.platform !== "win32",
+    });
   } catch (error) {
     queueMicrotask(() => finish({ kind: "failed", reason: describe(error) }));
     return { markStarted() {}, close: async () => {} };
@@ -212,21 +215,29 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
       if (!ended) started = true;
     },
     close() {
+      const killAfterMs = options.killAfterMs ?? 3000;
+      // The browser's helpers may outlive it; whatever is left of its group goes too.
+      const helpers = () =>
+        child.pid !== undefined && process.platform !== "win32"
+          ? endGroup(child.pid, killAfterMs)
+          : undefined;
       if (ended || child.exitCode !== null || child.signalCode !== null) {
         ended = true;
-        return Promise.resolve();
+        return Promise.resolve(helpers());
       }
       closing = true;
-      const killAfterMs = options.killAfterMs ?? 3000;
       return new Promise<void>((resolve) => {
         const timers = [
           setTimeout(() => child.kill("SIGKILL"), killAfterMs),
           // Never wait forever on a process that will not go.
           setTimeout(done, killAfterMs * 2),
         ];
+        let settled = false;
         function done() {
+          if (settled) return;
+          settled = true;
           for (const timer of timers) clearTimeout(timer);
-          resolve();
+          resolve(helpers());
         }
         child.once("exit", done);
         child.once("error", done);

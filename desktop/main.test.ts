@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
@@ -8,6 +9,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { call } from "./testing/http.js";
+import { isRunning, processesWith } from "./testing/processes.js";
 import { connectX11, type X11 } from "./x11.js";
 
 const desktopDir = fileURLToPath(new URL(".", import.meta.url));
@@ -18,6 +20,8 @@ let root: string;
 let dist: string;
 let fakeBrowser: string;
 const running: ChildProcess[] = [];
+// Everything this file starts carries it, down to what a real browser starts outside its own group.
+const RUN_MARK = { PACE_MAIN_TEST_RUN: randomUUID() };
 
 beforeAll(async () => {
   const tsc = join(repoRoot, "node_modules", "typescript", "bin", "tsc");
@@ -42,6 +46,14 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  // A real browser's crash handler ends a moment after the launcher, and writes under XDG_CONFIG_HOME.
+  await vi.waitFor(
+    () => expect(processesWith("PACE_MAIN_TEST_RUN", RUN_MARK.PACE_MAIN_TEST_RUN)).toEqual([]),
+    {
+      timeout: 10_000,
+      interval: 50,
+    },
+  );
   await rm(root, { recursive: true, force: true });
 });
 
@@ -85,7 +97,7 @@ async function launch(env: Record<string, string>, args = ["--dist", dist]): Pro
 function run(args: string[], env: Record<string, string>) {
   const { BROWSER: _, ...inherited } = process.env;
   const child = spawn(process.execPath, [mainJs, ...args], {
-    env: { ...inherited, ...env },
+    env: { ...inherited, ...RUN_MARK, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   running.push(child);
@@ -141,12 +153,15 @@ describe("the launcher process", () => {
     expect((await l.exited).code).toBe(0);
   });
 
-  it.each(["SIGINT", "SIGTERM"] as const)("ends cleanly with status 0 on %s", async (signal) => {
-    const l = await launch({ BROWSER: "none" });
-    l.child.kill(signal);
-    expect(await l.exited).toEqual({ code: 0, signal: null });
-    expect(l.stdout()).toBe("");
-  });
+  it.each(["SIGINT", "SIGTERM", "SIGHUP", "SIGQUIT"] as const)(
+    "ends cleanly with status 0 on %s",
+    async (signal) => {
+      const l = await launch({ BROWSER: "none" });
+      l.child.kill(signal);
+      expect(await l.exited).toEqual({ code: 0, signal: null });
+      expect(l.stdout()).toBe("");
+    },
+  );
 
   it.each<[string, () => Promise<{ args: string[]; env: Record<string, string> }>, number, RegExp]>([
     [
@@ -185,7 +200,8 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     | string
     | { argv: string[]; env: Record<string, string>; pid: number }
     | { page: Page }
-    | { status: number };
+    | { status: number }
+    | { helper: number };
   interface Page {
     file: string;
     mode: number;
@@ -261,16 +277,28 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     expect(l.stdout()).toBe("");
   });
 
-  it("ends the window on SIGTERM, and takes its launch page and its socket with it", async () => {
-    const l = await launchWithWindow("idle");
-    await vi.waitFor(async () => expect(await l.events()).toContain("idle"), { timeout: 10_000 });
-    // This stand-in never loads the page, so the launch page is still there.
-    expect((await readdir(l.configDir)).sort()).toEqual(["launcher.sock", expect.stringMatching(/^window-/)]);
-    l.child.kill("SIGTERM");
-    expect(await l.exited).toEqual({ code: 0, signal: null });
-    expect(await l.events()).toContain("SIGTERM");
-    expect(await readdir(l.configDir)).toEqual([]);
-  });
+  it.each(["SIGINT", "SIGTERM", "SIGHUP", "SIGQUIT"] as const)(
+    "ends the window and its helpers on %s, and takes its launch page and its socket with it",
+    async (signal) => {
+      const l = await launchWithWindow("idle");
+      await vi.waitFor(async () => expect(await l.events()).toContain("idle"), { timeout: 10_000 });
+      // This stand-in never loads the page, so the launch page is still there.
+      expect((await readdir(l.configDir)).sort()).toEqual([
+        "launcher.sock",
+        expect.stringMatching(/^window-/),
+      ]);
+      const pids = (await l.events()).flatMap((e) =>
+        typeof e !== "object" ? [] : "pid" in e ? [e.pid] : "helper" in e ? [e.helper] : [],
+      );
+      expect(pids.filter(isRunning)).toHaveLength(2);
+      l.child.kill(signal);
+      expect(await l.exited).toEqual({ code: 0, signal: null });
+      expect(await l.events()).toContain("SIGTERM");
+      expect(await readdir(l.configDir)).toEqual([]);
+      // The launcher is gone only once the browser's whole group is.
+      expect(pids.filter(isRunning)).toEqual([]);
+    },
+  );
 
   it("exits 0 when the user closes a window that had loaded the page", async () => {
     const l = await launchWithWindow("load-then-close");
@@ -364,7 +392,7 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
       "sh",
       ["-c", 'ulimit -n 256 && exec "$0" "$@"', process.execPath, mainJs, "--dist", dist],
       {
-        env: { ...inherited, BROWSER: "none", XDG_CONFIG_HOME: configHome },
+        env: { ...inherited, ...RUN_MARK, BROWSER: "none", XDG_CONFIG_HOME: configHome },
         stdio: ["ignore", "ignore", "pipe"],
       },
     );
@@ -496,7 +524,8 @@ async function writeFakeBrowser(dir: string): Promise<string> {
   const script = join(dir, "fake-browser.mjs");
   await writeFile(
     script,
-    `import { appendFileSync, readFileSync, statSync } from "node:fs";
+    `import { spawn } from "node:child_process";
+import { appendFileSync, readFileSync, statSync } from "node:fs";
 import { request } from "node:http";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -511,7 +540,12 @@ if (mode === "fail") {
 }
 process.on("SIGTERM", () => { log("SIGTERM"); process.exit(0); });
 const stay = (event) => { setInterval(() => {}, 1000); log(event); };
-if (mode === "idle") stay("idle");
+if (mode === "idle") {
+  // A helper that outlives the browser unless it is ended too, as a browser's own may.
+  const helper = spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], { stdio: "ignore" });
+  log({ helper: helper.pid });
+  stay("idle");
+}
 else {
   // What a browser does with the launch page: read it and follow it to the app.
   const file = fileURLToPath(args.find((a) => a.startsWith("--app=")).slice(6));

@@ -46,6 +46,11 @@ function log(message: string): void {
   process.stderr.write(`pace-reader: ${message}\n`);
 }
 
+/** Each of these ends the launcher, and with it the window: Ctrl+C, a stop, a closed terminal, Ctrl+\. */
+function onEndingSignal(stop: () => void): void {
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP", "SIGQUIT"] as const) process.on(signal, stop);
+}
+
 async function main(): Promise<void> {
   // A reader that went away must not crash the launcher on its next line.
   process.stdout.on("error", () => {});
@@ -70,12 +75,10 @@ async function main(): Promise<void> {
   // Listening from the start: a Ctrl+C while the server comes up must still end cleanly.
   let launcher: Awaited<ReturnType<typeof startLauncher>> | undefined;
   let signalled = false;
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.on(signal, () => {
-      signalled = true;
-      void launcher?.stop(0);
-    });
-  }
+  onEndingSignal(() => {
+    signalled = true;
+    void launcher?.stop(0);
+  });
   try {
     launcher = await startLauncher({
       distDir,

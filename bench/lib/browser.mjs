@@ -1,19 +1,12 @@
 // Chromium from the system, never a downloaded one; the closed-network flags everywhere.
 import { spawn } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { chromium } from "@playwright/test";
-
-export const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const CLOSED_NETWORK = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--disable-quic",
-  "--no-first-run",
-];
+import { endGroup, signalGroup } from "../../desktop/process-group.mjs";
+import { CHROMIUM_FLAGS, executablePath } from "../../tests/support/browsers.mjs";
 
 /** `options` as Playwright takes them, e.g. `{ headless: false, env }` for a window on a display. */
 export function launchPlaywright(options = {}) {
@@ -21,7 +14,7 @@ export function launchPlaywright(options = {}) {
     ...options,
     executablePath,
     // Exact figures from performance.memory instead of its coarse buckets.
-    args: [...CLOSED_NETWORK, "--enable-precise-memory-info"],
+    args: [...CHROMIUM_FLAGS, "--enable-precise-memory-info"],
   });
 }
 
@@ -31,21 +24,26 @@ export function launchPlaywright(options = {}) {
  * hidden page cannot be had under Playwright. The page posts its figures back itself.
  */
 export async function runWithoutDriver(url, { width = 1200, height = 600 } = {}) {
-  const profile = await mkdtemp(path.join(os.tmpdir(), "pace-bench-"));
+  const folder = await mkdtemp(path.join(os.tmpdir(), "pace-bench-"));
   const args = [
     "--headless",
     // As Playwright launches it by default: containers and root cannot give the sandbox what it needs.
     "--no-sandbox",
-    `--user-data-dir=${profile}`,
+    `--user-data-dir=${path.join(folder, "profile")}`,
     `--window-size=${width},${height}`,
     // The page hides itself by opening a tab over it, without a user gesture.
     "--disable-popup-blocking",
-    ...CLOSED_NETWORK,
+    ...CHROMIUM_FLAGS,
     url,
   ];
   // A group of its own: the browser's helpers go on writing into the profile for a while after the
-  // browser itself has exited, so the profile is removed only once the whole group is gone.
-  const child = spawn(executablePath, args, { stdio: "ignore", detached: true });
+  // browser itself has exited, so the folder is removed only once the whole group is gone. Its crash
+  // handler keeps its files under XDG_CONFIG_HOME, so that goes into the folder too, not the user's.
+  const child = spawn(executablePath, args, {
+    stdio: "ignore",
+    detached: true,
+    env: { ...process.env, XDG_CONFIG_HOME: path.join(folder, "config") },
+  });
   const group = child.pid;
   const exited = new Promise((resolve) => child.once("exit", resolve));
   // Should the bench die first, the browser it started goes with it.
@@ -53,57 +51,64 @@ export async function runWithoutDriver(url, { width = 1200, height = 600 } = {})
   process.once("exit", killOnExit);
   return {
     async stop() {
-      signalGroup(group, "SIGTERM");
+      const singleton = singletonFolder(folder);
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
       await exited;
-      await groupGone(group);
+      await endGroup(group, 5000);
+      await crashHandlersGone(folder);
       process.off("exit", killOnExit);
-      await rm(profile, { recursive: true, force: true });
+      await rm(folder, { recursive: true, force: true });
+      if (singleton) await rm(singleton, { recursive: true, force: true });
     },
   };
 }
 
-function signalGroup(group, signal) {
+/**
+ * The folder in the system's temporary folder where the browser keeps its one-instance socket: a
+ * browser ended by a signal leaves it behind.
+ */
+function singletonFolder(folder) {
   try {
-    process.kill(-group, signal);
-  } catch (error) {
-    if (error.code !== "ESRCH") throw error;
+    const socket = readlinkSync(path.join(folder, "profile", "SingletonSocket"));
+    const dir = path.dirname(socket);
+    return path.dirname(dir) === os.tmpdir() && path.basename(dir).startsWith("org.chromium.") ? dir : null;
+  } catch {
+    return null;
   }
 }
 
-/** True while a process of the group lives. A zombie does not count: it holds no file open. */
-function groupAlive(group) {
-  try {
-    process.kill(-group, 0);
-  } catch (error) {
-    if (error.code === "ESRCH") return false;
-    throw error;
-  }
-  if (process.platform !== "linux") return true;
-  for (const pid of readdirSync("/proc")) {
-    if (!/^\d+$/.test(pid)) continue;
-    let stat;
-    try {
-      stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    } catch {
-      continue;
-    }
-    const [state, , pgrp] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    if (Number(pgrp) === group && state !== "Z") return true;
-  }
-  return false;
-}
-
-/** Waits for every process of the group to end; helpers that linger get SIGKILL after a while. */
-async function groupGone(group, { killAfterMs = 5000, giveUpMs = 10_000 } = {}) {
-  const began = performance.now();
+/**
+ * The crash handler leaves the browser's process group and ends a moment after the browser; it is
+ * known by the folder its command line names. Only Linux shows that; elsewhere there is nothing to wait for.
+ */
+async function crashHandlersGone(folder, ms = 5000) {
+  if (process.platform !== "linux") return;
+  let until = performance.now() + ms;
+  const naming = () =>
+    readdirSync("/proc").filter((pid) => {
+      if (!/^\d+$/.test(pid)) return false;
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+        if (stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z")) return false;
+        return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(folder);
+      } catch {
+        return false;
+      }
+    });
   let killed = false;
-  while (groupAlive(group)) {
-    const waited = performance.now() - began;
-    if (waited > giveUpMs) throw new Error(`browser processes of group ${group} will not end`);
-    if (!killed && waited > killAfterMs) {
-      signalGroup(group, "SIGKILL");
+  for (let left = naming(); left.length > 0; left = naming()) {
+    if (performance.now() > until) {
+      if (killed) throw new Error(`the browser's processes ${left.join(", ")} will not end`);
+      for (const pid of left) {
+        try {
+          process.kill(Number(pid), "SIGKILL");
+        } catch {
+          // Gone meanwhile.
+        }
+      }
       killed = true;
+      until = performance.now() + ms;
     }
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }

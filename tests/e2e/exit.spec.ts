@@ -135,7 +135,12 @@ test("Yes closes a window that the app may close", async ({ page, context, baseU
   await popup.getByRole("textbox", { name: "Text to read" }).fill("x");
   await popup.keyboard.press("Escape");
   const closed = popup.waitForEvent("close");
-  await yes(popup).click();
+  // The click's answer is lost when the window closes before it comes back; the close is what counts.
+  await yes(popup)
+    .click()
+    .catch((error: unknown) => {
+      if (!String(error).includes("Target page, context or browser has been closed")) throw error;
+    });
   await closed;
   expect(lines).toEqual(["yes selected"]);
 });

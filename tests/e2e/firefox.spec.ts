@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { firefoxPath as executablePath } from "../support/browsers.mjs";
 
 // Debian's Firefox ESR, driven over WebDriver BiDi: Playwright's Firefox is a patched build that
 // cannot be had here, and a downloaded browser never is.
-const executablePath = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
 /**
  * Starts Firefox with a fresh profile on this run's own build, runs `journey`, and leaves
