@@ -23,7 +23,7 @@ export default defineConfig({
   },
   projects: [
     { name: "chromium", use: { browserName: "chromium" }, testIgnore: "firefox.spec.ts" },
-    // Drives Debian's Firefox ESR itself, over WebDriver BiDi (see the spec).
+    // Drives Debian's Firefox ESR itself over WebDriver BiDi (puppeteer-core, in firefox.spec.ts).
     { name: "firefox", testMatch: "firefox.spec.ts" },
   ],
 });
