@@ -1,7 +1,9 @@
-// npm run bench [-- --quick]: builds, serves on 127.0.0.1, drives Chromium (headless, and headed on a
-// virtual display where Xvfb is installed), writes the report. Full mode writes bench/results.json,
-// bench/REPORT.md and bench/onset.svg; quick mode runs the same code on tiny sizes and writes into
-// bench/tmp/ so committed files stay as they are.
+// npm run bench [-- --quick] [-- --raw]: builds the app and the bare pages, serves them on 127.0.0.1,
+// drives Chromium (headless, and headed on a virtual display where Xvfb is installed), writes the
+// report. Full mode writes bench/results.json (the figures the report prints), bench/REPORT.md and
+// bench/onset.svg; quick mode runs the same code on tiny sizes and writes into bench/tmp/ so committed
+// files stay as they are. --raw also writes every per-word sample into bench/raw/ (not committed).
+import { execFileSync } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -10,38 +12,42 @@ import { requireBrowsers } from "../tests/support/browsers.mjs";
 import { launchPlaywright } from "./lib/browser.mjs";
 import { buildApp, buildPages } from "./lib/build.mjs";
 import { hasXvfb, startXvfb } from "./lib/display.mjs";
-import { plotOnsets } from "./lib/plot.mjs";
-import { writeReport } from "./lib/report.mjs";
+import { compactJson, withoutSamples } from "./lib/results.mjs";
 import { serve } from "./lib/serve.mjs";
 import { rounded } from "./lib/stats.mjs";
-import { loadSuite } from "./suites/load.mjs";
-import { memorySuite } from "./suites/memory.mjs";
-import { hiddenCase, onsetCase } from "./suites/onset.mjs";
-import { sizeSuite } from "./suites/size.mjs";
-import { startupSuite } from "./suites/startup.mjs";
-import { typingSuite } from "./suites/typing.mjs";
+import { writeReport } from "./report.mjs";
+import { hiddenCase } from "./suites/hidden/measure.mjs";
+import { memorySuite } from "./suites/memory/measure.mjs";
+import { runCases } from "./suites/onset/measure.mjs";
+import { plotOnsets } from "./suites/onset/plot.mjs";
+import { sizeSuite } from "./suites/size/measure.mjs";
+import { slowSuite } from "./suites/slow/measure.mjs";
+import { loadSuite } from "./suites/startup/load.mjs";
+import { startupSuite } from "./suites/startup/measure.mjs";
+import { typingSuite } from "./suites/typing/measure.mjs";
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.dirname(benchDir);
 const quick = process.argv.includes("--quick");
+const raw = process.argv.includes("--raw");
 const mode = quick ? "quick" : "full";
 const JANK_SEED = 20240601;
-// The app's reading screen, the frame-aligned ticker, and the two usual ones.
+// The built app, and bare pages stepped by a frame-aligned ticker and the two usual ones.
 const TICKERS = ["app", "frames", "interval", "timeout"];
-const VIEWPORT = { width: 400, height: 800 };
 
 const PLAN = quick
   ? {
-      runs: 2,
+      runs: 1,
       readings: [
-        { key: "fast", n: 8, pace: 500 },
+        { key: "fast", n: 6, pace: 500 },
         { key: "whole", n: 3, pace: 300 },
       ],
       jankReadings: ["fast"],
       onDemandReadings: ["fast"],
       headed: null,
-      hidden: { n: 30, pace: 500, hideAt: 800, hideFor: 1500 },
-      typing: { sizes: [20_000], keystrokes: [4], splitReps: 3, runs: 2 },
+      slow: { rates: [6], onsets: 6, first: 2 },
+      hidden: { n: 20, pace: 500, hideAt: 600, hideFor: 1200 },
+      typing: { sizes: [20_000], keystrokes: [4], runs: 1 },
       memory: { pasteBytes: 100_000, readingWords: 2_000, warmupMs: 500, sampleEveryMs: 500, samples: 3 },
       startup: { runs: 1 },
       load: { blankPages: 2 },
@@ -49,7 +55,7 @@ const PLAN = quick
   : {
       runs: 3,
       // 500 wpm: 120 ms, 7.2 frames, so the due time moves against the frames; 300 wpm: 200 ms, 12
-      // frames, so every entry of a run falls at the same place in its frame; 38 wpm: 1578 ms.
+      // frames, so every word of a run falls at the same place in its frame; 38 wpm: 1578 ms.
       readings: [
         { key: "fast", n: 150, pace: 500 },
         { key: "whole", n: 60, pace: 300 },
@@ -59,9 +65,11 @@ const PLAN = quick
       onDemandReadings: ["fast", "whole"],
       // The same readings in a headed Chromium on a virtual display, where Xvfb is installed.
       headed: { readings: ["fast", "whole", "slow"], onDemandReadings: ["fast", "whole"] },
+      // Throttled: 100 words at 500 wpm (12 s) and 4 at 300 wpm for the first word, at each rate.
+      slow: { rates: [4, 6], onsets: 100, first: 4 },
       hidden: { n: 150, pace: 500, hideAt: 3000, hideFor: 10_000 },
       // Fewer keystrokes at 5 MB, where each takes most of a second on each page.
-      typing: { sizes: [100_000, 1_000_000, 5_000_000], keystrokes: [30, 30, 10], splitReps: 15, runs: 3 },
+      typing: { sizes: [100_000, 1_000_000, 5_000_000], keystrokes: [30, 30, 10], runs: 3 },
       // A minute of reading first: compiled code and the browser's buffer of layout-shift entries fill
       // up then, and only then does the heap show whether something keeps growing.
       memory: {
@@ -97,36 +105,23 @@ function onsetCases(display, { readings, jankReadings = [], onDemandReadings = [
   for (const key of readings) cases.push({ display, key, log: true, load: "idle" });
   for (const key of jankReadings) cases.push({ display, key, log: true, load: "jank" });
   for (const key of onDemandReadings) cases.push({ display, key, log: false, load: "idle" });
-  return cases.map((c) => ({ ...c, ...byKey.get(c.key), runs: [] }));
+  return cases.map((c) => {
+    const r = byKey.get(c.key);
+    const how = `${c.display}, ${c.log ? "frame log" : "on demand"}, ${c.load}`;
+    return {
+      ...c,
+      ...r,
+      rate: 1,
+      jank: c.load === "jank" ? JANK_SEED : 0,
+      title: `${r.n} words at ${r.pace} wpm, ${how}`,
+      runs: [],
+    };
+  });
 }
 
-/** Every case once per run, run after run, so that a slow spell of the machine falls on all alike. */
-async function runOnsets(browser, origin, cases) {
-  for (let r = 0; r < PLAN.runs; r++) {
-    const results = await inTurn(
-      cases.map((c) => () => {
-        const name = `${c.n} entries at ${c.pace} wpm, ${c.display}, ${c.log ? "frame log" : "on demand"}, ${c.load}`;
-        log(`onsets, run ${r + 1} of ${PLAN.runs}: ${name}`);
-        return onsetCase(browser, origin, {
-          n: c.n,
-          pace: c.pace,
-          jank: c.load === "jank" ? JANK_SEED : 0,
-          log: c.log,
-          tickers: TICKERS,
-          viewport: VIEWPORT,
-        });
-      }),
-    );
-    results.forEach((result, i) => {
-      const c = cases[i];
-      c.duration = result.duration;
-      c.runs.push({ tickers: result.tickers, jank: result.jank });
-    });
-  }
-  return cases;
-}
+const caseOptions = { runs: PLAN.runs, tickers: TICKERS, inTurn, log };
 
-/** The headed cases, in a Chromium window on a virtual display; null where Xvfb is missing. */
+/** The headed cases, in a Chromium window on a virtual display; none where Xvfb is missing. */
 async function headedOnsets(origin) {
   if (!PLAN.headed) return { skipped: "not in quick mode" };
   if (!hasXvfb()) return { skipped: "Xvfb is not installed (apt-get install -y xvfb)" };
@@ -137,16 +132,27 @@ async function headedOnsets(origin) {
       env: { ...process.env, DISPLAY: xvfb.display },
     });
     try {
-      const cases = onsetCases("headed", {
-        readings: PLAN.headed.readings,
-        onDemandReadings: PLAN.headed.onDemandReadings,
-      });
-      return { cases: await runOnsets(browser, origin, cases), chromium: browser.version() };
+      const cases = onsetCases("headed", PLAN.headed);
+      return { cases: await runCases(browser, origin, cases, caseOptions), chromium: browser.version() };
     } finally {
       await browser.close();
     }
   } finally {
     await xvfb.stop();
+  }
+}
+
+function commitOf() {
+  try {
+    const head = execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: projectRoot })
+      .toString()
+      .trim();
+    const dirty = execFileSync("git", ["status", "--porcelain", "--", "src"], {
+      cwd: projectRoot,
+    }).toString();
+    return dirty.trim() ? `${head} with changes in src/` : head;
+  } catch {
+    return "unknown";
   }
 }
 
@@ -161,9 +167,11 @@ const watchdog = setTimeout(
   (quick ? 3 : 45) * 60_000,
 );
 watchdog.unref();
-log("building the app and the bench pages");
-await buildApp(projectRoot, path.join(buildDir, "app"));
-await buildPages(projectRoot, path.join(buildDir, "pages"));
+log("building the app and the bare pages");
+await Promise.all([
+  buildApp(projectRoot, path.join(buildDir, "app")),
+  buildPages(projectRoot, path.join(buildDir, "pages")),
+]);
 
 const server = await serve(buildDir);
 const browser = await launchPlaywright();
@@ -171,22 +179,22 @@ let results;
 try {
   log("the machine's load");
   const loadAtStart = await loadSuite(browser, server.origin, PLAN.load);
-  const [size, startup, onsets, hidden, typing, memory] = await inTurn([
-    async () => sizeSuite(path.join(buildDir, "app")),
+  // The heap does not care how busy the machine is: memory runs beside the rest.
+  log("memory, beside the rest");
+  const memoryRun = memorySuite(browser, server.origin, PLAN.memory);
+  const [startup, onsets, slow, hidden, typing] = await inTurn([
     () => {
       log("start-up");
       return startupSuite(browser, server.origin, PLAN.startup);
     },
     () =>
-      runOnsets(
+      runCases(
         browser,
         server.origin,
-        onsetCases("headless", {
-          readings: PLAN.readings.map((r) => r.key),
-          jankReadings: PLAN.jankReadings,
-          onDemandReadings: PLAN.onDemandReadings,
-        }),
+        onsetCases("headless", { ...PLAN, readings: PLAN.readings.map((r) => r.key) }),
+        caseOptions,
       ),
+    () => slowSuite(browser, server.origin, PLAN.slow, caseOptions),
     () => {
       log("hidden page");
       return hiddenCase(server, { ...PLAN.hidden, tickers: TICKERS });
@@ -195,18 +203,17 @@ try {
       log("typing into large texts");
       return typingSuite(browser, server.origin, PLAN.typing);
     },
-    () => {
-      log("memory");
-      return memorySuite(browser, server.origin, PLAN.memory);
-    },
   ]);
+  const memory = await memoryRun;
   log("headed onsets");
   const headed = await headedOnsets(server.origin);
+  const fetched = ["/app/", ...startup.first[0].samples.resources.map((r) => r.path)];
   const cpus = os.cpus();
   results = rounded({
     meta: {
       mode,
       date: new Date().toISOString(),
+      commit: commitOf(),
       cpu: cpus[0]?.model ?? "unknown",
       cores: cpus.length,
       memoryGiB: os.totalmem() / 2 ** 30,
@@ -219,9 +226,10 @@ try {
       runSeconds: 0,
       load: { atStart: loadAtStart, loadAverageAtEnd: os.loadavg() },
     },
-    size,
+    size: sizeSuite(path.join(buildDir, "app"), fetched),
     startup,
     onsets: [...onsets, ...(headed.cases ?? [])],
+    slow,
     headed: { skipped: headed.skipped ?? null, chromium: headed.chromium ?? null },
     hidden,
     typing,
@@ -234,7 +242,18 @@ try {
 
 results.meta.runSeconds = Math.round((performance.now() - began) / 100) / 10;
 await mkdir(outDir, { recursive: true });
-await writeFile(path.join(outDir, "results.json"), `${JSON.stringify(results, null, 1)}\n`);
+const figures = withoutSamples(results);
+await writeFile(path.join(outDir, "results.json"), `${compactJson(figures)}\n`);
 await writeFile(path.join(outDir, "onset.svg"), plotOnsets(results));
-await writeFile(path.join(outDir, "REPORT.md"), writeReport(results));
-log(`wrote ${path.relative(projectRoot, outDir) || "."}/results.json, REPORT.md, onset.svg`);
+await writeFile(path.join(outDir, "REPORT.md"), writeReport(figures));
+if (raw) {
+  const rawDir = path.join(benchDir, "raw");
+  await mkdir(rawDir, { recursive: true });
+  await writeFile(
+    path.join(rawDir, `results-${mode}-${results.meta.date.replace(/[:.]/g, "-")}.json`),
+    JSON.stringify(results),
+  );
+}
+log(
+  `wrote ${path.relative(projectRoot, outDir) || "."}/results.json, REPORT.md, onset.svg${raw ? ", raw/" : ""}`,
+);

@@ -1,6 +1,5 @@
-// Builds the app as users get it (the project's Vite config) and the bench pages (only Preact, no PWA).
+// Builds the app as users get it (the project's Vite config) and the bench's bare pages (no framework).
 import path from "node:path";
-import preact from "@preact/preset-vite";
 import { build } from "vite";
 
 export async function buildApp(projectRoot, outDir) {
@@ -20,7 +19,6 @@ export async function buildPages(projectRoot, outDir) {
     base: "./",
     // The pictures the look refers to, at the same relative place as in the app.
     publicDir: path.join(projectRoot, "public"),
-    plugins: [preact()],
     logLevel: "warn",
     build: {
       outDir,
@@ -28,8 +26,10 @@ export async function buildPages(projectRoot, outDir) {
       target: "es2022",
       rolldownOptions: {
         input: {
-          onset: path.join(pages, "onset.html"),
+          bare: path.join(pages, "bare.html"),
           blank: path.join(pages, "blank.html"),
+          hidden: path.join(pages, "hidden.html"),
+          picture: path.join(pages, "picture.html"),
           textarea: path.join(pages, "textarea.html"),
         },
       },

@@ -36,6 +36,7 @@ export function summary(values) {
     count: finite.length,
     mean: mean(finite),
     p50: quantile(finite, 0.5),
+    p90: quantile(finite, 0.9),
     p99: quantile(finite, 0.99),
     min: finite.length ? Math.min(...finite) : Number.NaN,
     max: finite.length ? Math.max(...finite) : Number.NaN,

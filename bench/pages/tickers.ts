@@ -1,4 +1,4 @@
-// The tickers the reading view is stepped by in the bench, besides the app's own: the two usual ones
+// The tickers of the bare pages, the app's floor: the two usual ones
 // and a frame-aligned one. Each calls `step` once per entry and stops when `step` returns false.
 
 export type Step = () => boolean;

@@ -1,20 +1,13 @@
-// Helpers for measuring inside the built app's page and the plain textarea page. Functions passed to
-// page.evaluate run in the page.
+// Helpers for typing and memory, inside the built app's page and the plain textarea page. Functions
+// passed to page.evaluate run in the page.
+import { installProbe } from "../probe/probe.mjs";
+import { openApp as openAppPage, TEXT_FIELD, VIEWPORT } from "./drive.mjs";
 
-export const TEXT_FIELD = { name: "Text to read" };
-const VIEWPORT = { width: 400, height: 800 };
-
-/** Opens the app in a fresh context and waits past the splash for the text screen. */
+/** The app on its text screen, with the helpers below. */
 export async function openApp(browser, origin) {
-  // No service worker: its install would fetch and cache in the background while we measure.
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
-  const page = await context.newPage();
-  await page.goto(`${origin}/app/`);
-  await page.getByRole("textbox", TEXT_FIELD).waitFor({ state: "visible", timeout: 20_000 });
-  await page.evaluate(installHelpers);
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp };
+  const opened = await openAppPage(browser, origin);
+  await opened.page.evaluate(installHelpers);
+  return opened;
 }
 
 /** The app's field as the browser lays it out: its box and everything that decides how its text is set. */
@@ -55,6 +48,7 @@ export function fieldLook(page) {
 export async function openFloor(browser, origin, look) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
+  await context.addInitScript(installProbe);
   const page = await context.newPage();
   await page.goto(`${origin}/pages/textarea.html`);
   await page.evaluate((look) => {
@@ -118,47 +112,8 @@ function installHelpers() {
     const text = parts.join(" ");
     return words ? text : text.slice(0, bytes);
   };
-  /** performance.now() in the next frame's rAF, and once that frame's rendering work is done. */
-  window.__afterFrame = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const raf = performance.now();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve({ raf, done: performance.now() });
-        channel.port2.postMessage(0);
-      }),
-    );
-
-  // The frame that shows a change: a sentinel with an Element Timing id, put in the page in the same
-  // task as the change, is painted by the same frame, and its entry gives that frame's presentation
-  // time (precise in a cross-origin isolated page). See bench/pages/frame-log.ts.
-  const presented = new Map();
-  const waiting = new Map();
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      const t = entry.renderTime || entry.startTime;
-      presented.set(entry.identifier, t);
-      waiting.get(entry.identifier)?.(t);
-      waiting.delete(entry.identifier);
-    }
-  }).observe({ type: "element", buffered: true });
-  const box = document.createElement("div");
-  box.style.cssText =
-    "position:fixed;right:2px;top:2px;font:10px/1 sans-serif;color:#444;pointer-events:none;contain:content;z-index:10";
-  document.body.append(box);
-  let marks = 0;
-  /** Marks the present task's change; resolves with the time the frame that shows it was presented. */
-  window.__markPresented = () => {
-    const id = `m${++marks}`;
-    const sentinel = document.createElement("div");
-    sentinel.setAttribute("elementtiming", id);
-    sentinel.textContent = `·${id}`;
-    box.replaceChildren(sentinel);
-    return new Promise((resolve) => {
-      if (presented.has(id)) resolve(presented.get(id));
-      else waiting.set(id, resolve);
-    });
-  };
+  /** Marks the present task's change; resolves with the presentation time of the frame that shows it. */
+  window.__markPresented = () => window.__probe.mark();
 
   window.__field = () => document.querySelector('textarea[aria-label="Text to read"]');
   /** A wait that fails loudly instead of hanging the run. */
@@ -214,9 +169,10 @@ async function pasteNow(page, textPlan) {
   return page.evaluate(() => window.__within(window.__paste, 120_000, "paste"));
 }
 
-/** Clicks Begin and times click → the frame that shows the reading word. */
+/** Clicks Begin and times click → the presented frame in which the text screen has gone. */
 export async function timeBegin(page) {
   await page.evaluate(() => {
+    const field = window.__field();
     window.__begin = new Promise((resolve) => {
       const at = {};
       addEventListener(
@@ -230,8 +186,7 @@ export async function timeBegin(page) {
       // Bubbling reaches window after the button's handler and the view update it schedules.
       addEventListener("click", () => (at.bubble = performance.now()), { once: true });
       const observer = new MutationObserver(() => {
-        if (at.click === undefined) return;
-        if (!document.querySelector(".toolkit-page:not([hidden]) .reading-word")) return;
+        if (at.click === undefined || (field.isConnected && field.checkVisibility())) return;
         observer.disconnect();
         window
           .__markPresented()

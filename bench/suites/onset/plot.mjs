@@ -1,6 +1,6 @@
 // The onset plot, written by hand: error (ms) against entry index, one panel per reading and load.
 
-import { LABELS, SHORT } from "./report.mjs";
+import { LABELS, SHORT } from "../../lib/format.mjs";
 
 const COLOURS = { app: "#1f6fd1", frames: "#2e9e5b", interval: "#e8891c", timeout: "#c62828" };
 const FRAME_MS = 1000 / 60;
@@ -25,7 +25,7 @@ function panel(c, x0, y0, w, h, id) {
   const n = c.n;
   const names = Object.keys(c.runs[0].tickers);
   const finite = (name) =>
-    c.runs.flatMap((run) => (run.tickers[name]?.errors ?? []).filter((e) => e !== null));
+    c.runs.flatMap((run) => (run.tickers[name]?.samples.errors ?? []).filter((e) => e !== null));
   // A ticker far off the others' scale would flatten them to a line: it is cut at the top instead.
   const others = Math.max(FRAME_MS * 1.5, ...names.filter((t) => t !== "timeout").flatMap(finite));
   const all = names.flatMap(finite);
@@ -62,7 +62,7 @@ function panel(c, x0, y0, w, h, id) {
   const order = ["timeout", "interval", "frames", "app"].filter((t) => names.includes(t));
   for (const name of order) {
     for (const run of c.runs) {
-      const errors = run.tickers[name].errors;
+      const errors = run.tickers[name].samples.errors;
       const pieces = [];
       let piece = [];
       errors.forEach((e, i) => {
@@ -89,7 +89,7 @@ function panel(c, x0, y0, w, h, id) {
     }
     const over = Math.min(
       ...c.runs.map((run) => {
-        const i = run.tickers[name].errors.findIndex((e) => e !== null && e > yMax);
+        const i = run.tickers[name].samples.errors.findIndex((e) => e !== null && e > yMax);
         return i < 0 ? Number.POSITIVE_INFINITY : i;
       }),
     );
@@ -107,7 +107,7 @@ function panel(c, x0, y0, w, h, id) {
 
 export function plotOnsets(results) {
   const cases = results.onsets
-    .filter((c) => c.display === "headless" && c.log)
+    .filter((c) => c.display === "headless" && c.log && (c.rate ?? 1) === 1)
     .map((c) => ({
       ...c,
       title: `${c.n} entries at ${c.pace} wpm (${c.duration} ms), ${c.load === "jank" ? "under jank" : "idle"}`,
@@ -140,7 +140,7 @@ export function plotOnsets(results) {
     .join("\n");
   const { meta } = results;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="system-ui, -apple-system, 'Segoe UI', Roboto, Arial, sans-serif" role="img" aria-labelledby="plot-title">
-<title id="plot-title">Word onset error against entry index for four tickers, idle and under jank, every run</title>
+<title id="plot-title">Word onset error against entry index for the app and three bare pages, idle and under jank, every run</title>
 <style>
 .title { font-size: 14px; font-weight: 600; fill: #222; }
 .heading { font-size: 17px; font-weight: 700; fill: #111; }
@@ -156,7 +156,7 @@ export function plotOnsets(results) {
 .cut { font-size: 11px; font-weight: 600; paint-order: stroke; stroke: #fff; stroke-width: 3px; }
 </style>
 <rect width="100%" height="100%" fill="#fafafa"/>
-<text x="${left}" y="24" class="heading">Word onset error: the frame that renders entry k minus start + k·duration</text>
+<text x="${left}" y="24" class="heading">Word onset error: the frame that renders word k minus (the first word's frame + k·period)</text>
 <text x="${left}" y="40" class="sub">${esc(`${meta.mode} run, ${meta.date.slice(0, 10)}, headless Chromium ${meta.chromium}, ${meta.cpu} (${meta.cores} cores); every run drawn; entries 0…n, n is the end state ("Read")`)}</text>
 ${legend}
 ${parts.join("\n")}

@@ -1,6 +1,6 @@
 // JS heap after a 5 MB paste and its Begin, and over a long reading: it should stay flat.
-import { slope } from "../lib/stats.mjs";
-import { heapBytes, openApp, pasteText, timeBegin } from "./app-page.mjs";
+import { slope } from "../../lib/stats.mjs";
+import { heapBytes, openApp, pasteText, timeBegin } from "../app-page.mjs";
 
 /** Objects by kind and constructor name, from a heap snapshot: count and bytes of each. */
 async function census(cdp) {
@@ -40,10 +40,8 @@ function growth(before, after, top) {
   return rows.sort((x, y) => y.bytes - x.bytes).slice(0, top);
 }
 
-const shownWord = (page) =>
-  page.evaluate(
-    () => document.querySelector(".toolkit-page:not([hidden]) .reading-word")?.textContent ?? null,
-  );
+/** The place of the word on screen, as the probe last read it. */
+const shownEntry = (page) => page.evaluate(() => window.__probe.shown);
 
 export async function memorySuite(
   browser,
@@ -74,6 +72,10 @@ export async function memorySuite(
       await page.getByRole("slider", { name: "Words per minute" }).focus();
       await page.keyboard.press("End");
       long.pace = Number(await page.getByRole("slider", { name: "Words per minute" }).inputValue());
+      await page.evaluate(
+        (n) => void window.__probe.watch({ n, log: false, light: true, limitMs: 2 ** 31 - 1 }),
+        readingWords,
+      );
       await timeBegin(page);
       long.atBegin = await heapBytes(page, cdp);
       long.warmupMs = warmupMs;
@@ -84,8 +86,7 @@ export async function memorySuite(
         const due = t0 + i * sampleEveryMs;
         await page.waitForTimeout(Math.max(0, due - Date.now()));
         const heap = await heapBytes(page, cdp);
-        const word = await shownWord(page);
-        const entry = Number(word?.match(/(\d+)$/)?.[1] ?? Number.NaN);
+        const entry = await shownEntry(page);
         long.series.push({ s: (Date.now() - t0) / 1000, ...heap, entry });
         if (i === 0) first = await census(cdp);
       }

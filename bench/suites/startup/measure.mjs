@@ -1,4 +1,5 @@
-// Start-up: navigation → first paint, splash painted, text screen shown (the splash holds 3 s).
+// Start-up: navigation → first paint, splash painted, text screen shown (the splash holds 3 s), beside
+// a bare page that shows the same picture, each in fresh contexts taking turns.
 
 function probe() {
   const s = {
@@ -57,12 +58,10 @@ async function sample(page, url) {
     const { lcp, ...rest } = window.__startup;
     const resources = performance
       .getEntriesByType("resource")
-      .filter((r) => /\.(js|css|gif|jpg|woff2)$/.test(r.name))
-      .map((r) => ({ name: r.name.replace(/^.*\//, ""), responseEnd: r.responseEnd }));
+      .map((r) => ({ path: new URL(r.name).pathname, responseEnd: r.responseEnd }));
     return {
       ...rest,
-      lcp,
-      resources,
+      samples: { lcp, resources },
       domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
       hasSplash: rest.splashSeen,
     };
@@ -88,12 +87,33 @@ export async function staticPageFcp(browser, origin) {
   }
 }
 
+/** The splash's picture alone, at the splash's size, no script: when its largest paint comes. */
+export async function pictureLcp(browser, origin) {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/pages/picture.html`);
+    return await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) if (/splash/.test(e.url)) resolve(e.startTime);
+          }).observe({ type: "largest-contentful-paint", buffered: true });
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 export async function startupSuite(browser, origin, { runs }) {
   const first = [];
   const repeat = [];
   const staticPage = [];
+  const picture = [];
   for (let i = 0; i < runs; i++) {
     staticPage.push(await staticPageFcp(browser, origin));
+    picture.push(await pictureLcp(browser, origin));
     // A fresh profile each time: a first visit, then a second visit with the caches and the service worker.
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     try {
@@ -109,5 +129,5 @@ export async function startupSuite(browser, origin, { runs }) {
       await context.close();
     }
   }
-  return { first, repeat, staticPage };
+  return { first, repeat, staticPage, picture };
 }

@@ -1,7 +1,7 @@
 // Typing into large texts: the app's text screen against a plain textarea with the same text, size and
 // font (the browser alone: the floor), keystrokes interleaved between the two, over several runs.
-import { summary } from "../lib/stats.mjs";
-import { fieldLook, openApp, openFloor, pasteText, timeBegin } from "./app-page.mjs";
+import { summary } from "../../lib/stats.mjs";
+import { fieldLook, openApp, openFloor, pasteText, timeBegin } from "../app-page.mjs";
 
 const TYPED = "and then the reader went on with the next part of it ";
 
@@ -52,35 +52,18 @@ async function typeOne(side, i) {
 function keyFigures(keys) {
   return {
     keydownToPresented: summary(keys.map((k) => k.presented - k.keydown)),
-    keydownToInput: summary(keys.map((k) => k.input - k.keydown)),
     handler: summary(keys.map((k) => k.handled - k.capture)),
-    handledToPresented: summary(keys.map((k) => k.presented - k.handled)),
   };
 }
 
-function timeSplit(page, reps) {
-  return page.evaluate((reps) => {
-    const text = window.__field().value;
-    const times = [];
-    let pieces = 0;
-    for (let i = 0; i < reps; i++) {
-      const t0 = performance.now();
-      pieces = text.split(" ").length;
-      times.push(performance.now() - t0);
-    }
-    return { times, pieces };
-  }, reps);
-}
-
 /** One run at one size: both pages fresh, the same text pasted into each, keystrokes taking turns. */
-async function typingRun(browser, origin, { bytes, keystrokes, splitReps }) {
+async function typingRun(browser, origin, { bytes, keystrokes }) {
   const app = await openApp(browser, origin);
   let floor = null;
   try {
     floor = await openFloor(browser, origin, await fieldLook(app.page));
     const paste = await pasteText(app.page, { bytes });
     const floorPaste = await pasteText(floor.page, { bytes });
-    const split = await timeSplit(app.page, splitReps);
     const sides = [
       { page: app.page, typed: 0 },
       { page: floor.page, typed: 0 },
@@ -96,7 +79,6 @@ async function typingRun(browser, origin, { bytes, keystrokes, splitReps }) {
     return {
       paste,
       floorPaste,
-      split: { ...summary(split.times), pieces: split.pieces },
       app: keyFigures(appKeys),
       floor: keyFigures(floorKeys),
       begin,
@@ -107,12 +89,12 @@ async function typingRun(browser, origin, { bytes, keystrokes, splitReps }) {
   }
 }
 
-export async function typingSuite(browser, origin, { sizes, keystrokes, splitReps, runs }) {
+export async function typingSuite(browser, origin, { sizes, keystrokes, runs }) {
   const results = [];
   for (const [i, bytes] of sizes.entries()) {
     const perRun = [];
     for (let r = 0; r < runs; r++) {
-      perRun.push(await typingRun(browser, origin, { bytes, keystrokes: keystrokes[i], splitReps }));
+      perRun.push(await typingRun(browser, origin, { bytes, keystrokes: keystrokes[i] }));
     }
     results.push({ bytes, keystrokes: keystrokes[i], runs: perRun });
   }

@@ -1,4 +1,5 @@
-// Bytes over the wire: the first screen's JS and CSS, and everything the service worker precaches.
+// Bytes over the wire: the script the page itself asks for (its script tags and module preloads), the
+// whole first load up to the text screen, and everything the service worker precaches.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
@@ -13,7 +14,11 @@ function staticImports(code) {
   return found;
 }
 
-export function sizeSuite(appDir) {
+/**
+ * `fetched`: the paths the page asked for in a first visit up to its text screen (from resource
+ * timing), under the app's base `/app/`.
+ */
+export function sizeSuite(appDir, fetched = []) {
   const html = readFileSync(path.join(appDir, "index.html"), "utf8");
   const attr = (tag, name) => tag.match(new RegExp(`${name}="([^"]+)"`))?.[1];
   const js = new Set();
@@ -29,6 +34,7 @@ export function sizeSuite(appDir) {
     if (rel === "stylesheet") css.add(path.join(appDir, href));
     if (rel === "modulepreload") js.add(path.join(appDir, href));
   }
+  const own = new Set(js);
   const queue = [...js];
   while (queue.length) {
     const file = queue.shift();
@@ -44,6 +50,17 @@ export function sizeSuite(appDir) {
   const list = (files) =>
     [...files].map((f) => ({ file: path.relative(appDir, f), bytes: statSync(f).size, gzip: gz(f) }));
   const firstJs = list(js);
+  const ownJs = list(own);
+  // Text goes over the wire compressed, pictures and fonts as they are.
+  const loaded = [...new Set(fetched)]
+    .filter((p) => p.startsWith("/app/"))
+    .map((p) => path.join(appDir, decodeURIComponent(p.slice("/app/".length)) || "index.html"))
+    .filter((f) => existsSync(f) && statSync(f).isFile());
+  const loadItems = list(loaded).map((i) => ({
+    ...i,
+    wire: /\.(js|css|html|json|webmanifest|svg)$/.test(i.file) ? i.gzip : i.bytes,
+  }));
+  const loadJs = loadItems.filter((i) => i.file.endsWith(".js"));
   const firstCss = list(css);
   const sum = (items, key) => items.reduce((a, b) => a + b[key], 0);
 
@@ -59,11 +76,18 @@ export function sizeSuite(appDir) {
       entries: items.length,
       bytes: sum(items, "bytes"),
       gzip: sum(items, "gzip"),
-      items,
-      workerScripts: { bytes: sum(workers, "bytes"), gzip: sum(workers, "gzip"), items: workers },
+      samples: { items },
+      workerScripts: { bytes: sum(workers, "bytes"), gzip: sum(workers, "gzip") },
     };
   }
   return {
+    page: { js: { bytes: sum(ownJs, "bytes"), gzip: sum(ownJs, "gzip"), files: ownJs.map((i) => i.file) } },
+    firstLoad: {
+      files: loadItems.length,
+      wire: sum(loadItems, "wire"),
+      js: { bytes: sum(loadJs, "bytes"), gzip: sum(loadJs, "gzip"), files: loadJs.length },
+      samples: { items: loadItems },
+    },
     firstScreen: {
       js: { bytes: sum(firstJs, "bytes"), gzip: sum(firstJs, "gzip"), items: firstJs },
       css: { bytes: sum(firstCss, "bytes"), gzip: sum(firstCss, "gzip"), items: firstCss },

@@ -1,0 +1,2 @@
+/** See probe.mjs. */
+export function installProbe(options?: { win?: Window }): void;

@@ -1,0 +1,132 @@
+// REPORT.md's section on a slow phone, and its rows of the goals table.
+import { FRAME_MS, LABELS, ms, perRun, spreadCount, spreadMs, table, verdict } from "../../lib/format.mjs";
+import { findCases } from "../onset/report.mjs";
+import { SLOW_ENGINES } from "./measure.mjs";
+
+/** For each CPU rate, the 500 wpm reading and the 300 wpm one; 1× from the unthrottled readings. */
+export function slowRows(results) {
+  const rows = [];
+  const idle = findCases(results);
+  const one = {
+    rate: 1,
+    onsets: idle.find((c) => c.key === "fast"),
+    first: idle.find((c) => c.key === "whole"),
+  };
+  if (one.onsets) rows.push(one);
+  const rates = [...new Set((results.slow ?? []).map((c) => c.rate))];
+  for (const rate of rates) {
+    const of = (kind) => results.slow.find((c) => c.rate === rate && c.kind === kind);
+    rows.push({ rate, onsets: of("onsets"), first: of("first") });
+  }
+  return rows;
+}
+
+const diff = (c, pick, against) => c.runs.map((run) => pick(run.tickers.app) - against(run.tickers));
+const fasterBare = (pick) => (tickers) => Math.min(pick(tickers.interval), pick(tickers.frames));
+
+/** The goals at the slowest rate, per run: each a [what, goal, measured, verdict] row. */
+export function slowGoals(results) {
+  const rows = slowRows(results);
+  const slowest = rows.at(-1);
+  if (!slowest || slowest.rate === 1) return [];
+  const { rate, onsets, first } = slowest;
+  const at = `${rate}× CPU`;
+  const meanD = diff(
+    onsets,
+    (s) => s.mean,
+    (t) => t.interval.mean,
+  );
+  const p99D = diff(
+    onsets,
+    (s) => s.p99,
+    (t) => t.interval.p99,
+  );
+  const beginD = diff(
+    onsets,
+    (s) => s.begin,
+    fasterBare((s) => s.begin),
+  );
+  const firstOff = perRun(first, "app", (s) => s.firstShown - first.duration);
+  const text = perRun(onsets, "app", (s) => s.textFrame ?? NaN);
+  const signed = (values) => spreadMs(values);
+  return [
+    [
+      `Onset mean, 500 wpm, ${at}: the app − bare setInterval`,
+      "≤ 2 ms",
+      signed(meanD),
+      verdict(meanD, (v) => v <= 2),
+    ],
+    [
+      `Onset p99, 500 wpm, ${at}: the app − bare setInterval`,
+      "≤ 2 ms",
+      signed(p99D),
+      verdict(p99D, (v) => v <= 2),
+    ],
+    [
+      `"Begin" → first word presented, ${at}: the app − the faster bare page`,
+      "≤ one frame (16.7 ms)",
+      signed(beginD),
+      verdict(beginD, (v) => v <= FRAME_MS),
+    ],
+    [
+      `First word on screen (its frame to the next word's), 300 wpm, ${at}: − the period (${first.duration} ms)`,
+      "± 1 ms",
+      signed(firstOff),
+      verdict(firstOff, (v) => Math.abs(v) <= 1),
+    ],
+    [
+      `Text screen's frame − (splash in the page + 3 s), ${at}`,
+      "± one frame",
+      signed(text),
+      verdict(text, (v) => Math.abs(v) <= FRAME_MS),
+    ],
+  ];
+}
+
+export function slowSection(results) {
+  const rows = slowRows(results);
+  if (rows.length === 0) return [];
+  const body = rows.flatMap(({ rate, onsets, first }) =>
+    SLOW_ENGINES.map((t) => [
+      `${rate}×`,
+      LABELS[t],
+      `${spreadMs(perRun(onsets, t, (s) => s.mean))} / ${spreadMs(perRun(onsets, t, (s) => s.p99))}`,
+      spreadCount(perRun(onsets, t, (s) => s.late)),
+      spreadMs(perRun(onsets, t, (s) => s.begin)),
+      spreadMs(perRun(onsets, t, (s) => s.firstShown)),
+      first ? spreadMs(perRun(first, t, (s) => s.firstShown)) : "–",
+      t === "app" ? spreadMs(perRun(onsets, t, (s) => s.textFrame ?? NaN)) : "",
+    ]),
+  );
+  const [slowest] = rows.slice(-1);
+  return [
+    "## 3. A reading on a slow phone",
+    "",
+    "The same readings with the renderer's main thread slowed by Chromium's CPU throttling " +
+      "(`Emulation.setCPUThrottlingRate`, set before the page's first byte, so the splash and the text screen " +
+      "run slowed too), each engine in a context of its own, 60 Hz frames throughout; the 1× row is the " +
+      `unthrottled reading of section 1. 500 wpm: ${slowest.onsets?.n ?? "–"} words (1×: ${rows[0].onsets?.n}); ` +
+      `300 wpm, where a period is 12 whole frames: ${slowest.first?.n ?? "–"} words (1×: ${rows[0].first?.n}). ` +
+      '"Begin" → first word: the click\'s event time to the presentation of the frame that shows the first ' +
+      "word. First word on screen: from the frame that shows it to the frame that shows the next. Text screen: " +
+      "the first frame that shows the text field, minus 3 s after the splash picture came into the page.",
+    "",
+    table(
+      [
+        "CPU",
+        "Engine",
+        "onset mean / p99, 500 wpm",
+        "late",
+        '"Begin" → first word presented',
+        "first word on screen, 500 wpm (120 ms)",
+        "… 300 wpm (200 ms)",
+        "text screen − 3 s",
+      ],
+      body,
+    ),
+    "",
+    `At 500 wpm a period is 7.2 frames, so a word is on screen for 7 or 8 frames (${ms(7 * FRAME_MS)} or ` +
+      `${ms(8 * FRAME_MS)}) whatever the engine; the first word's time is judged at 300 wpm.`,
+    "",
+  ];
+}

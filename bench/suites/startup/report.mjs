@@ -1,0 +1,78 @@
+// REPORT.md's sections on start-up and the machine's load, and the splash's row of the goals table.
+import { FRAME_MS, medianOf, ms, num, spreadMs, table } from "../../lib/format.mjs";
+
+const splashAt = (s) => s.splashLcp ?? Number.NaN;
+
+export function startupGoals(results) {
+  const { first, picture } = results.startup;
+  const behind = medianOf(first.map(splashAt)) - medianOf(picture);
+  return [
+    [
+      `Splash painted (LCP) − the bare picture page's (medians of ${first.length} fresh contexts each)`,
+      "≤ one frame",
+      ms(behind),
+      behind <= FRAME_MS ? "met" : "**missed**",
+    ],
+  ];
+}
+
+export function startupSection(results) {
+  const { first, repeat, picture, staticPage } = results.startup;
+  const row = (label, list) => [
+    `${label} (${list.length})`,
+    spreadMs(
+      list.map((s) => s.fcp),
+      0,
+    ),
+    spreadMs(list.map(splashAt), 0),
+    spreadMs(
+      list.map((s) => s.textShown - 3000),
+      0,
+    ),
+  ];
+  return [
+    "## 6. Start-up",
+    "",
+    "From navigation start, each visit in a fresh context, taking turns with a bare page that shows the " +
+      "splash's picture alone at the splash's size (`bench/pages/picture.html`, no script) and a page of one " +
+      "line of text. Splash painted: the largest-contentful-paint entry of the splash picture (a presentation " +
+      "time). Text screen: the frame after the text field is first visible, less the splash's 3 s.",
+    "",
+    table(
+      ["Page", "first contentful paint", "splash picture painted (LCP)", "text screen − 3 s"],
+      [
+        row("The app, first visit", first),
+        row("The app, repeat visit (caches, service worker)", repeat),
+        [`Bare picture page (${picture.length})`, "", spreadMs(picture, 0), ""],
+        [`Page of one line (${staticPage.length})`, spreadMs(staticPage, 0), "", ""],
+      ],
+    ),
+    "",
+  ];
+}
+
+export function loadSection(results) {
+  const load = results.meta.load;
+  const start = load.atStart;
+  const avg = (l) => l.map((v) => num(v, 2)).join(" / ");
+  return [
+    "## The machine's load",
+    "",
+    "Other work ran on this machine during the run (it is shared). So that two reports can be compared: " +
+      "the first paint of a page of one line, each in a fresh context, before anything else; and the load " +
+      "average (1 / 5 / 15 min) at the start and the end.",
+    "",
+    table(
+      ["Load", "Value"],
+      [
+        [
+          `Page of one line, first paint (${start.blankPageFirstPaint.count})`,
+          spreadMs(start.blankPageFirstPaint.all),
+        ],
+        ["Load average at the start", `${avg(start.loadAverage)} on ${start.cores} cores`],
+        ["Load average at the end", avg(load.loadAverageAtEnd)],
+      ],
+    ),
+    "",
+  ];
+}
