@@ -23,9 +23,6 @@ import { typingGoals, typingSection } from "./suites/typing/report.mjs";
 
 function runSection(results) {
   const { meta } = results;
-  const headed = results.headed?.chromium
-    ? `; headed: Chromium ${results.headed.chromium} in a window on Xvfb`
-    : `; no headed run (${results.headed?.skipped ?? "–"})`;
   return [
     "# Benchmarks",
     "",
@@ -40,7 +37,9 @@ function runSection(results) {
       "from the app's internal timer start, read through a clock hook), the baselines are bare pages (they were " +
       "the app's own view stepped by other tickers), and the start-up figure sets the splash beside a bare page " +
       "showing the same picture: the onset figures of the bare pages moved by that, the app's by the schedule's " +
-      "start only.",
+      "start only. The headed runs on a virtual display and the frame-aligned study they served are gone (the " +
+      "app keeps its own ticker, as decided on them; the bare rAF ticker stays as a baseline); the runs under " +
+      "CPU throttling are new.",
     "",
     table(
       ["Run", "Value"],
@@ -50,7 +49,7 @@ function runSection(results) {
         ["Node", meta.node],
         [
           "Browser",
-          `Chromium ${meta.chromium}, headless, software rendering, 60 Hz frames${headed}; ` +
+          `Chromium ${meta.chromium}, headless, software rendering, 60 Hz frames; ` +
             "pages cross-origin isolated (for exact presentation times)",
         ],
         ["App", `built from ${meta.commit}`],

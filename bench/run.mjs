@@ -1,17 +1,16 @@
 // npm run bench [-- --quick] [-- --raw]: builds the app and the bare pages, serves them on 127.0.0.1,
-// drives Chromium (headless, and headed on a virtual display where Xvfb is installed), writes the
-// report. Full mode writes bench/results.json (the figures the report prints), bench/REPORT.md and
+// drives a headless Chromium, writes the report. Full mode writes bench/results.json (the figures the report prints), bench/REPORT.md and
 // bench/onset.svg; quick mode runs the same code on tiny sizes and writes into bench/tmp/ so committed
 // files stay as they are. --raw also writes every per-word sample into bench/raw/ (not committed).
 import { execFileSync } from "node:child_process";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { requireBrowsers } from "../tests/support/browsers.mjs";
+import { withHeadline } from "./headline.mjs";
 import { launchPlaywright } from "./lib/browser.mjs";
 import { buildApp, buildPages } from "./lib/build.mjs";
-import { hasXvfb, startXvfb } from "./lib/display.mjs";
 import { compactJson, withoutSamples } from "./lib/results.mjs";
 import { serve } from "./lib/serve.mjs";
 import { rounded } from "./lib/stats.mjs";
@@ -44,7 +43,6 @@ const PLAN = quick
       ],
       jankReadings: ["fast"],
       onDemandReadings: ["fast"],
-      headed: null,
       slow: { rates: [6], onsets: 6, first: 2 },
       hidden: { n: 20, pace: 500, hideAt: 600, hideFor: 1200 },
       typing: { sizes: [20_000], keystrokes: [4], runs: 1 },
@@ -62,9 +60,7 @@ const PLAN = quick
         { key: "slow", n: 12, pace: 38 },
       ],
       jankReadings: ["fast", "whole", "slow"],
-      onDemandReadings: ["fast", "whole"],
-      // The same readings in a headed Chromium on a virtual display, where Xvfb is installed.
-      headed: { readings: ["fast", "whole", "slow"], onDemandReadings: ["fast", "whole"] },
+      onDemandReadings: ["fast"],
       // Throttled: 100 words at 500 wpm (12 s) and 4 at 300 wpm for the first word, at each rate.
       slow: { rates: [4, 6], onsets: 100, first: 4 },
       hidden: { n: 150, pace: 500, hideAt: 3000, hideFor: 10_000 },
@@ -98,21 +94,23 @@ async function inTurn(tasks) {
   return results;
 }
 
-/** The onset cases of one display: with the frame log idle and under jank, and with frames on demand. */
-function onsetCases(display, { readings, jankReadings = [], onDemandReadings = [] }) {
-  const byKey = new Map(PLAN.readings.map((r) => [r.key, r]));
-  const cases = [];
-  for (const key of readings) cases.push({ display, key, log: true, load: "idle" });
-  for (const key of jankReadings) cases.push({ display, key, log: true, load: "jank" });
-  for (const key of onDemandReadings) cases.push({ display, key, log: false, load: "idle" });
+/** The onset cases: with the frame log idle and under jank, and with frames on demand (as the app runs). */
+function onsetCases({ readings, jankReadings, onDemandReadings }) {
+  const cases = [
+    ...readings.map((r) => ({ key: r.key, log: true, load: "idle" })),
+    ...jankReadings.map((key) => ({ key, log: true, load: "jank" })),
+    ...onDemandReadings.map((key) => ({ key, log: false, load: "idle" })),
+  ];
   return cases.map((c) => {
-    const r = byKey.get(c.key);
-    const how = `${c.display}, ${c.log ? "frame log" : "on demand"}, ${c.load}`;
+    const r = readings.find((x) => x.key === c.key);
+    const how = `${c.log ? "frame log" : "on demand"}, ${c.load}`;
+    const jank = c.load === "jank" ? JANK_SEED : 0;
     return {
       ...c,
       ...r,
+      display: "headless",
       rate: 1,
-      jank: c.load === "jank" ? JANK_SEED : 0,
+      jank,
       title: `${r.n} words at ${r.pace} wpm, ${how}`,
       runs: [],
     };
@@ -120,27 +118,6 @@ function onsetCases(display, { readings, jankReadings = [], onDemandReadings = [
 }
 
 const caseOptions = { runs: PLAN.runs, tickers: TICKERS, inTurn, log };
-
-/** The headed cases, in a Chromium window on a virtual display; none where Xvfb is missing. */
-async function headedOnsets(origin) {
-  if (!PLAN.headed) return { skipped: "not in quick mode" };
-  if (!hasXvfb()) return { skipped: "Xvfb is not installed (apt-get install -y xvfb)" };
-  const xvfb = await startXvfb();
-  try {
-    const browser = await launchPlaywright({
-      headless: false,
-      env: { ...process.env, DISPLAY: xvfb.display },
-    });
-    try {
-      const cases = onsetCases("headed", PLAN.headed);
-      return { cases: await runCases(browser, origin, cases, caseOptions), chromium: browser.version() };
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await xvfb.stop();
-  }
-}
 
 function commitOf() {
   try {
@@ -187,13 +164,7 @@ try {
       log("start-up");
       return startupSuite(browser, server.origin, PLAN.startup);
     },
-    () =>
-      runCases(
-        browser,
-        server.origin,
-        onsetCases("headless", { ...PLAN, readings: PLAN.readings.map((r) => r.key) }),
-        caseOptions,
-      ),
+    () => runCases(browser, server.origin, onsetCases(PLAN), caseOptions),
     () => slowSuite(browser, server.origin, PLAN.slow, caseOptions),
     () => {
       log("hidden page");
@@ -205,8 +176,6 @@ try {
     },
   ]);
   const memory = await memoryRun;
-  log("headed onsets");
-  const headed = await headedOnsets(server.origin);
   const fetched = ["/app/", ...startup.first[0].samples.resources.map((r) => r.path)];
   const cpus = os.cpus();
   results = rounded({
@@ -228,9 +197,8 @@ try {
     },
     size: sizeSuite(path.join(buildDir, "app"), fetched),
     startup,
-    onsets: [...onsets, ...(headed.cases ?? [])],
+    onsets,
     slow,
-    headed: { skipped: headed.skipped ?? null, chromium: headed.chromium ?? null },
     hidden,
     typing,
     memory,
@@ -246,6 +214,10 @@ const figures = withoutSamples(results);
 await writeFile(path.join(outDir, "results.json"), `${compactJson(figures)}\n`);
 await writeFile(path.join(outDir, "onset.svg"), plotOnsets(results));
 await writeFile(path.join(outDir, "REPORT.md"), writeReport(figures));
+if (!quick) {
+  const readme = path.join(projectRoot, "README.md");
+  await writeFile(readme, withHeadline(await readFile(readme, "utf8"), figures));
+}
 if (raw) {
   const rawDir = path.join(benchDir, "raw");
   await mkdir(rawDir, { recursive: true });

@@ -112,9 +112,6 @@ function installHelpers() {
     const text = parts.join(" ");
     return words ? text : text.slice(0, bytes);
   };
-  /** Marks the present task's change; resolves with the presentation time of the frame that shows it. */
-  window.__markPresented = () => window.__probe.mark();
-
   window.__field = () => document.querySelector('textarea[aria-label="Text to read"]');
   /** A wait that fails loudly instead of hanging the run. */
   window.__within = (promise, ms, what) =>
@@ -144,53 +141,29 @@ async function pasteNow(page, textPlan) {
     const field = window.__field();
     field.setSelectionRange(field.value.length, field.value.length);
     window.__paste = new Promise((resolve) => {
-      const at = {};
-      const once = { capture: true, once: true };
-      addEventListener("keydown", (event) => (at.keydown = event.timeStamp), once);
-      addEventListener("paste", (event) => (at.paste = event.timeStamp), once);
-      addEventListener("input", (event) => (at.input = event.timeStamp), once);
+      let keydown;
+      addEventListener("keydown", (event) => (keydown = event.timeStamp), { capture: true, once: true });
       // Bubbling reaches window after the field's own handler and the view update it schedules.
-      addEventListener(
-        "input",
-        () =>
-          window.__markPresented().then((shown) =>
-            resolve({
-              keydownToPresented: shown - at.keydown,
-              pasteToInput: at.input - at.paste,
-              inputToPresented: shown - at.input,
-              length: window.__field().value.length,
-            }),
-          ),
-        { once: true },
-      );
+      addEventListener("input", () => window.__probe.mark().then((shown) => resolve(shown - keydown)), {
+        once: true,
+      });
     });
   });
   await page.keyboard.press("ControlOrMeta+V");
   return page.evaluate(() => window.__within(window.__paste, 120_000, "paste"));
 }
 
-/** Clicks Begin and times click → the presented frame in which the text screen has gone. */
+/** Clicks Begin: click → the presented frame in which the text screen has gone. */
 export async function timeBegin(page) {
   await page.evaluate(() => {
     const field = window.__field();
     window.__begin = new Promise((resolve) => {
-      const at = {};
-      addEventListener(
-        "click",
-        (event) => {
-          at.click = event.timeStamp;
-          at.capture = performance.now();
-        },
-        { capture: true, once: true },
-      );
-      // Bubbling reaches window after the button's handler and the view update it schedules.
-      addEventListener("click", () => (at.bubble = performance.now()), { once: true });
+      let click;
+      addEventListener("click", (event) => (click = event.timeStamp), { capture: true, once: true });
       const observer = new MutationObserver(() => {
-        if (at.click === undefined || (field.isConnected && field.checkVisibility())) return;
+        if (click === undefined || (field.isConnected && field.checkVisibility())) return;
         observer.disconnect();
-        window
-          .__markPresented()
-          .then((shown) => resolve({ handler: at.bubble - at.capture, toPresented: shown - at.click }));
+        window.__probe.mark().then((shown) => resolve(shown - click));
       });
       observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     });

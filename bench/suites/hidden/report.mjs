@@ -6,7 +6,7 @@ export function hiddenSection(results) {
   const tickers = results.meta.tickers;
   const app = hidden.tickers.app;
   const out = [
-    "## 7. A hidden page",
+    "## 6. A hidden page",
     "",
     `A reading of ${hidden.n} words at ${hidden.pace} wpm on each engine, each in a browser of its own, all at ` +
       "once. The measured page runs in a frame of a small harness page (`bench/pages/hidden.html`) that drives it " +

@@ -2,44 +2,6 @@
 import { slope } from "../../lib/stats.mjs";
 import { heapBytes, openApp, pasteText, timeBegin } from "../app-page.mjs";
 
-/** Objects by kind and constructor name, from a heap snapshot: count and bytes of each. */
-async function census(cdp) {
-  const chunks = [];
-  const onChunk = (event) => chunks.push(event.chunk);
-  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
-  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  const { snapshot, nodes, strings } = JSON.parse(chunks.join(""));
-  const fields = snapshot.meta.node_fields;
-  const types = snapshot.meta.node_types[0];
-  const [type, name, self] = ["type", "name", "self_size"].map((f) => fields.indexOf(f));
-  const kinds = new Map();
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const kind = types[nodes[i + type]];
-    // Strings are grouped, not named by their content.
-    const key =
-      kind === "string" || kind === "concatenated string" || kind === "sliced string"
-        ? `(${kind})`
-        : `${kind} ${strings[nodes[i + name]].slice(0, 50)}`;
-    const entry = kinds.get(key) ?? { count: 0, bytes: 0 };
-    entry.count += 1;
-    entry.bytes += nodes[i + self];
-    kinds.set(key, entry);
-  }
-  return kinds;
-}
-
-/** What grew between two censuses, largest first. */
-function growth(before, after, top) {
-  const rows = [];
-  for (const [key, b] of after) {
-    const a = before.get(key) ?? { count: 0, bytes: 0 };
-    if (b.bytes !== a.bytes || b.count !== a.count)
-      rows.push({ what: key, count: b.count - a.count, bytes: b.bytes - a.bytes });
-  }
-  return rows.sort((x, y) => y.bytes - x.bytes).slice(0, top);
-}
-
 /** The place of the word on screen, as the probe last read it. */
 const shownEntry = (page) => page.evaluate(() => window.__probe.shown);
 
@@ -81,17 +43,13 @@ export async function memorySuite(
       long.warmupMs = warmupMs;
       await page.waitForTimeout(warmupMs);
       const t0 = Date.now();
-      let first;
       for (let i = 0; i < samples; i++) {
         const due = t0 + i * sampleEveryMs;
         await page.waitForTimeout(Math.max(0, due - Date.now()));
         const heap = await heapBytes(page, cdp);
         const entry = await shownEntry(page);
         long.series.push({ s: (Date.now() - t0) / 1000, ...heap, entry });
-        if (i === 0) first = await census(cdp);
       }
-      // Who holds the growth, if any: the snapshot names the kinds of objects that were added.
-      long.grown = growth(first, await census(cdp), 8);
     } finally {
       await context.close();
     }

@@ -7,7 +7,7 @@ export function memorySection(results) {
   const series = memory.long.series;
   const moment = (label, m) => [label, mib(m.used), String(m.nodes ?? "–"), String(m.listeners ?? "–")];
   const out = [
-    "## 8. Memory",
+    "## 7. Memory",
     "",
     table(
       ["Moment", "JS heap (after GC)", "DOM nodes", "JS listeners"],
@@ -54,22 +54,5 @@ export function memorySection(results) {
     ),
     "",
   ];
-  if (memory.long.grown?.length) {
-    out.push(
-      "What grew between a heap snapshot after the first sample and one after the last (kind and name as the " +
-        'snapshot gives them; "native LayoutShift" and its rects are the browser\'s layout-instability entries, ' +
-        'which Chromium keeps in a buffer of at most 150; "code" is V8\'s compiled code):',
-      "",
-      table(
-        ["Objects", "count", "bytes"],
-        memory.long.grown.map((g) => [
-          `\`${g.what.replace(/[|`]/g, " ").replace(/\s+/g, " ").trim()}\``,
-          String(g.count),
-          String(g.bytes),
-        ]),
-      ),
-      "",
-    );
-  }
   return out;
 }

@@ -1,13 +1,10 @@
-// REPORT.md's sections on word onsets, delivered pace, and frame-aligned stepping.
+// REPORT.md's section on word onsets and delivered pace.
 import {
   caseName,
   LABELS,
-  medianOf,
-  ms,
   num,
   pct,
   perRun,
-  SHORT,
   spread,
   spreadCount,
   spreadMs,
@@ -22,8 +19,12 @@ export function findCases(results, { display = "headless", log = true, load = "i
 
 export function onsetSections(results) {
   const tickers = results.meta.tickers;
-  const cases = [...findCases(results), ...findCases(results, { load: "jank" })];
-  const name = (c) => `${caseName(c)}, ${c.load}`;
+  const cases = [
+    ...findCases(results),
+    ...findCases(results, { load: "jank" }),
+    ...findCases(results, { log: false }),
+  ];
+  const name = (c) => `${caseName(c)}, ${c.log ? c.load : "on demand"}`;
   return [
     "## 1. Word onsets",
     "",
@@ -38,7 +39,9 @@ export function onsetSections(results) {
       "error is that minus (the first word's frame + k·period)**: the schedule the reader sees. Words are 0…n, " +
       'n being the end ("Read"). A word replaced before any frame rendered it is **never painted**, counted in ' +
       'p99 as infinitely late. "Late": not shown by the first frame at or after its due time. Jank: long tasks ' +
-      `of 0–60 ms every 100–300 ms from a seeded generator (seed ${results.meta.jankSeed}), in every page alike.`,
+      `of 0–60 ms every 100–300 ms from a seeded generator (seed ${results.meta.jankSeed}), in every page alike. ` +
+      "**On demand**: without the frame log, as the app runs by itself (a frame only when something changed); " +
+      "there the onset is the presentation time of the frame that shows the word.",
     "",
     table(
       ["Reading", "Engine", "mean", "p50", "p99", "max", "late", "never painted", "last", "slope (ms / 100)"],
@@ -83,82 +86,6 @@ export function onsetSections(results) {
     ),
     "",
     "The plot, every run of the headless cases with the log: `onset.svg`.",
-    "",
-    ...frameAlignedSection(results),
-  ];
-}
-
-/** Late words and means with the log; presentation after due on demand: the app against the rAF ticker. */
-export function frameAlignedFigures(results, display) {
-  const logged = findCases(results, { display });
-  const onDemand = findCases(results, { display, log: false });
-  if (logged.length === 0) return null;
-  const runs = Math.max(...logged.map((c) => c.runs.length));
-  const overRuns = (cases, t, pick) =>
-    Array.from({ length: runs }, (_, r) => {
-      const rows = cases.filter((c) => c.runs[r]?.tickers[t]).map((c) => c.runs[r].tickers[t]);
-      return rows.length ? pick(rows) : Number.NaN;
-    });
-  const weighted = (pick) => (rows) =>
-    rows.reduce((a, s) => a + pick(s) * s.count, 0) / rows.reduce((a, s) => a + s.count, 0);
-  const figures = {};
-  for (const t of ["app", "frames"]) {
-    figures[t] = {
-      late: overRuns(logged, t, (rows) => rows.reduce((a, s) => a + s.late + s.failures, 0)),
-      mean: overRuns(
-        logged,
-        t,
-        weighted((s) => s.mean),
-      ),
-      presentedMean: onDemand.length
-        ? overRuns(
-            onDemand,
-            t,
-            weighted((s) => s.presentedMean),
-          )
-        : [],
-    };
-  }
-  return { display, figures };
-}
-
-function frameAlignedSection(results) {
-  if (!results.meta.tickers.includes("frames")) return [];
-  const displays = ["headless", "headed"].map((d) => frameAlignedFigures(results, d)).filter(Boolean);
-  const rows = displays.flatMap(({ display, figures }) =>
-    ["app", "frames"].map((t) => [
-      display,
-      LABELS[t],
-      spreadCount(figures[t].late),
-      spreadMs(figures[t].mean),
-      spreadMs(figures[t].presentedMean),
-    ]),
-  );
-  const d = displays.find((x) => x.display === "headed") ?? displays[0];
-  const later = d ? medianOf(d.figures.frames.presentedMean) - medianOf(d.figures.app.presentedMean) : NaN;
-  return [
-    "## 2. Frame-aligned stepping against the app's ticker",
-    "",
-    "The bare rAF ticker aims at start + k·period, wakes 20 ms early and sets the word inside the first " +
-      "animation frame at or after its due time. Both run idle, headless and headed (a Chromium window on " +
-      "Xvfb), **with the log** (a frame at every vsync) and **on demand** (no log, as the app runs by itself: " +
-      "a frame only when something changed), where only the presentation time is known.",
-    "",
-    table(
-      [
-        "Display",
-        "Engine",
-        "late or never painted (all readings)",
-        "mean, with the log",
-        "presented − due, on demand",
-      ],
-      rows,
-    ),
-    "",
-    Number.isFinite(later)
-      ? `On demand (${d.display}), the rAF ticker's words are presented ${ms(Math.abs(later))} ${later > 0 ? "later" : "sooner"} ` +
-        `than the app's (median of runs): ${later > 0 ? "the app keeps its own ticker, whose word gets a frame at once" : `stepping inside frames would help ${SHORT.app}`}.`
-      : "",
     "",
   ];
 }

@@ -37,9 +37,9 @@ export function sizeGoals(results) {
 }
 
 export function sizeSection(results) {
-  const { page, firstLoad, firstScreen, precache } = results.size;
+  const { page, firstLoad, precache } = results.size;
   return [
-    "## 5. Size",
+    "## 4. Size",
     "",
     table(
       ["Bytes", "raw", "gzip -9"],
@@ -49,7 +49,6 @@ export function sizeSection(results) {
           kib(page.js.bytes),
           kib(page.js.gzip),
         ],
-        ["… and everything those import statically", kib(firstScreen.js.bytes), kib(firstScreen.js.gzip)],
         [
           `Script of the whole first load up to the text screen (${firstLoad.js.files} files)`,
           kib(firstLoad.js.bytes),
@@ -60,7 +59,7 @@ export function sizeSection(results) {
           "",
           kib(firstLoad.wire),
         ],
-        ["Style sheets of the page", kib(firstScreen.css.bytes), kib(firstScreen.css.gzip)],
+        ["Style sheets of the page", kib(page.css.bytes), kib(page.css.gzip)],
         ...(precache
           ? [
               [

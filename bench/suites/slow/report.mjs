@@ -100,7 +100,7 @@ export function slowSection(results) {
   );
   const [slowest] = rows.slice(-1);
   return [
-    "## 3. A reading on a slow phone",
+    "## 2. A reading on a slow phone",
     "",
     "The same readings with the renderer's main thread slowed by Chromium's CPU throttling " +
       "(`Emulation.setCPUThrottlingRate`, set before the page's first byte, so the splash and the text screen " +

@@ -1,110 +1,58 @@
-// Start-up: navigation → first paint, splash painted, text screen shown (the splash holds 3 s), beside
-// a bare page that shows the same picture, each in fresh contexts taking turns.
+// Start-up: navigation → first paint, splash picture painted, text screen shown (the splash holds 3 s),
+// beside a bare page that shows the same picture and a page of one line, each in fresh contexts taking turns.
+import { installProbe } from "../../probe/probe.mjs";
 
-function probe() {
-  const s = {
-    fcp: null,
-    splashLcp: null,
-    splashDecoded: null,
-    splashSeen: false,
-    mounted: null,
-    textShown: null,
-    lcp: [],
-  };
-  window.__startup = s;
+/** First contentful paint and the splash picture's largest paint, as the page's observers hear them. */
+function paints() {
+  const s = { fcp: null, splashLcp: null };
+  window.__paints = s;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === "first-contentful-paint") s.fcp = e.startTime;
   }).observe({ type: "paint", buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      s.lcp.push({
-        t: e.startTime,
-        renderTime: e.renderTime,
-        loadTime: e.loadTime,
-        url: e.url,
-        tag: e.element?.tagName ?? null,
-      });
+    for (const e of list.getEntries())
       if (/splash/.test(e.url) && s.splashLcp === null) s.splashLcp = e.startTime;
-    }
   }).observe({ type: "largest-contentful-paint", buffered: true });
-  let textAsked = false;
-  const check = () => {
-    if (s.mounted === null && document.getElementById("app")?.firstChild) s.mounted = performance.now();
-    const img = document.querySelector('img[src*="splash"]');
-    if (img && !s.splashSeen) {
-      s.splashSeen = true;
-      // The first frame that can show the decoded picture.
-      img
-        .decode()
-        .then(() => requestAnimationFrame(() => (s.splashDecoded = performance.now())))
-        .catch(() => {});
-    }
-    const field = document.querySelector("textarea");
-    if (field && !textAsked && field.checkVisibility()) {
-      textAsked = true;
-      requestAnimationFrame(() => (s.textShown = performance.now()));
-    }
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-async function sample(page, url) {
+async function visit(page, url) {
   await page.goto(url);
-  await page.waitForFunction(() => window.__startup?.textShown !== null, null, { timeout: 20_000 });
-  // LCP entries are queued; one more frame lets the observer hear the last one.
+  await page.waitForFunction(() => window.__probe.startup.textFrame !== null, null, { timeout: 20_000 });
+  // Paint entries are queued; one more frame lets the observers hear the last one.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
-  return page.evaluate(() => {
-    const nav = performance.getEntriesByType("navigation")[0];
-    const { lcp, ...rest } = window.__startup;
-    const resources = performance
-      .getEntriesByType("resource")
-      .map((r) => ({ path: new URL(r.name).pathname, responseEnd: r.responseEnd }));
-    return {
-      ...rest,
-      samples: { lcp, resources },
-      domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
-      hasSplash: rest.splashSeen,
-    };
-  });
+  return page.evaluate(() => ({
+    ...window.__paints,
+    textShown: window.__probe.startup.textFrame,
+    samples: {
+      resources: performance.getEntriesByType("resource").map((r) => ({ path: new URL(r.name).pathname })),
+    },
+  }));
 }
 
-/** The browser's own floor: a static page of one line of text, no script, in a fresh context. */
-export async function staticPageFcp(browser, origin) {
+/** A page with no script in a fresh context: when `pick` first hears its paint. */
+async function plainPage(browser, origin, pathname, type, pick) {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/pages/blank.html`);
+    await page.goto(`${origin}${pathname}`);
     return await page.evaluate(
-      () =>
+      ({ type, pick }) =>
         new Promise((resolve) => {
+          const match = new RegExp(pick);
           new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) if (e.name === "first-contentful-paint") resolve(e.startTime);
-          }).observe({ type: "paint", buffered: true });
+            for (const e of list.getEntries()) if (match.test(e.name || e.url)) resolve(e.startTime);
+          }).observe({ type, buffered: true });
         }),
+      { type, pick },
     );
   } finally {
     await context.close();
   }
 }
 
-/** The splash's picture alone, at the splash's size, no script: when its largest paint comes. */
-export async function pictureLcp(browser, origin) {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/pages/picture.html`);
-    return await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) if (/splash/.test(e.url)) resolve(e.startTime);
-          }).observe({ type: "largest-contentful-paint", buffered: true });
-        }),
-    );
-  } finally {
-    await context.close();
-  }
-}
+/** The browser's own floor: a page of one line of text, no script. */
+export const staticPageFcp = (browser, origin) =>
+  plainPage(browser, origin, "/pages/blank.html", "paint", "first-contentful-paint");
 
 export async function startupSuite(browser, origin, { runs }) {
   const first = [];
@@ -113,18 +61,21 @@ export async function startupSuite(browser, origin, { runs }) {
   const picture = [];
   for (let i = 0; i < runs; i++) {
     staticPage.push(await staticPageFcp(browser, origin));
-    picture.push(await pictureLcp(browser, origin));
-    // A fresh profile each time: a first visit, then a second visit with the caches and the service worker.
+    picture.push(
+      await plainPage(browser, origin, "/pages/picture.html", "largest-contentful-paint", "splash"),
+    );
+    // A first visit, then a second with the caches and the service worker.
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     try {
-      await context.addInitScript(probe);
+      await context.addInitScript(installProbe);
+      await context.addInitScript(paints);
       const page = await context.newPage();
-      first.push(await sample(page, `${origin}/app/`));
+      first.push(await visit(page, `${origin}/app/`));
       // The app registers its worker after load, where it has one; give it a moment to take over.
       await page.evaluate(() =>
         Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 3000))]),
       );
-      repeat.push(await sample(page, `${origin}/app/`));
+      repeat.push(await visit(page, `${origin}/app/`));
     } finally {
       await context.close();
     }

@@ -31,7 +31,7 @@ export function startupSection(results) {
     ),
   ];
   return [
-    "## 6. Start-up",
+    "## 5. Start-up",
     "",
     "From navigation start, each visit in a fresh context, taking turns with a bare page that shows the " +
       "splash's picture alone at the splash's size (`bench/pages/picture.html`, no script) and a page of one " +

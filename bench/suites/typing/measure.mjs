@@ -5,32 +5,19 @@ import { fieldLook, openApp, openFloor, pasteText, timeBegin } from "../app-page
 
 const TYPED = "and then the reader went on with the next part of it ";
 
-/** Notes, for every keystroke, keydown → input (the browser's insert) → handlers done → presented. */
+/** Notes, for every keystroke, its keydown, the app's own handling of input, and the frame that shows it. */
 function installKeyProbe(page) {
   return page.evaluate(() => {
     window.__keys = [];
     let record = null;
-    addEventListener(
-      "keydown",
-      (event) => {
-        record = { keydown: event.timeStamp };
-      },
-      true,
-    );
-    addEventListener(
-      "input",
-      (event) => {
-        record.input = event.timeStamp;
-        record.capture = performance.now();
-      },
-      true,
-    );
+    addEventListener("keydown", (event) => (record = { keydown: event.timeStamp }), true);
+    addEventListener("input", () => (record.capture = performance.now()), true);
     // Bubbling on window comes after the field's own handler and the view update it schedules (a
     // microtask), so the sentinel goes into the same frame as the key.
     addEventListener("input", () => {
       const mine = record;
       mine.handled = performance.now();
-      window.__markPresented().then((shown) => {
+      window.__probe.mark().then((shown) => {
         mine.presented = shown;
         window.__keys.push(mine);
       });

@@ -21,7 +21,7 @@ export function typingSection(results) {
   const both = (e, side) =>
     `${spreadMs(e.runs.map((r) => keys(r, side).p50))} / ${spreadMs(e.runs.map((r) => keys(r, side).p90))}`;
   return [
-    "## 4. Typing and pasting large texts",
+    "## 3. Typing and pasting large texts",
     "",
     "The built app's text screen beside a bare page: one `<textarea>` with the app field's size, place, font, " +
       "padding and line height (read from the app's field as laid out), no framework, no handler. The same " +
@@ -53,15 +53,15 @@ export function typingSection(results) {
       typing.map((e) => [
         size(e.bytes),
         spreadMs(
-          e.runs.map((r) => r.paste.keydownToPresented),
+          e.runs.map((r) => r.paste),
           0,
         ),
         spreadMs(
-          e.runs.map((r) => r.floorPaste.keydownToPresented),
+          e.runs.map((r) => r.floorPaste),
           0,
         ),
         spread(
-          e.runs.map((r) => r.begin.toPresented),
+          e.runs.map((r) => r.begin),
           (v) => ms(v, 0),
         ),
       ]),
