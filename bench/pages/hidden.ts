@@ -42,7 +42,7 @@ async function run() {
   const win = frame.contentWindow as Window & typeof globalThis;
   const doc = win.document;
   installProbe({ win });
-  const visible = (el: Element | null) => (el?.checkVisibility() ? el : null);
+  const visible = (el: Element | null) => (el?.checkVisibility({ visibilityProperty: true }) ? el : null);
   if (target === "app") {
     const field = await until(
       () => visible(doc.querySelector('textarea[aria-label="Text to read"]')),
@@ -53,7 +53,10 @@ async function run() {
     enter(doc.querySelector('input[aria-label="Words per minute"]') as HTMLInputElement, String(pace));
   }
   const begin = await until(
-    () => [...doc.querySelectorAll("button, [role=button]")].find((b) => b.textContent?.trim() === "Begin"),
+    () =>
+      [...doc.querySelectorAll("button, [role=button]")].find(
+        (b) => b.textContent?.trim() === "Begin" && visible(b),
+      ),
     20_000,
     "Begin",
   );

@@ -20,7 +20,7 @@ export function installProbe(options = {}) {
   const doc = w.document;
   const now = () => w.performance.now();
   const WORD = /^[a-z]+(\d+)$/;
-  const startup = { splashMounted: null, textMounted: null, textFrame: null, textPresented: null };
+  const startup = { splashFrame: null, textFrame: null };
   const probe = {
     startup,
     frames: [],
@@ -66,15 +66,18 @@ export function installProbe(options = {}) {
     });
   };
 
-  // Start-up: when the splash picture first comes into the page, and the first frame that shows the text field.
+  // Start-up: the first frame that shows the splash picture's page, and the first that shows the text field.
   const visible = (el) => el.checkVisibility?.({ visibilityProperty: true }) ?? true;
+  let splashSeen = false;
+  let textSeen = false;
   const onStartup = new w.MutationObserver(() => {
-    if (startup.splashMounted === null && doc.querySelector('img[src*="splash"]'))
-      startup.splashMounted = now();
+    if (!splashSeen && doc.querySelector('img[src*="splash"]')) {
+      splashSeen = true;
+      w.requestAnimationFrame((t) => (startup.splashFrame = t));
+    }
     const field = doc.querySelector("textarea");
-    if (startup.textMounted === null && field && visible(field)) {
-      startup.textMounted = now();
-      probe.mark().then((t) => (startup.textPresented = t));
+    if (!textSeen && field && visible(field)) {
+      textSeen = true;
       w.requestAnimationFrame((t) => (startup.textFrame = t));
       onStartup.disconnect();
     }

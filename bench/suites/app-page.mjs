@@ -16,27 +16,11 @@ export function fieldLook(page) {
     const field = window.__field();
     const style = getComputedStyle(field);
     const rect = field.getBoundingClientRect();
-    const copied = [
-      "box-sizing",
-      "padding-top",
-      "padding-right",
-      "padding-bottom",
-      "padding-left",
-      "font-family",
-      "font-size",
-      "font-weight",
-      "font-style",
-      "line-height",
-      "letter-spacing",
-      "word-spacing",
-      "white-space",
-      "overflow-wrap",
-      "word-break",
-      "tab-size",
-      "text-align",
-      "color",
-      "overflow-y",
-    ];
+    const copied = (
+      "box-sizing padding-top padding-right padding-bottom padding-left font-family font-size font-weight " +
+      "font-style line-height letter-spacing word-spacing white-space overflow-wrap word-break tab-size " +
+      "text-align color overflow-y"
+    ).split(" ");
     return {
       box: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
       style: Object.fromEntries(copied.map((name) => [name, style.getPropertyValue(name)])),

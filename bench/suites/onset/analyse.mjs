@@ -106,17 +106,13 @@ export function analyseReading(raw, pace) {
     // The first word: from the frame that shows it to the frame that shows the next.
     firstShown: one?.painted && zero?.painted ? shownAt(one) - shownAt(zero) : Number.NaN,
     textFrame: start?.textFrameAfter3s ?? null,
-    textPresented: start?.textPresentedAfter3s ?? null,
     complete: raw.complete,
     samples: { errors },
   };
 }
 
-/** The text screen against three seconds after the splash came into the page. */
+/** The splash's time on screen, from its first frame to the text screen's, against three seconds. */
 function startupOf(s) {
-  if (!s || s.splashMounted === null || s.textFrame === null) return null;
-  return {
-    textFrameAfter3s: s.textFrame - s.splashMounted - 3000,
-    textPresentedAfter3s: (s.textPresented ?? Number.NaN) - s.splashMounted - 3000,
-  };
+  if (!s || s.splashFrame === null || s.textFrame === null) return null;
+  return { textFrameAfter3s: s.textFrame - s.splashFrame - 3000 };
 }

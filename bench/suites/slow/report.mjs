@@ -75,7 +75,7 @@ export function slowGoals(results) {
       verdict(firstOff, (v) => Math.abs(v) <= 1),
     ],
     [
-      `Text screen's frame − (splash in the page + 3 s), ${at}`,
+      `The splash on screen (its first frame to the text screen's) − 3 s, ${at}`,
       "± one frame",
       signed(text),
       verdict(text, (v) => Math.abs(v) <= FRAME_MS),
@@ -109,7 +109,8 @@ export function slowSection(results) {
       `300 wpm, where a period is 12 whole frames: ${slowest.first?.n ?? "–"} words (1×: ${rows[0].first?.n}). ` +
       '"Begin" → first word: the click\'s event time to the presentation of the frame that shows the first ' +
       "word. First word on screen: from the frame that shows it to the frame that shows the next. Text screen: " +
-      "the first frame that shows the text field, minus 3 s after the splash picture came into the page.",
+      "the first frame that shows the text field minus (the first frame of the splash + 3 s), so the splash's " +
+      "time on screen against its 3 s.",
     "",
     table(
       [
