@@ -71,6 +71,14 @@ const worstPerRun = (cases, pick) => {
   );
 };
 
+/** Every goal of the work on a slow phone, the first screen and typing: [what, goal, measured, verdict]. */
+export const goalRows = (results) => [
+  ...slowGoals(results),
+  ...sizeGoals(results),
+  ...startupGoals(results),
+  ...typingGoals(results),
+];
+
 function goalsSection(results) {
   const idle = findCases(results);
   const jank = findCases(results, { load: "jank" });
@@ -82,10 +90,7 @@ function goalsSection(results) {
     "",
     "Figures, not tests: the bench never fails on them. Verdicts count the runs that meet the goal.",
     "",
-    table(
-      ["What", "Goal", "Measured", ""],
-      [...slowGoals(results), ...sizeGoals(results), ...startupGoals(results), ...typingGoals(results)],
-    ),
+    table(["What", "Goal", "Measured", ""], goalRows(results)),
     "",
     "The app's own standing targets, unthrottled:",
     "",

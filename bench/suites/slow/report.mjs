@@ -21,65 +21,65 @@ export function slowRows(results) {
   return rows;
 }
 
-const diff = (c, pick, against) => c.runs.map((run) => pick(run.tickers.app) - against(run.tickers));
-const fasterBare = (pick) => (tickers) => Math.min(pick(tickers.interval), pick(tickers.frames));
-
 /** The goals at the slowest rate, per run: each a [what, goal, measured, verdict] row. */
 export function slowGoals(results) {
-  const rows = slowRows(results);
-  const slowest = rows.at(-1);
+  const slowest = slowRows(results).at(-1);
   if (!slowest || slowest.rate === 1) return [];
   const { rate, onsets, first } = slowest;
   const at = `${rate}× CPU`;
-  const meanD = diff(
-    onsets,
-    (s) => s.mean,
-    (t) => t.interval.mean,
-  );
-  const p99D = diff(
-    onsets,
-    (s) => s.p99,
-    (t) => t.interval.p99,
-  );
-  const beginD = diff(
-    onsets,
-    (s) => s.begin,
-    fasterBare((s) => s.begin),
-  );
+  const of = (c, t, pick) => spreadMs(perRun(c, t, pick));
+  // The app's figure less the baseline's, run by run, with both figures beside.
+  const against = (pick, base, baseName) => {
+    const d = onsets.runs.map((run) => pick(run.tickers.app) - base(run.tickers));
+    const bare = spreadMs(onsets.runs.map((run) => base(run.tickers)));
+    return [`${spreadMs(d)} (the app ${of(onsets, "app", pick)}; ${baseName} ${bare})`, d];
+  };
+  const row = (what, goal, [measured, values], ok) => [what, goal, measured, verdict(values, ok)];
+  const fasterBare = (t) => Math.min(t.interval.begin, t.frames.begin);
   const firstOff = perRun(first, "app", (s) => s.firstShown - first.duration);
   const text = perRun(onsets, "app", (s) => s.textFrame ?? NaN);
-  const signed = (values) => spreadMs(values);
   return [
-    [
+    row(
       `Onset mean, 500 wpm, ${at}: the app − bare setInterval`,
       "≤ 2 ms",
-      signed(meanD),
-      verdict(meanD, (v) => v <= 2),
-    ],
-    [
+      against(
+        (s) => s.mean,
+        (t) => t.interval.mean,
+        "bare",
+      ),
+      (v) => v <= 2,
+    ),
+    row(
       `Onset p99, 500 wpm, ${at}: the app − bare setInterval`,
       "≤ 2 ms",
-      signed(p99D),
-      verdict(p99D, (v) => v <= 2),
-    ],
-    [
+      against(
+        (s) => s.p99,
+        (t) => t.interval.p99,
+        "bare",
+      ),
+      (v) => v <= 2,
+    ),
+    row(
       `"Begin" → first word presented, ${at}: the app − the faster bare page`,
       "≤ one frame (16.7 ms)",
-      signed(beginD),
-      verdict(beginD, (v) => v <= FRAME_MS),
-    ],
-    [
-      `First word on screen (its frame to the next word's), 300 wpm, ${at}: − the period (${first.duration} ms)`,
+      against((s) => s.begin, fasterBare, "faster bare page"),
+      (v) => v <= FRAME_MS,
+    ),
+    row(
+      `First word on screen (its frame to the next word's), 300 wpm, ${at}, − its period (${first.duration} ms)`,
       "± 1 ms",
-      signed(firstOff),
-      verdict(firstOff, (v) => Math.abs(v) <= 1),
-    ],
-    [
+      [
+        `${spreadMs(firstOff)} (bare setInterval ${of(first, "interval", (s) => s.firstShown - first.duration)})`,
+        firstOff,
+      ],
+      (v) => Math.abs(v) <= 1,
+    ),
+    row(
       `The splash on screen (its first frame to the text screen's) − 3 s, ${at}`,
       "± one frame",
-      signed(text),
-      verdict(text, (v) => Math.abs(v) <= FRAME_MS),
-    ],
+      [spreadMs(text), text],
+      (v) => Math.abs(v) <= FRAME_MS,
+    ),
   ];
 }
 

@@ -9,7 +9,7 @@ export function typingGoals(results) {
     ["p50", "p90"].map((q) => [
       `Keystroke at ${size(e.bytes)}: the app ÷ a bare textarea, ${q}`,
       "≤ 1.05×",
-      spreadRatio(ratios(e, q)),
+      `${spreadRatio(ratios(e, q))} (the app ${spreadMs(e.runs.map((r) => keys(r, "app")[q]))}; bare ${spreadMs(e.runs.map((r) => keys(r, "floor")[q]))})`,
       verdict(ratios(e, q), (v) => v <= 1.05),
     ]),
   );
