@@ -5,11 +5,16 @@ import { heapBytes, openApp, pasteText, timeBegin } from "../app-page.mjs";
 /** The place of the word on screen, as the probe last read it. */
 const shownEntry = (page) => page.evaluate(() => window.__probe.shown);
 
-export async function memorySuite(
-  browser,
-  origin,
-  { pasteBytes, readingWords, warmupMs, sampleEveryMs, samples },
-) {
+/** The two parts side by side: the heap is what it is however busy the machine. */
+export async function memorySuite(browser, origin, plan) {
+  const [paste, long] = await Promise.all([
+    pasteHeap(browser, origin, plan),
+    longReading(browser, origin, plan),
+  ]);
+  return { pasteBytes: plan.pasteBytes, paste, long };
+}
+
+async function pasteHeap(browser, origin, { pasteBytes, sampleEveryMs }) {
   const paste = {};
   {
     const { context, page, cdp } = await openApp(browser, origin);
@@ -26,6 +31,10 @@ export async function memorySuite(
     }
   }
 
+  return paste;
+}
+
+async function longReading(browser, origin, { readingWords, warmupMs, sampleEveryMs, samples }) {
   const long = { words: readingWords, series: [] };
   {
     const { context, page, cdp } = await openApp(browser, origin);
@@ -74,5 +83,5 @@ export async function memorySuite(
       long.series.map((p) => p.listeners ?? Number.NaN),
     );
   }
-  return { pasteBytes, paste, long };
+  return long;
 }
