@@ -156,9 +156,7 @@ let results;
 try {
   log("the machine's load");
   const loadAtStart = await loadSuite(browser, server.origin, PLAN.load);
-  // The heap does not care how busy the machine is: memory runs beside the rest.
-  log("memory, beside the rest");
-  const memoryRun = memorySuite(browser, server.origin, PLAN.memory);
+  let memoryRun;
   const [startup, onsets, slow, hidden, typing] = await inTurn([
     () => {
       log("start-up");
@@ -167,7 +165,10 @@ try {
     () => runCases(browser, server.origin, onsetCases(PLAN), caseOptions),
     () => slowSuite(browser, server.origin, PLAN.slow, caseOptions),
     () => {
-      log("hidden page");
+      // The heap is what it is however busy the machine: memory runs beside the hidden page, whose
+      // figures are counts of words, and typing, whose figures are ratios within a run.
+      log("memory, beside the hidden page and typing; the hidden page");
+      memoryRun = memorySuite(browser, server.origin, PLAN.memory);
       return hiddenCase(server, { ...PLAN.hidden, tickers: TICKERS });
     },
     () => {
