@@ -47,7 +47,8 @@ const PLAN = quick
       hidden: { n: 20, pace: 500, hideAt: 600, hideFor: 1200 },
       typing: { sizes: [20_000], keystrokes: [4], runs: 1 },
       memory: { pasteBytes: 100_000, readingWords: 2_000, warmupMs: 500, sampleEveryMs: 500, samples: 3 },
-      startup: { runs: 1 },
+      // No second visit: the same code as the first, and three seconds more.
+      startup: { runs: 1, repeat: false },
       load: { blankPages: 2 },
     }
   : {

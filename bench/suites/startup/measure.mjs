@@ -54,7 +54,7 @@ async function plainPage(browser, origin, pathname, type, pick) {
 export const staticPageFcp = (browser, origin) =>
   plainPage(browser, origin, "/pages/blank.html", "paint", "first-contentful-paint");
 
-export async function startupSuite(browser, origin, { runs }) {
+export async function startupSuite(browser, origin, { runs, repeat: again = true }) {
   const first = [];
   const repeat = [];
   const staticPage = [];
@@ -71,6 +71,7 @@ export async function startupSuite(browser, origin, { runs }) {
       await context.addInitScript(paints);
       const page = await context.newPage();
       first.push(await visit(page, `${origin}/app/`));
+      if (!again) continue;
       // The app registers its worker after load, where it has one; give it a moment to take over.
       await page.evaluate(() =>
         Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 3000))]),
