@@ -20,7 +20,7 @@ export function installProbe(options = {}) {
   const doc = w.document;
   const now = () => w.performance.now();
   const WORD = /^[a-z]+(\d+)$/;
-  const startup = { splashFrame: null, textFrame: null };
+  const startup = { splashMounted: null, splashFrame: null, textFrame: null };
   const probe = {
     startup,
     frames: [],
@@ -73,6 +73,7 @@ export function installProbe(options = {}) {
   const onStartup = new w.MutationObserver(() => {
     if (!splashSeen && doc.querySelector('img[src*="splash"]')) {
       splashSeen = true;
+      startup.splashMounted = now();
       w.requestAnimationFrame((t) => (startup.splashFrame = t));
     }
     const field = doc.querySelector("textarea");

@@ -106,6 +106,8 @@ export function analyseReading(raw, pace) {
     // The first word: from the frame that shows it to the frame that shows the next.
     firstShown: one?.painted && zero?.painted ? shownAt(one) - shownAt(zero) : Number.NaN,
     textFrame: start?.textFrameAfter3s ?? null,
+    // The same from the moment the splash came into the page, a little after its three seconds began.
+    textAfterMount: start?.afterMount ?? null,
     complete: raw.complete,
     samples: { errors },
   };
@@ -114,5 +116,8 @@ export function analyseReading(raw, pace) {
 /** The splash's time on screen, from its first frame to the text screen's, against three seconds. */
 function startupOf(s) {
   if (!s || s.splashFrame === null || s.textFrame === null) return null;
-  return { textFrameAfter3s: s.textFrame - s.splashFrame - 3000 };
+  return {
+    textFrameAfter3s: s.textFrame - s.splashFrame - 3000,
+    afterMount: s.textFrame - s.splashMounted - 3000,
+  };
 }

@@ -96,6 +96,7 @@ export function slowSection(results) {
       spreadMs(perRun(onsets, t, (s) => s.firstShown)),
       first ? spreadMs(perRun(first, t, (s) => s.firstShown)) : "–",
       t === "app" ? spreadMs(perRun(onsets, t, (s) => s.textFrame ?? NaN)) : "",
+      t === "app" ? spreadMs(perRun(onsets, t, (s) => s.textAfterMount ?? NaN)) : "",
     ]),
   );
   const [slowest] = rows.slice(-1);
@@ -110,7 +111,8 @@ export function slowSection(results) {
       '"Begin" → first word: the click\'s event time to the presentation of the frame that shows the first ' +
       "word. First word on screen: from the frame that shows it to the frame that shows the next. Text screen: " +
       "the first frame that shows the text field minus (the first frame of the splash + 3 s), so the splash's " +
-      "time on screen against its 3 s.",
+      "time on screen against its 3 s; and minus (the moment the splash came into the page + 3 s), a little " +
+      "after its timer began, so the text screen's lateness against that timer.",
     "",
     table(
       [
@@ -121,7 +123,8 @@ export function slowSection(results) {
         '"Begin" → first word presented',
         "first word on screen, 500 wpm (120 ms)",
         "… 300 wpm (200 ms)",
-        "text screen − 3 s",
+        "splash on screen − 3 s",
+        "text screen − (splash in the page + 3 s)",
       ],
       body,
     ),
