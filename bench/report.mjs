@@ -132,6 +132,29 @@ function goalsSection(results) {
           (v) => spread(v, (x) => pct(x)),
           (v) => v <= 0.1,
         ),
+        row(
+          'Error of the last entry ("Read"), idle (worst)',
+          "≤ 17 ms",
+          worstPerRun(idle, (t) => Math.abs(t.last)),
+          spreadMs,
+          (v) => v <= 17,
+        ),
+        row(
+          "Keystroke, keydown → the frame that shows it, p99, 1 MB of text",
+          "≤ 16 ms",
+          (results.typing.find((e) => e.bytes === 1_000_000)?.runs ?? []).map(
+            (r) => r.app.keydownToPresented.p99,
+          ),
+          spreadMs,
+          (v) => v <= 16,
+        ),
+        row(
+          "Splash picture painted after navigation",
+          "≤ 200 ms",
+          results.startup.first.map((s) => s.splashLcp ?? NaN),
+          (v) => spreadMs(v, 0),
+          (v) => v <= 200,
+        ),
         [
           "Burst of words after a hidden page",
           "none",
@@ -142,6 +165,71 @@ function goalsSection(results) {
         ],
       ],
     ),
+    "",
+  ];
+}
+
+// The last report by the bench before this one (a9d5b55), whose schedule counted from the app's timer
+// start and whose baselines were the app's own view on other tickers.
+const PREVIOUS = [
+  [
+    "Onset mean / p99, 500 wpm, idle",
+    "8.1 / 16.7 ms",
+    (r) => findCases(r).find((c) => c.key === "fast"),
+    (c) => `${spreadMs(perRun(c, "app", (s) => s.mean))} / ${spreadMs(perRun(c, "app", (s) => s.p99))}`,
+    "the schedule now starts at the first word's frame, which comes a little after the app's timer starts, so each later word is measured a little later",
+  ],
+  [
+    "Onset p99, 500 wpm, under jank",
+    "41.5 ms",
+    (r) => findCases(r, { load: "jank" }).find((c) => c.key === "fast"),
+    (c) => spreadMs(perRun(c, "app", (s) => s.p99)),
+    "as above",
+  ],
+  [
+    "Drift, 500 wpm, ms per 100 words",
+    "0.08",
+    (r) => findCases(r).find((c) => c.key === "fast"),
+    (c) =>
+      spread(
+        perRun(c, "app", (s) => s.slopePer100),
+        (v) => num(v, 2),
+      ),
+    "comparable: a slope does not depend on where the schedule starts",
+  ],
+  [
+    "Keystroke at 1 MB, the app ÷ textarea, p50",
+    "1.00×",
+    (r) => r.typing.find((e) => e.bytes === 1_000_000),
+    (e) =>
+      spread(
+        e.runs.map((x) => x.app.keydownToPresented.p50 / x.floor.keydownToPresented.p50),
+        (v) => `${num(v, 2)}×`,
+      ),
+    "comparable: the same method",
+  ],
+  [
+    "Splash picture painted after navigation",
+    "73 ms",
+    (r) => r.startup,
+    (st) =>
+      spreadMs(
+        st.first.map((s) => s.splashLcp ?? NaN),
+        0,
+      ),
+    "comparable: the same method; the bare picture page beside it is new",
+  ],
+];
+
+function previousSection(results) {
+  const rows = PREVIOUS.map(([what, before, find, figure, why]) => {
+    const found = find(results);
+    return [what, before, found ? figure(found) : "–", why];
+  });
+  return [
+    "## Against the last report",
+    "",
+    table(["Figure", "then", "now", "why it moved, or not"], rows),
     "",
   ];
 }
@@ -212,6 +300,7 @@ export function writeReport(results) {
     runSection,
     loadSection,
     goalsSection,
+    previousSection,
     onsetSections,
     slowSection,
     typingSection,

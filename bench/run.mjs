@@ -1,4 +1,4 @@
-// npm run bench [-- --quick] [-- --raw]: builds the app and the bare pages, serves them on 127.0.0.1,
+// npm run bench [-- --quick] [-- --raw] [-- --from FILE]: builds the app and the bare pages, serves them on 127.0.0.1,
 // drives a headless Chromium, writes the report. Full mode writes bench/results.json (the figures the report prints), bench/REPORT.md and
 // bench/onset.svg; quick mode runs the same code on tiny sizes and writes into bench/tmp/ so committed
 // files stay as they are. --raw also writes every per-word sample into bench/raw/ (not committed).
@@ -37,14 +37,11 @@ const TICKERS = ["app", "frames", "interval", "timeout"];
 const PLAN = quick
   ? {
       runs: 1,
-      readings: [
-        { key: "fast", n: 6, pace: 500 },
-        { key: "whole", n: 3, pace: 300 },
-      ],
+      readings: [{ key: "fast", n: 6, pace: 500 }],
       jankReadings: ["fast"],
       onDemandReadings: ["fast"],
       slow: { rates: [6], onsets: 6, first: 2 },
-      hidden: { n: 20, pace: 500, hideAt: 600, hideFor: 1200 },
+      hidden: { n: 20, pace: 500, hideAt: 600, hideFor: 1200, engines: ["app", "interval"] },
       typing: { sizes: [20_000], keystrokes: [4], runs: 1 },
       memory: { pasteBytes: 100_000, readingWords: 2_000, warmupMs: 500, sampleEveryMs: 500, samples: 3 },
       // No second visit: the same code as the first, and three seconds more.
@@ -134,83 +131,89 @@ function commitOf() {
   }
 }
 
-requireBrowsers(["chromium"]);
-const began = performance.now();
-// A wait that never ends must not hold a terminal or CI forever: give up loudly instead.
-const watchdog = setTimeout(
-  () => {
-    log("giving up: the run took far longer than it should");
-    process.exit(2);
-  },
-  (quick ? 3 : 45) * 60_000,
-);
-watchdog.unref();
-log("building the app and the bare pages");
-await Promise.all([
-  buildApp(projectRoot, path.join(buildDir, "app")),
-  buildPages(projectRoot, path.join(buildDir, "pages")),
-]);
-
-const server = await serve(buildDir);
-const browser = await launchPlaywright();
-let results;
-try {
-  log("the machine's load");
-  const loadAtStart = await loadSuite(browser, server.origin, PLAN.load);
-  let memoryRun;
-  const [startup, onsets, slow, hidden, typing] = await inTurn([
+async function measure() {
+  requireBrowsers(["chromium"]);
+  // A wait that never ends must not hold a terminal or CI forever: give up loudly instead.
+  const watchdog = setTimeout(
     () => {
-      log("start-up");
-      return startupSuite(browser, server.origin, PLAN.startup);
+      log("giving up: the run took far longer than it should");
+      process.exit(2);
     },
-    () => runCases(browser, server.origin, onsetCases(PLAN), caseOptions),
-    () => slowSuite(browser, server.origin, PLAN.slow, caseOptions),
-    () => {
-      // The heap is what it is however busy the machine: memory runs beside the hidden page, whose
-      // figures are counts of words, and typing, whose figures are ratios within a run.
-      log("memory, beside the hidden page and typing; the hidden page");
-      memoryRun = memorySuite(browser, server.origin, PLAN.memory);
-      return hiddenCase(server, { ...PLAN.hidden, tickers: TICKERS });
-    },
-    () => {
-      log("typing into large texts");
-      return typingSuite(browser, server.origin, PLAN.typing);
-    },
+    (quick ? 3 : 45) * 60_000,
+  );
+  watchdog.unref();
+  log("building the app and the bare pages");
+  await Promise.all([
+    buildApp(projectRoot, path.join(buildDir, "app")),
+    buildPages(projectRoot, path.join(buildDir, "pages")),
   ]);
-  const memory = await memoryRun;
-  const fetched = ["/app/", ...startup.first[0].samples.resources.map((r) => r.path)];
-  const cpus = os.cpus();
-  results = rounded({
-    meta: {
-      mode,
-      date: new Date().toISOString(),
-      commit: commitOf(),
-      cpu: cpus[0]?.model ?? "unknown",
-      cores: cpus.length,
-      memoryGiB: os.totalmem() / 2 ** 30,
-      platform: `${os.type()} ${os.release()} ${os.arch()}`,
-      node: process.version,
-      chromium: browser.version(),
-      plan: PLAN,
-      tickers: TICKERS,
-      jankSeed: JANK_SEED,
-      runSeconds: 0,
-      load: { atStart: loadAtStart, loadAverageAtEnd: os.loadavg() },
-    },
-    size: sizeSuite(path.join(buildDir, "app"), fetched),
-    startup,
-    onsets,
-    slow,
-    hidden,
-    typing,
-    memory,
-  });
-} finally {
-  await browser.close();
-  await server.close();
+
+  const server = await serve(buildDir);
+  const browser = await launchPlaywright();
+  let results;
+  try {
+    log("the machine's load");
+    const loadAtStart = await loadSuite(browser, server.origin, PLAN.load);
+    let memoryRun;
+    const [startup, onsets, slow, hidden, typing] = await inTurn([
+      () => {
+        log("start-up");
+        return startupSuite(browser, server.origin, PLAN.startup);
+      },
+      () => runCases(browser, server.origin, onsetCases(PLAN), caseOptions),
+      () => slowSuite(browser, server.origin, PLAN.slow, caseOptions),
+      () => {
+        // The heap is what it is however busy the machine: memory runs beside the hidden page, whose
+        // figures are counts of words, and typing, whose figures are ratios within a run.
+        log("memory, beside the hidden page and typing; the hidden page");
+        memoryRun = memorySuite(browser, server.origin, PLAN.memory);
+        return hiddenCase(server, { ...PLAN.hidden, tickers: PLAN.hidden.engines ?? TICKERS });
+      },
+      () => {
+        log("typing into large texts");
+        return typingSuite(browser, server.origin, PLAN.typing);
+      },
+    ]);
+    const memory = await memoryRun;
+    const fetched = ["/app/", ...startup.first[0].samples.resources.map((r) => r.path)];
+    const cpus = os.cpus();
+    results = rounded({
+      meta: {
+        mode,
+        date: new Date().toISOString(),
+        commit: commitOf(),
+        cpu: cpus[0]?.model ?? "unknown",
+        cores: cpus.length,
+        memoryGiB: os.totalmem() / 2 ** 30,
+        platform: `${os.type()} ${os.release()} ${os.arch()}`,
+        node: process.version,
+        chromium: browser.version(),
+        plan: PLAN,
+        tickers: TICKERS,
+        jankSeed: JANK_SEED,
+        runSeconds: 0,
+        load: { atStart: loadAtStart, loadAverageAtEnd: os.loadavg() },
+      },
+      size: sizeSuite(path.join(buildDir, "app"), fetched),
+      startup,
+      onsets,
+      slow,
+      hidden,
+      typing,
+      memory,
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  results.meta.runSeconds = Math.round((performance.now() - began) / 100) / 10;
+  return results;
 }
 
-results.meta.runSeconds = Math.round((performance.now() - began) / 100) / 10;
+// --from FILE: the report, plot and table again from a raw file of an earlier run, measuring nothing.
+const from = process.argv.includes("--from") ? process.argv[process.argv.indexOf("--from") + 1] : null;
+const began = performance.now();
+const results = from ? JSON.parse(await readFile(from, "utf8")) : await measure();
 await mkdir(outDir, { recursive: true });
 const figures = withoutSamples(results);
 await writeFile(path.join(outDir, "results.json"), `${compactJson(figures)}\n`);
@@ -220,7 +223,7 @@ if (!quick) {
   const readme = path.join(projectRoot, "README.md");
   await writeFile(readme, withHeadline(await readFile(readme, "utf8"), figures));
 }
-if (raw) {
+if (raw && !from) {
   const rawDir = path.join(benchDir, "raw");
   await mkdir(rawDir, { recursive: true });
   await writeFile(

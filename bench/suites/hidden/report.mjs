@@ -3,7 +3,7 @@ import { LABELS, ms, table } from "../../lib/format.mjs";
 
 export function hiddenSection(results) {
   const hidden = results.hidden;
-  const tickers = results.meta.tickers;
+  const tickers = Object.keys(hidden.tickers);
   const app = hidden.tickers.app;
   const out = [
     "## 6. A hidden page",
