@@ -1,6 +1,6 @@
-// The onset plot, written by hand: error (ms) against entry index, one panel per reading and load.
+// The onset plot, written by hand: error (ms) against word index, one panel per reading and load.
 
-import { LABELS, SHORT } from "../../lib/format.mjs";
+import { SHORT } from "../../lib/format.mjs";
 
 const COLOURS = { app: "#1f6fd1", frames: "#2e9e5b", interval: "#e8891c", timeout: "#c62828" };
 const FRAME_MS = 1000 / 60;
@@ -51,9 +51,7 @@ function panel(c, x0, y0, w, h, id) {
   // One frame at 60 Hz: the best a ticker can do is to land inside it.
   out.push(`<line x1="${x0}" x2="${x0 + w}" y1="${sy(FRAME_MS)}" y2="${sy(FRAME_MS)}" class="ref"/>`);
   out.push(`<text x="${x0 + 4}" y="${sy(FRAME_MS) - 4}" class="note">one frame, 16.7 ms</text>`);
-  out.push(
-    `<text x="${x0 + w / 2}" y="${y0 + h + 34}" class="label" text-anchor="middle">entry index</text>`,
-  );
+  out.push(`<text x="${x0 + w / 2}" y="${y0 + h + 34}" class="label" text-anchor="middle">word index</text>`);
   out.push(
     `<text x="${x0 - 44}" y="${y0 + h / 2}" class="label" text-anchor="middle" transform="rotate(-90 ${x0 - 44} ${y0 + h / 2})">onset error (ms)</text>`,
   );
@@ -98,7 +96,7 @@ function panel(c, x0, y0, w, h, id) {
   cut.forEach((x, i) => {
     out.push(
       `<text x="${x0 + w - 6}" y="${y0 + 15 + i * 14}" class="cut" text-anchor="end" fill="${COLOURS[x.name]}">${esc(
-        `↑ ${SHORT[x.name]} off the scale from entry ${x.over}; max ${fmt(x.max)} ms`,
+        `↑ ${SHORT[x.name]} off the scale from word ${x.over}; max ${fmt(x.max)} ms`,
       )}</text>`,
     );
   });
@@ -110,7 +108,7 @@ export function plotOnsets(results) {
     .filter((c) => c.display === "headless" && c.log && (c.rate ?? 1) === 1)
     .map((c) => ({
       ...c,
-      title: `${c.n} entries at ${c.pace} wpm (${c.duration} ms), ${c.load === "jank" ? "under jank" : "idle"}`,
+      title: `${c.n} words at ${c.pace} wpm (${c.duration} ms), ${c.load === "jank" ? "under jank" : "idle"}`,
     }));
   const rows = ["idle", "jank"];
   const cols = [...new Set(cases.map((c) => c.key))];
@@ -120,7 +118,7 @@ export function plotOnsets(results) {
   const top = 110;
   const gapX = 90;
   const gapY = 86;
-  const width = left + cols.length * pw + (cols.length - 1) * gapX + 30;
+  const width = Math.max(980, left + cols.length * pw + (cols.length - 1) * gapX + 30);
   const height = top + rows.length * ph + (rows.length - 1) * gapY + 50;
   const parts = [];
   rows.forEach((load, r) => {
@@ -129,18 +127,18 @@ export function plotOnsets(results) {
       if (c) parts.push(panel(c, left + k * (pw + gapX), top + r * (ph + gapY), pw, ph, `clip-${r}-${k}`));
     });
   });
-  const names = results.meta.tickers ?? Object.keys(LABELS);
-  const step = Math.min(290, (width - left - 20) / names.length);
+  const names = results.meta.tickers;
+  const step = Math.max(170, Math.min(290, (width - left - 20) / names.length));
   const legend = names
     .map((name, i) => {
-      const label = LABELS[name];
+      const label = SHORT[name];
       const x = left + i * step;
       return `<line x1="${x}" x2="${x + 26}" y1="64" y2="64" stroke="${COLOURS[name]}" stroke-width="3"/><text x="${x + 32}" y="68" class="legend">${esc(label)}</text>`;
     })
     .join("\n");
   const { meta } = results;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="system-ui, -apple-system, 'Segoe UI', Roboto, Arial, sans-serif" role="img" aria-labelledby="plot-title">
-<title id="plot-title">Word onset error against entry index for the app and three bare pages, idle and under jank, every run</title>
+<title id="plot-title">Word onset error against word index for the app and three bare pages, idle and under jank, every run</title>
 <style>
 .title { font-size: 14px; font-weight: 600; fill: #222; }
 .heading { font-size: 17px; font-weight: 700; fill: #111; }
@@ -157,7 +155,7 @@ export function plotOnsets(results) {
 </style>
 <rect width="100%" height="100%" fill="#fafafa"/>
 <text x="${left}" y="24" class="heading">Word onset error: the frame that renders word k minus (the first word's frame + k·period)</text>
-<text x="${left}" y="40" class="sub">${esc(`${meta.mode} run, ${meta.date.slice(0, 10)}, headless Chromium ${meta.chromium}, ${meta.cpu} (${meta.cores} cores); every run drawn; entries 0…n, n is the end state ("Read")`)}</text>
+<text x="${left}" y="40" class="sub">${esc(`${meta.mode} run, ${meta.date.slice(0, 10)}, headless Chromium ${meta.chromium}, ${meta.cpu} (${meta.cores} cores); every run drawn; words 0…n, n is the end ("Read")`)}</text>
 ${legend}
 ${parts.join("\n")}
 </svg>
