@@ -20,7 +20,13 @@ export function installProbe(options = {}) {
   const doc = w.document;
   const now = () => w.performance.now();
   const WORD = /^[a-z]+(\d+)$/;
-  const startup = { splashMounted: null, splashFrame: null, textFrame: null };
+  const startup = {
+    splashMounted: null,
+    splashFrame: null,
+    splashPresented: null,
+    textFrame: null,
+    textPresented: null,
+  };
   const probe = {
     startup,
     frames: [],
@@ -74,12 +80,20 @@ export function installProbe(options = {}) {
     if (!splashSeen && doc.querySelector('img[src*="splash"]')) {
       splashSeen = true;
       startup.splashMounted = now();
-      w.requestAnimationFrame((t) => (startup.splashFrame = t));
+      probe.mark().then((t) => (startup.splashPresented = t));
+      w.requestAnimationFrame((t) => {
+        startup.splashFrame = t;
+        startup.splashRan = now();
+      });
     }
     const field = doc.querySelector("textarea");
     if (!textSeen && field && visible(field)) {
       textSeen = true;
-      w.requestAnimationFrame((t) => (startup.textFrame = t));
+      probe.mark().then((t) => (startup.textPresented = t));
+      w.requestAnimationFrame((t) => {
+        startup.textFrame = t;
+        startup.textRan = now();
+      });
       onStartup.disconnect();
     }
   });

@@ -4,6 +4,14 @@
 import { slope, summary } from "../../lib/stats.mjs";
 
 export const FRAME_MS = 1000 / 60;
+
+/**
+ * The first vsync (on the 60 Hz grid through `anchor`) at or after `t`. A frame held up on the main
+ * thread keeps the timestamp of the vsync it was begun for; it can be shown no sooner than the first
+ * vsync after its callbacks ran, so that is when it counts as shown. For a frame that was not held up,
+ * that is one frame after its timestamp, alike for every frame.
+ */
+const onGrid = (anchor, t) => anchor + Math.ceil((t - anchor) / FRAME_MS - 1e-6) * FRAME_MS;
 export const periodFor = (pace) => Math.trunc(60000 / pace);
 
 /** The first entry of `sorted` at or after `t`, by binary search. */
@@ -50,7 +58,8 @@ export function entriesOf(raw) {
 export function analyseReading(raw, pace) {
   const period = periodFor(pace);
   const entries = entriesOf(raw);
-  const shownAt = (c) => (raw.log ? c.frame : c.presented);
+  const anchor = raw.frames?.[0] ?? 0;
+  const shownAt = (c) => (raw.log ? onGrid(anchor, c.frameRan) : c.presented);
   const zero = entries[0];
   const base = zero?.painted ? shownAt(zero) : Number.NaN;
   const due = (k) => base + k * period;
@@ -61,7 +70,8 @@ export function analyseReading(raw, pace) {
   let late = 0;
   entries.forEach((c, k) => {
     if (k === 0 || !c?.painted) return;
-    if (raw.log ? c.frame > firstAtOrAfter(frames, due(k)) + 0.01 : errors[k] > FRAME_MS) late += 1;
+    if (raw.log ? shownAt(c) > firstAtOrAfter(frames, due(k)) + FRAME_MS + 0.01 : errors[k] > FRAME_MS)
+      late += 1;
   });
   const presentedBase = zero?.presented ?? Number.NaN;
   const presented = entries
@@ -105,7 +115,9 @@ export function analyseReading(raw, pace) {
     begin: (zero?.presented ?? Number.NaN) - click,
     // The first word: from the frame that shows it to the frame that shows the next.
     firstShown: one?.painted && zero?.painted ? shownAt(one) - shownAt(zero) : Number.NaN,
+    firstPresented: (one?.presented ?? Number.NaN) - (zero?.presented ?? Number.NaN),
     textFrame: start?.textFrameAfter3s ?? null,
+    textPresented: start?.textPresentedAfter3s ?? null,
     // The same from the moment the splash came into the page, a little after its three seconds began.
     textAfterMount: start?.afterMount ?? null,
     complete: raw.complete,
@@ -116,8 +128,9 @@ export function analyseReading(raw, pace) {
 /** The splash's time on screen, from its first frame to the text screen's, against three seconds. */
 function startupOf(s) {
   if (!s || s.splashFrame === null || s.textFrame === null) return null;
+  const shown = (ran) => onGrid(s.splashFrame, ran);
   return {
-    textFrameAfter3s: s.textFrame - s.splashFrame - 3000,
-    afterMount: s.textFrame - s.splashMounted - 3000,
+    textFrameAfter3s: shown(s.textRan) - shown(s.splashRan) - 3000,
+    afterMount: shown(s.textRan) - FRAME_MS - s.splashMounted - 3000,
   };
 }

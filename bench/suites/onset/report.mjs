@@ -35,8 +35,11 @@ export function onsetSections(results) {
       "`setTimeout(period)` chain or a frame-aligned rAF ticker. The same probe goes into every page before " +
       "its own script (Playwright `addInitScript`): a log of every animation frame (its timestamp, the vsync " +
       "it belongs to, and when its callbacks ran), and a MutationObserver that reads the word on screen from " +
-      "the page's text. **The onset of word k is the timestamp of the first frame that renders it, and its " +
-      "error is that minus (the first word's frame + k·period)**: the schedule the reader sees. Words are 0…n, " +
+      "the page's text. **The onset of word k is the first frame that renders it, and its error is that " +
+      "minus (the first word's frame + k·period)**: the schedule the reader sees. A frame counts from the first " +
+      "vsync after its callbacks ran (a frame held up on the main thread keeps the timestamp of the vsync it " +
+      "was begun for, and would look earlier than it is shown); for a frame not held up that is one frame " +
+      "after its timestamp, alike for all. Words are 0…n, " +
       'n being the end ("Read"). A word replaced before any frame rendered it is **never painted**, counted in ' +
       'p99 as infinitely late. "Late": not shown by the first frame at or after its due time. Jank: long tasks ' +
       `of 0–60 ms every 100–300 ms from a seeded generator (seed ${results.meta.jankSeed}), in every page alike. ` +

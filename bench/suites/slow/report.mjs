@@ -91,6 +91,7 @@ export function slowSection(results) {
       `${rate}×`,
       LABELS[t],
       `${spreadMs(perRun(onsets, t, (s) => s.mean))} / ${spreadMs(perRun(onsets, t, (s) => s.p99))}`,
+      `${spreadMs(perRun(onsets, t, (s) => s.presentedMean))} / ${spreadMs(perRun(onsets, t, (s) => s.presentedP99))}`,
       spreadCount(perRun(onsets, t, (s) => s.late)),
       spreadMs(perRun(onsets, t, (s) => s.begin)),
       spreadMs(perRun(onsets, t, (s) => s.firstShown)),
@@ -107,18 +108,21 @@ export function slowSection(results) {
       "(`Emulation.setCPUThrottlingRate`, set before the page's first byte, so the splash and the text screen " +
       "run slowed too), each engine in a context of its own, 60 Hz frames throughout; the 1× row is the " +
       `unthrottled reading of section 1. 500 wpm: ${slowest.onsets?.n ?? "–"} words (1×: ${rows[0].onsets?.n}); ` +
-      `300 wpm, where a period is 12 whole frames: ${slowest.first?.n ?? "–"} words (1×: ${rows[0].first?.n}). ` +
+      `300 wpm, where a period is 12 whole frames: ${slowest.first?.n ?? "–"} words (1×: ${rows[0].first?.n ?? "–"}). ` +
       '"Begin" → first word: the click\'s event time to the presentation of the frame that shows the first ' +
-      "word. First word on screen: from the frame that shows it to the frame that shows the next. Text screen: " +
-      "the first frame that shows the text field minus (the first frame of the splash + 3 s), so the splash's " +
-      "time on screen against its 3 s; and minus (the moment the splash came into the page + 3 s), a little " +
-      "after its timer began, so the text screen's lateness against that timer.",
+      "word. First word on screen: its frame to the next word's. Splash on screen: the splash's first frame " +
+      "to the text field's, less 3 s; the last column: the text field's frame minus (the moment the splash " +
+      "came into the page + 3 s), a little after the splash's timer began. Here the time a frame counts as " +
+      "shown matters (section 1): a frame held up by the main thread, as the first word's is by the click's " +
+      "work, keeps the timestamp of the vsync it was begun for; it counts from the first vsync after its " +
+      "callbacks ran. Beside: the same onsets by the presentation time of each frame (Element Timing).",
     "",
     table(
       [
         "CPU",
         "Engine",
         "onset mean / p99, 500 wpm",
+        "… by presentation",
         "late",
         '"Begin" → first word presented',
         "first word on screen, 500 wpm (120 ms)",
