@@ -1,3 +1,4 @@
+import { droppedFileSource } from "./dropped-file";
 import { composeSharedText, TextInbox } from "./incoming-text";
 import { parseStoredDouble } from "./parse-double";
 import { NO_UPDATES } from "./service-worker";
@@ -193,7 +194,10 @@ export function nativePlatform(pieces: NativePieces): Platform {
       screenAwake,
       // The web app ships inside the app package: a new version comes with the store's update.
       updates: NO_UPDATES,
-      incomingTexts: pieces.sharedText ? [nativeShareSource(pieces.sharedText)] : [],
+      incomingTexts: [
+        droppedFileSource(),
+        ...(pieces.sharedText ? [nativeShareSource(pieces.sharedText)] : []),
+      ],
     };
   }
   return {
@@ -203,8 +207,8 @@ export function nativePlatform(pieces: NativePieces): Platform {
     backSources: [],
     screenAwake,
     updates: NO_UPDATES,
-    // Sharing to the iOS app would need a share extension of its own.
-    incomingTexts: [],
+    // Sharing to the iOS app would need a share extension of its own; a drop works (iPad).
+    incomingTexts: [droppedFileSource()],
   };
 }
 

@@ -9,7 +9,7 @@ import {
   PageBackground,
   paceLabelStyle,
 } from "../look";
-import { type IncomingText, type PreferencesStore, platform, readTextFile } from "../platform";
+import { type IncomingText, type PreferencesStore, platform } from "../platform";
 import { ReadingScreen } from "../readingscreen";
 import { clampPace, INITIAL_PACE, MAX_PACE, MIN_PACE, paceText, readPace, writePace } from "../settings/pace";
 import {
@@ -25,11 +25,6 @@ import {
 import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
 import { checkText, splitWords } from "./text-entry";
 import { UpdateNotice } from "./update-notice";
-
-/** Whether a drag carries files: those are ours to read; a dragged text is the browser's to insert. */
-function carriesFiles(event: DragEvent): boolean {
-  return event.dataTransfer?.types.includes("Files") ?? false;
-}
 
 export const HINT =
   "Hello Readers i hope you are fine, just paste the text and click begin to read, also set words per minute by your choice..";
@@ -53,8 +48,6 @@ export class _WordDisplayState extends State<WordDisplay> {
   updateReady = false;
   /** Why a text from outside was not taken; shown in the error line's place until the next one or "Begin". */
   notice: string | null = null;
-  /** Counts texts from outside, so a slow read of an earlier drop never replaces a later text. */
-  private arrivals = 0;
 
   /**
    * The split of the last edit by the user; the empty list before any edit. Made when it is read
@@ -120,9 +113,8 @@ export class _WordDisplayState extends State<WordDisplay> {
     void this.saveOnPref(pace);
   };
 
-  /** A text shared to the app or opened with it: this screen comes to the top and takes it. */
+  /** A text shared to the app, opened with it or dropped on it: this screen comes to the top and takes it. */
   readonly onIncoming = (incoming: IncomingText) => {
-    this.arrivals++;
     this.context.bringToTop();
     this.take(incoming);
   };
@@ -137,23 +129,6 @@ export class _WordDisplayState extends State<WordDisplay> {
       this.notice = incoming.kind === "refused" ? incoming.message : null;
     });
   }
-
-  private readonly onDragOver = (event: DragEvent) => {
-    if (!carriesFiles(event)) return;
-    // Taken, so the browser does not open the file in place of the app.
-    event.preventDefault();
-    if (event.dataTransfer) event.dataTransfer.dropEffect = "copy";
-  };
-
-  private readonly onDrop = (event: DragEvent) => {
-    const file = carriesFiles(event) ? event.dataTransfer?.files[0] : undefined;
-    if (!file) return;
-    event.preventDefault();
-    const arrival = ++this.arrivals;
-    void readTextFile(file).then((incoming) => {
-      if (arrival === this.arrivals) this.take(incoming);
-    });
-  };
 
   readonly onBegin = () => {
     // A second activation in the same task finds the reading already on top: one reading only.
@@ -206,13 +181,7 @@ export class _WordDisplayState extends State<WordDisplay> {
         <PageBackground>
           <div class="entry-body">
             <UpdateNotice shown={this.updateReady} onReload={this.onReload} onDismiss={this.onDismiss} />
-            {/* biome-ignore lint/a11y/noStaticElementInteractions: only a drop target; from the keyboard, texts come in by paste */}
-            <div
-              class="entry-panel"
-              style={{ height: `${this.context.windowSize.height / 2}px` }}
-              onDragOver={this.onDragOver}
-              onDrop={this.onDrop}
-            >
+            <div class="entry-panel" style={{ height: `${this.context.windowSize.height / 2}px` }}>
               <TextField
                 class="entry-field"
                 controller={this.controller}

@@ -1,5 +1,6 @@
 import { fireEvent, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { droppedFileSource } from "../../src/platform/dropped-file";
 import { TextInbox } from "../../src/platform/incoming-text";
 import { localStoragePreferences } from "../../src/platform/local-storage-preferences";
 import { nativeShareSource } from "../../src/platform/native";
@@ -7,6 +8,7 @@ import type { IncomingText, IncomingTextSource, PreferencesService } from "../..
 import { HINT, WordDisplay } from "../../src/worddisplay";
 import { FakePreferences } from "../support/fake-preferences";
 import { FakeSharedText } from "../support/fake-shared-text";
+import { fileDrop } from "../support/file-drop";
 import { mountApp, settle } from "../support/mount";
 import { FakeUpdates, RecordingProcess, registerTestPlatform } from "../support/test-platform";
 
@@ -415,25 +417,20 @@ describe("texts from outside: shared, opened, dropped", () => {
 
   it("a dropped file that is slow to read never replaces a text that came after it", async () => {
     const inbox = new TextInbox();
-    openWith([inbox]);
+    const win = new EventTarget() as Window;
+    openWith([inbox, droppedFileSource(win)]);
     await settle();
     let giveBytes: () => void = () => {};
     const slow = new File(["from the file"], "slow.txt", { type: "text/plain" });
     const bytes = slow.arrayBuffer();
     slow.arrayBuffer = () => new Promise((resolve) => (giveBytes = () => resolve(bytes)));
-    const panel = field().closest(".entry-panel");
-    if (!panel) throw new Error("no panel");
-    app.act(() => {
-      fireEvent.drop(panel, { dataTransfer: { types: ["Files"], files: [slow] } });
-    });
+    app.act(() => win.dispatchEvent(fileDrop("drop", slow)));
     deliver(inbox, { kind: "text", text: "shared later" });
     giveBytes();
     await settle();
     expect(field().value).toBe("shared later");
 
-    app.act(() => {
-      fireEvent.drop(panel, { dataTransfer: { types: ["Files"], files: [new File(["dropped"], "a.md")] } });
-    });
+    app.act(() => win.dispatchEvent(fileDrop("drop", new File(["dropped"], "a.md"))));
     await settle();
     expect(field().value).toBe("dropped");
   });
