@@ -195,8 +195,8 @@ export function nativePlatform(pieces: NativePieces): Platform {
       // The web app ships inside the app package: a new version comes with the store's update.
       updates: NO_UPDATES,
       incomingTexts: [
-        droppedFileSource(),
         ...(pieces.sharedText ? [nativeShareSource(pieces.sharedText)] : []),
+        droppedFileSource(),
       ],
     };
   }

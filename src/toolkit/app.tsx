@@ -1,5 +1,5 @@
 import { Component, type ComponentChild, createContext, render } from "preact";
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import "./app.css";
 import { Announcer } from "./announcer";
 import type { BackSource } from "./back-source";
@@ -62,7 +62,9 @@ export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
     }
   }, [title, theme]);
 
-  useEffect(() => {
+  // At once after the first view, before any timer of a page can fire: a push from a page's
+  // first task (a splash of no wait) is never missed.
+  useLayoutEffect(() => {
     onNavigator?.(shared.navigator);
     shared.focusReturn.follow(shared.navigator.stack);
     const unsubscribe = shared.navigator.subscribe(() => {

@@ -46,6 +46,8 @@ export class _WordDisplayState extends State<WordDisplay> {
   _pref: PreferencesStore | undefined;
   /** A new version of the app waits, and the reader has not dismissed the notice of it. */
   updateReady = false;
+  /** Reload was refused because the text could not be kept through it. */
+  tooLongToKeep = false;
   /** Why a text from outside was not taken; shown in the error line's place until the next one or "Begin". */
   notice: string | null = null;
 
@@ -64,6 +66,9 @@ export class _WordDisplayState extends State<WordDisplay> {
 
   override initState(): void {
     void this.loadFromPref();
+    // This page is a new version that "Reload" started: the text comes back as it was.
+    const carried = platform().updates.carriedOver;
+    if (carried) this.take({ kind: "text", text: carried });
     // Told once per run; the screen lives as long as the run.
     platform().updates.watch(() =>
       this.setState(() => {
@@ -140,13 +145,19 @@ export class _WordDisplayState extends State<WordDisplay> {
     });
   };
 
-  private readonly onReload = () => platform().updates.activate();
+  private readonly onReload = () => {
+    if (platform().updates.activate(() => this.controller.text)) return;
+    this.setState(() => {
+      this.tooLongToKeep = true;
+    });
+  };
 
-  /** The running version stays until the next start. */
-  private readonly onDismiss = () => {
+  /** The running version stays until the next start; a focus on the notice goes to the field. */
+  private readonly onDismiss = (heldFocus: boolean) => {
     this.setState(() => {
       this.updateReady = false;
     });
+    if (heldFocus) this.controller.focus();
   };
 
   /**
@@ -180,7 +191,12 @@ export class _WordDisplayState extends State<WordDisplay> {
       <BackHook onBack={this.onBack}>
         <PageBackground>
           <div class="entry-body">
-            <UpdateNotice shown={this.updateReady} onReload={this.onReload} onDismiss={this.onDismiss} />
+            <UpdateNotice
+              shown={this.updateReady}
+              tooLong={this.tooLongToKeep}
+              onReload={this.onReload}
+              onDismiss={this.onDismiss}
+            />
             <div class="entry-panel" style={{ height: `${this.context.windowSize.height / 2}px` }}>
               <TextField
                 class="entry-field"

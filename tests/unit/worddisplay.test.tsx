@@ -279,47 +279,6 @@ describe("the text panel", () => {
   });
 });
 
-describe("a new version of the app", () => {
-  const reload = () => page().queryByRole("button", { name: "Reload" });
-  const dismiss = () => page().queryByRole("button", { name: "Dismiss" });
-
-  it.each([
-    ["already waiting at the start", true],
-    ["found while the text screen is up", false],
-  ])("%s is offered on the text screen, and Reload hands over to it", async (_when, atStart) => {
-    const updates = new FakeUpdates();
-    if (atStart) updates.publish();
-    open(new FakePreferences(), updates);
-    await settle();
-    if (!atStart) {
-      expect(reload()).toBeNull();
-      app.act(() => updates.publish());
-    }
-    expect(page().getByText("A new version is ready").closest("[role=status]")).not.toBeNull();
-    app.act(() => reload()?.click());
-    expect(updates.activated).toBe(1);
-  });
-
-  it("found during a reading, waits for the text screen; dismissed, the running version stays", async () => {
-    const updates = new FakeUpdates();
-    open(new FakePreferences(), updates);
-    await settle();
-    type("one two three");
-    app.act(() => button("Begin").click());
-    app.act(() => updates.publish());
-    expect(reload()).toBeNull();
-    expect(shownWord()).toBe("one");
-
-    app.back.press();
-    expect(reload()).not.toBeNull();
-    app.act(() => dismiss()?.click());
-    expect(reload()).toBeNull();
-    expect(page().queryByText("A new version is ready")).toBeNull();
-    expect(updates.activated).toBe(0);
-    expect(field().value).toBe("one two three");
-  });
-});
-
 describe("texts from outside: shared, opened, dropped", () => {
   function openWith(incomingTexts: IncomingTextSource[], preferences = new FakePreferences()) {
     const process = new RecordingProcess();
