@@ -4,9 +4,9 @@ import android.content.ContentResolver;
 import android.content.Intent;
 import android.database.Cursor;
 import android.net.Uri;
+import android.os.Build;
 import android.provider.OpenableColumns;
 import android.util.Base64;
-import androidx.core.content.IntentCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.annotation.CapacitorPlugin;
@@ -40,7 +40,7 @@ public class SharedTextPlugin extends Plugin {
         if ((intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) return;
         CharSequence text = intent.getCharSequenceExtra(Intent.EXTRA_TEXT);
         String title = intent.getStringExtra(Intent.EXTRA_SUBJECT);
-        Uri stream = IntentCompat.getParcelableExtra(intent, Intent.EXTRA_STREAM, Uri.class);
+        Uri stream = streamOf(intent);
         String intentType = intent.getType();
         // Taken once: the activity keeps its intent, and one made anew would read it again.
         intent.removeExtra(Intent.EXTRA_TEXT);
@@ -60,6 +60,12 @@ public class SharedTextPlugin extends Plugin {
             // the share that started the app is not lost.
             getBridge().execute(() -> notifyListeners("sharedText", share, true));
         });
+    }
+
+    @SuppressWarnings("deprecation")
+    private static Uri streamOf(Intent intent) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) return intent.getParcelableExtra(Intent.EXTRA_STREAM, Uri.class);
+        return intent.getParcelableExtra(Intent.EXTRA_STREAM);
     }
 
     /** The file as the page reads a dropped one: name, type, size, and its bytes when within the limit. */
