@@ -27,7 +27,7 @@ export function headlineTable(results) {
     ["Onset p99 under main-thread jank", beside(jank, (s) => s.p99)],
     [
       "Words behind at the first frame back from a hidden tab",
-      `${hidden.app.behindEntries}; bare \`setInterval\` ${hidden.interval.behindEntries}`,
+      `${hidden.app.behindEntries}; bare \`setInterval\` ${hidden.interval?.behindEntries ?? "–"}`,
     ],
     [
       `Heap over a ${long.words.toLocaleString("en")}-word reading`,

@@ -39,11 +39,12 @@ const PLAN = quick
       runs: 1,
       readings: [{ key: "fast", n: 6, pace: 500 }],
       jankReadings: ["fast"],
-      onDemandReadings: ["fast"],
+      // Frames on demand are the same code with the frame log left out.
+      onDemandReadings: [],
       slow: { rates: [6], onsets: 6, first: 2 },
-      hidden: { n: 20, pace: 500, hideAt: 600, hideFor: 1200, engines: ["app", "interval"] },
+      hidden: { n: 20, pace: 500, hideAt: 600, hideFor: 1200, engines: ["app"] },
       typing: { sizes: [20_000], keystrokes: [4], runs: 1 },
-      memory: { pasteBytes: 100_000, readingWords: 2_000, warmupMs: 500, sampleEveryMs: 500, samples: 3 },
+      memory: { pasteBytes: 20_000, readingWords: 500, warmupMs: 300, sampleEveryMs: 300, samples: 3 },
       // No second visit: the same code as the first, and three seconds more.
       startup: { runs: 1, repeat: false },
       load: { blankPages: 2 },
