@@ -69,7 +69,11 @@ export async function readThrough(page, { n, pace, log, limitMs, beforeBegin }) 
     log,
     limitMs: limitMs ?? Math.trunc(60000 / pace) * n * 2 + 20_000,
   });
+  // Raw input at the button's centre: a locator's click first runs Playwright's own checks in the
+  // page, which under CPU throttling would hold up the very frames being measured.
+  const box = await page.getByRole("button", { name: "Begin", exact: true }).boundingBox();
+  await page.waitForTimeout(300);
   await beforeBegin?.();
-  await page.getByRole("button", { name: "Begin", exact: true }).click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => window.__probe.result());
 }
