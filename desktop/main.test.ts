@@ -4,13 +4,13 @@ import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
-import { tmpdir } from "node:os";
+import { constants, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { call } from "./testing/http.js";
 import { isRunning, processesWith } from "./testing/processes.js";
-import { connectX11, type X11 } from "./x11.js";
+import { connectX11, type X11 } from "./testing/x11.js";
 
 const desktopDir = fileURLToPath(new URL(".", import.meta.url));
 const repoRoot = join(desktopDir, "..");
@@ -150,15 +150,15 @@ describe("the launcher process", () => {
     const page = await call({ port: Number(l.url.port), path: "/", headers: { Host: l.url.host } });
     expect(page.body).toContain("<title>Pace Reader</title>");
     l.child.kill("SIGTERM");
-    expect((await l.exited).code).toBe(0);
+    expect((await l.exited).code).toBe(143);
   });
 
   it.each(["SIGINT", "SIGTERM", "SIGHUP", "SIGQUIT"] as const)(
-    "ends cleanly with status 0 on %s",
+    "ends cleanly with status 128 + the signal's number on %s",
     async (signal) => {
       const l = await launch({ BROWSER: "none" });
       l.child.kill(signal);
-      expect(await l.exited).toEqual({ code: 0, signal: null });
+      expect(await l.exited).toEqual({ code: 128 + constants.signals[signal], signal: null });
       expect(l.stdout()).toBe("");
     },
   );
@@ -273,7 +273,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
 
     expect((await api(l.withToken(token), "POST", "/api/exit", { code: 0 })).status).toBe(204);
     expect(await l.exited).toEqual({ code: 0, signal: null });
-    expect(await l.events()).toContain("SIGTERM");
+    expect(await l.events()).toContain("pipe closed");
     expect(l.stdout()).toBe("");
   });
 
@@ -285,6 +285,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
       // This stand-in never loads the page, so the launch page is still there.
       expect((await readdir(l.configDir)).sort()).toEqual([
         "launcher.sock",
+        "tmp",
         expect.stringMatching(/^window-/),
       ]);
       const pids = (await l.events()).flatMap((e) =>
@@ -292,8 +293,8 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
       );
       expect(pids.filter(isRunning)).toHaveLength(2);
       l.child.kill(signal);
-      expect(await l.exited).toEqual({ code: 0, signal: null });
-      expect(await l.events()).toContain("SIGTERM");
+      expect(await l.exited).toEqual({ code: 128 + constants.signals[signal], signal: null });
+      expect(await l.events()).toContain("pipe closed");
       expect(await readdir(l.configDir)).toEqual([]);
       // The launcher is gone only once the browser's whole group is.
       expect(pids.filter(isRunning)).toEqual([]);
@@ -344,7 +345,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     const token = /still serving at http:\/\/127\.0\.0\.1:\d+\/#([\w-]{43})/.exec(l.stderr())?.[1] ?? "";
     expect((await api(l.withToken(token), "GET", "/api/preferences")).status).toBe(200);
     l.child.kill("SIGTERM");
-    expect(await l.exited).toEqual({ code: 0, signal: null });
+    expect(await l.exited).toEqual({ code: 143, signal: null });
     expect(l.stdout()).toBe("");
   });
 
@@ -365,7 +366,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     // The first one is untouched.
     expect((await api(first.withToken(token), "GET", "/api/preferences")).status).toBe(200);
     first.child.kill("SIGTERM");
-    expect(await first.exited).toEqual({ code: 0, signal: null });
+    expect(await first.exited).toEqual({ code: 143, signal: null });
   });
 });
 
@@ -381,7 +382,7 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
     const next = run(["--dist", dist], { BROWSER: "none", XDG_CONFIG_HOME: killed.configHome });
     await vi.waitFor(() => expect(next.stderr()).toContain("Pace Reader is at"), { timeout: 10_000 });
     next.child.kill("SIGTERM");
-    expect(await next.exited).toEqual({ code: 0, signal: null });
+    expect(await next.exited).toEqual({ code: 143, signal: null });
   });
 
   it("still serves the page with hundreds of idle and half-sent connections open and few file descriptors", async () => {
@@ -526,6 +527,7 @@ async function writeFakeBrowser(dir: string): Promise<string> {
     script,
     `import { spawn } from "node:child_process";
 import { appendFileSync, readFileSync, statSync } from "node:fs";
+import { Socket } from "node:net";
 import { request } from "node:http";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -539,6 +541,8 @@ if (mode === "fail") {
   process.exit(1);
 }
 process.on("SIGTERM", () => { log("SIGTERM"); process.exit(0); });
+// As Chromium does with --remote-debugging-pipe: it shuts down once the launcher's end of fd 3 closes.
+new Socket({ fd: 3, readable: true }).on("close", () => { log("pipe closed"); process.exit(0); }).resume();
 const stay = (event) => { setInterval(() => {}, 1000); log(event); };
 if (mode === "idle") {
   // A helper that outlives the browser unless it is ended too, as a browser's own may.

@@ -1,5 +1,5 @@
 import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
@@ -82,6 +82,8 @@ class Refusal extends Error {
   }
 }
 
+type Connections = Map<Socket, { busy: number; trusted: boolean }>;
+
 export function createLauncherServer(options: LauncherServerOptions): Server {
   const log = options.log ?? (() => {});
   let distRoot: Promise<string> | undefined;
@@ -107,36 +109,7 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
       refuse(req, res, 500, "Internal error");
     });
   });
-
-  // Oldest first, as a Map keeps them.
-  const connections = new Map<Socket, { busy: number; trusted: boolean }>();
-  server.on("connection", (socket: Socket) => {
-    if (connections.size >= CONNECTION_CAP && !makeRoom()) {
-      socket.destroy();
-      return;
-    }
-    connections.set(socket, { busy: 0, trusted: false });
-    socket.once("close", () => connections.delete(socket));
-  });
-
-  /**
-   * Closes one connection for a new one: the oldest idle one that never carried the token, else the oldest
-   * idle one, else the oldest busy one without the token. A flood of idle or slow sockets so only ever
-   * pushes out its own (and idle ones the page opens again), while the newest connection, which may be the
-   * page's, gets in.
-   */
-  function makeRoom(): boolean {
-    const all = [...connections];
-    const victim =
-      all.find(([, c]) => c.busy === 0 && !c.trusted) ??
-      all.find(([, c]) => c.busy === 0) ??
-      all.find(([, c]) => !c.trusted);
-    if (!victim) return false;
-    connections.delete(victim[0]);
-    victim[0].destroy();
-    return true;
-  }
-
+  const connections = capConnections(server);
   const expectedHost = () => `127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -146,7 +119,7 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
     if (req.headers.host !== expectedHost()) throw new Refusal(403, "Forbidden");
     const rawPath = (req.url ?? "").split("?", 1)[0] ?? "";
     if (rawPath === "/api" || rawPath.startsWith("/api/")) return api(req, res, rawPath);
-    return serveFile(req, res, rawPath);
+    return serveFile(req, res, rawPath, await root());
   }
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -202,46 +175,87 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
     throw new Refusal(404, "Not found");
   }
 
-  async function serveFile(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
-    if (req.method !== "GET" && req.method !== "HEAD") {
-      throw new Refusal(405, "Method not allowed", { Allow: "GET, HEAD" });
-    }
-    const parts = safeSegments(rawPath);
-    const dist = await root();
-    const relativePath = parts.length === 0 ? "index.html" : parts.join("/");
-    const candidate = join(dist, ...relativePath.split("/"));
-    let real: string;
-    try {
-      real = await realpath(candidate);
-    } catch {
-      throw new Refusal(404, "Not found");
-    }
-    // A symlink inside dist must not lead out of it.
-    const rel = relative(dist, real);
-    if (rel === "" || rel.startsWith(`..${sep}`) || rel === ".." || isAbsolute(rel)) {
-      throw new Refusal(404, "Not found");
-    }
-    const info = await stat(real);
-    if (!info.isFile()) throw new Refusal(404, "Not found");
+  return server;
+}
 
-    const name = parts.length === 0 ? "index.html" : (parts[parts.length - 1] ?? "");
-    res.statusCode = 200;
-    res.setHeader("Content-Type", CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream");
-    res.setHeader("Content-Length", info.size);
-    if (parts.length <= 1 && NO_CACHE.has(name)) res.setHeader("Cache-Control", "no-cache");
-    if (req.method === "HEAD") {
-      res.end();
+/**
+ * Oldest first, as a Map keeps them. Past the cap, one connection is closed for a new one: the oldest
+ * idle one that never carried the token, else the oldest idle one, else the oldest busy one without the
+ * token. A flood of idle or slow sockets so only ever pushes out its own (and idle ones the page opens
+ * again), while the newest connection, which may be the page's, gets in.
+ */
+function capConnections(server: Server): Connections {
+  const connections: Connections = new Map();
+  const makeRoom = () => {
+    const all = [...connections];
+    const victim =
+      all.find(([, c]) => c.busy === 0 && !c.trusted) ??
+      all.find(([, c]) => c.busy === 0) ??
+      all.find(([, c]) => !c.trusted);
+    if (!victim) return false;
+    connections.delete(victim[0]);
+    victim[0].destroy();
+    return true;
+  };
+  server.on("connection", (socket: Socket) => {
+    if (connections.size >= CONNECTION_CAP && !makeRoom()) {
+      socket.destroy();
       return;
     }
-    await new Promise<void>((resolve, reject) => {
-      const stream = createReadStream(real);
-      stream.on("error", reject);
-      res.on("close", resolve);
-      stream.pipe(res);
-    });
-  }
+    connections.set(socket, { busy: 0, trusted: false });
+    socket.once("close", () => connections.delete(socket));
+  });
+  return connections;
+}
 
-  return server;
+/**
+ * Only the launcher's server adds this to the page it sends, and the app takes the token in its address
+ * only where it is: a link to the web build with such an address stays a page like any other.
+ */
+export const LAUNCHER_MARKER = '<meta name="pace-reader-launcher" content="">';
+
+async function serveFile(req: IncomingMessage, res: ServerResponse, rawPath: string, dist: string) {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    throw new Refusal(405, "Method not allowed", { Allow: "GET, HEAD" });
+  }
+  const parts = safeSegments(rawPath);
+  const name = parts.length === 0 ? "index.html" : (parts[parts.length - 1] ?? "");
+  let real: string;
+  try {
+    real = await realpath(join(dist, ...(parts.length === 0 ? [name] : parts)));
+  } catch {
+    throw new Refusal(404, "Not found");
+  }
+  // A symlink inside dist must not lead out of it.
+  const rel = relative(dist, real);
+  if (rel === "" || rel.startsWith(`..${sep}`) || rel === ".." || isAbsolute(rel)) {
+    throw new Refusal(404, "Not found");
+  }
+  const info = await stat(real);
+  if (!info.isFile()) throw new Refusal(404, "Not found");
+
+  const top = parts.length <= 1;
+  const page = top && name === "index.html" ? markPage(await readFile(real, "utf8")) : null;
+  res.statusCode = 200;
+  res.setHeader("Content-Type", CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream");
+  res.setHeader("Content-Length", page === null ? info.size : Buffer.byteLength(page));
+  if (top && NO_CACHE.has(name)) res.setHeader("Cache-Control", "no-cache");
+  if (req.method === "HEAD" || page !== null) {
+    res.end(req.method === "HEAD" ? undefined : page);
+    return;
+  }
+  await new Promise<void>((resolve, reject) => {
+    const stream = createReadStream(real);
+    stream.on("error", reject);
+    res.on("close", resolve);
+    stream.pipe(res);
+  });
+}
+
+/** The marker opens the head; a page without one gets it after its doctype, which must stay first. */
+function markPage(html: string): string {
+  const at = /<head\b[^>]*>/i.exec(html) ?? /^\s*<!doctype[^>]*>/i.exec(html);
+  return at ? html.replace(at[0], (tag) => tag + LAUNCHER_MARKER) : LAUNCHER_MARKER + html;
 }
 
 /** Path segments of a static request, refusing anything that could step outside dist. */

@@ -1,7 +1,7 @@
 import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
 import { launchQueueSource } from "./launch-queue";
-import { launcherPreferences, launcherProcess, launcherTokenFrom } from "./launcher";
+import { launcherPreferences, launcherProcess, takeLauncherToken } from "./launcher";
 import { localStoragePreferences } from "./local-storage-preferences";
 import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
@@ -57,9 +57,9 @@ function desktopPlatform(token: string): Platform {
   };
 }
 
-/** Which platform this page runs on: the launcher opens it with its token in the fragment. */
-export function choosePlatform(location: Pick<Location, "hash"> = window.location): Platform {
-  const token = launcherTokenFrom(location.hash);
+/** Which platform this page runs on: the launcher's page, with its token in the fragment, or any other. */
+export function choosePlatform(win: Window = window): Platform {
+  const token = takeLauncherToken(win);
   return token ? desktopPlatform(token) : browserPlatform();
 }
 
