@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { constants } from "node:fs";
 import { mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 
@@ -92,7 +93,11 @@ export class PreferencesFile {
         await this.writeNow(`${JSON.stringify(Object.fromEntries(written), null, 2)}\n`);
         this.onDisk = written;
       } catch (error) {
-        this.takeBack(written, error);
+        // A write that fails on a full disk does not say where.
+        this.takeBack(
+          written,
+          Object.assign(error as Error, { path: (error as { path?: string }).path ?? this.path }),
+        );
         throw error;
       }
     });
@@ -135,7 +140,8 @@ export class PreferencesFile {
 
 /** Creates the directory for this user only, and says so when an existing one is open to others. */
 export async function makePrivateDirectory(dir: string, log: (message: string) => void): Promise<void> {
-  await mkdir(dir, { recursive: true, mode: 0o700 });
+  // A recursive mkdir under a parent it may not write to says ENOENT; one level says why.
+  await mkdir(dir, { recursive: true, mode: 0o700 }).catch(() => mkdir(dir, { mode: 0o700 }));
   if (process.platform === "win32") return;
   const { mode } = await stat(dir);
   if (mode & 0o022) {
@@ -147,23 +153,26 @@ export async function makePrivateDirectory(dir: string, log: (message: string) =
   }
 }
 
-/** The file's text, read up to READ_LIMIT bytes; null when there is none. */
+/**
+ * The file's text, read up to READ_LIMIT bytes; null when there is none. Opened without waiting, so a
+ * FIFO or a device in its place is refused at once rather than holding a thread that exit would wait for.
+ */
 async function readCapped(path: string): Promise<{ text: string; tooLarge: boolean } | null> {
-  const handle = await open(path, "r").catch((error: unknown) => {
+  const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK).catch((error: unknown) => {
     if (isErrno(error, "ENOENT")) return null;
     throw error;
   });
   if (handle === null) return null;
   try {
+    const info = await handle.stat();
+    if (info.isDirectory()) throw Object.assign(new Error("EISDIR"), { code: "EISDIR", path });
+    if (!info.isFile()) throw new Error(`${path} is not a regular file; move it away`);
     const buffer = Buffer.alloc(READ_LIMIT + 1);
     let size = 0;
     for (let read = -1; read !== 0 && size < buffer.length; size += read) {
       ({ bytesRead: read } = await handle.read(buffer, size, buffer.length - size));
     }
     return { text: buffer.toString("utf8", 0, size), tooLarge: size > READ_LIMIT };
-  } catch (error) {
-    // A read of a directory fails without naming it.
-    throw Object.assign(error as Error, { path });
   } finally {
     await handle.close();
   }
