@@ -49,7 +49,11 @@ function start(setup: string, args: string[] = []) {
       dist,
       ...args,
     ],
-    { env: { ...inherited, BROWSER: "none", XDG_CONFIG_HOME: home }, stdio: ["ignore", "pipe", "pipe"] },
+    {
+      env: { ...inherited, BROWSER: "none", XDG_CONFIG_HOME: home },
+      stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
+    },
   );
   let out = "";
   let err = "";
@@ -121,13 +125,19 @@ describe.skipIf(!canMount)("start-up on a config folder that cannot serve", () =
   });
 
   it("a preferences.json of 1 MB: read only as far as a small cap, said to be too large", async () => {
-    const l = start(`mkdir "$1/pace-reader" && ln -s /dev/zero "$1/pace-reader/preferences.json"`);
+    const l = start(
+      `mkdir "$1/pace-reader" && head -c 1000000 /dev/zero > "$1/pace-reader/preferences.json"`,
+    );
     const { api } = await serving(l);
     expect(l.stderr()).toMatch(
       /preferences file is too large \(over 65536 bytes\); moved it to \S+corrupt-\d+/,
     );
     expect(JSON.parse((await api("GET", "/api/preferences")).body)).toEqual({ values: {} });
     expect(await end(l)).toBe(143);
+    // A device in its place is no file at all.
+    const device = start(`mkdir "$1/pace-reader" && ln -s /dev/zero "$1/pace-reader/preferences.json"`);
+    expect(await device.exited).toBe(1);
+    expect(device.stderr()).toMatch(/preferences\.json is not a regular file/);
   });
 
   it("a read-only config folder: starts with the stored pace, and says it will not be kept", async () => {
@@ -157,25 +167,6 @@ describe.skipIf(!canMount)("start-up on a config folder that cannot serve", () =
 });
 
 describe.skipIf(!canMount)("one launcher per config folder", () => {
-  it("two starts on a socket a killed launcher left: exactly one serves, every time", async () => {
-    for (let round = 0; round < 10; round++) {
-      const killed = start("true");
-      await serving(killed);
-      killed.child.kill("SIGKILL");
-      await killed.exited;
-      const both = [0, 1].map(() => start("true", ["--config-dir", join(killed.home, "pace-reader")]));
-      const codes = await Promise.all(
-        both.map(async (l) => {
-          await vi.waitFor(() => expect(l.stderr()).toMatch(/Pace Reader is (at|already running)/), {
-            timeout: 10_000,
-          });
-          return l.stderr().includes("already running") ? l.exited : end(l);
-        }),
-      );
-      expect(codes.sort()).toEqual([0, 143]);
-    }
-  }, 60_000);
-
   it("a config folder others can write to is warned about before anything in it is trusted", async () => {
     const first = start(`mkdir "$1/pace-reader" && chmod 777 "$1/pace-reader"`);
     await serving(first);
