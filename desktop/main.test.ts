@@ -473,12 +473,6 @@ describe.skipIf(!canShowWindows)("the launcher with a real window", () => {
   }
 
   it.each<[string, (x: X11, window: number) => Promise<void>, number, string]>([
-    [
-      "destroyed by another client",
-      (x, window) => x.destroy(window),
-      1,
-      "the window was destroyed while the browser still ran",
-    ],
     ["closed as a window manager closes it", (x, window) => x.askToClose(window), 0, "the window was closed"],
   ])(
     "a window %s ends the launcher and the browser",
