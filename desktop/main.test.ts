@@ -514,6 +514,51 @@ describe.skipIf(!canShowWindows)("the launcher with a real window", () => {
   );
 });
 
+describe.skipIf(!canShowWindows)("a launcher killed with its window open", () => {
+  it("takes the browser with it within seconds, leaves nothing in the user's folders, and the next start opens its own", async () => {
+    const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "800x600x24", "-nolisten", "tcp"], {
+      stdio: ["ignore", "ignore", "ignore", "pipe"],
+    });
+    const ended = new Promise((resolve) => server.on("close", resolve));
+    try {
+      const display = await new Promise<string>((resolve) =>
+        server.stdio[3]?.on("data", (chunk: Buffer) => resolve(`:${chunk.toString("utf8").trim()}`)),
+      );
+      const l = await launch({ BROWSER: chromium, DISPLAY: display });
+      const configDir = join(l.configHome, "pace-reader");
+      const loaded = () =>
+        vi.waitFor(
+          async () => expect((await readdir(configDir)).filter((n) => n.startsWith("window-"))).toEqual([]),
+          { timeout: 30_000, interval: 100 },
+        );
+      await loaded();
+      const browsers = () =>
+        processesWith("PACE_MAIN_TEST_RUN", RUN_MARK.PACE_MAIN_TEST_RUN).filter(
+          (p) => p.includes(configDir) || p.includes("chromium"),
+        );
+      expect(browsers().length).toBeGreaterThan(0);
+      l.child.kill("SIGKILL");
+      await l.exited;
+      await vi.waitFor(() => expect(browsers()).toEqual([]), { timeout: 5000, interval: 50 });
+      expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
+      expect(
+        (await readdir(join(configDir, "browser-profile"))).filter((n) => n.startsWith("Singleton")),
+      ).toEqual([]);
+      expect(await readdir(join(configDir, "tmp"))).toEqual([]);
+
+      const next = await launch({ BROWSER: chromium, DISPLAY: display, XDG_CONFIG_HOME: l.configHome });
+      await vi.waitFor(() => expect(next.stderr()).toContain("opening a window"), { timeout: 10_000 });
+      await loaded();
+      next.child.kill("SIGTERM");
+      expect(await next.exited).toEqual({ code: 143, signal: null });
+      expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
+    } finally {
+      server.kill("SIGTERM");
+      await ended;
+    }
+  }, 90_000);
+});
+
 /** A stand-in browser: logs its arguments, chatters on stdout, and behaves as FAKE_BROWSER_MODE says. */
 async function writeFakeBrowser(dir: string): Promise<string> {
   const script = join(dir, "fake-browser.mjs");
