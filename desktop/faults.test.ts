@@ -167,6 +167,27 @@ describe.skipIf(!canMount)("start-up on a config folder that cannot serve", () =
 });
 
 describe.skipIf(!canMount)("one launcher per config folder", () => {
+  it("two starts on a socket a killed launcher left: exactly one serves, every time", async () => {
+    for (let round = 0; round < 10; round++) {
+      const killed = start("true");
+      await serving(killed);
+      // The whole group: the shell that set it up may still be its parent.
+      if (killed.child.pid) process.kill(-killed.child.pid, "SIGKILL");
+      await killed.exited;
+      const both = [0, 1].map(() => start("true", ["--config-dir", join(killed.home, "pace-reader")]));
+      // Both have decided before either is ended: an ended one frees the directory for the other.
+      for (const l of both) {
+        await vi.waitFor(() => expect(l.stderr()).toMatch(/Pace Reader is (at|already running)/), {
+          timeout: 10_000,
+        });
+      }
+      const codes = await Promise.all(
+        both.map((l) => (l.stderr().includes("already running") ? l.exited : end(l))),
+      );
+      expect(codes.sort(), both.map((l) => l.stderr()).join("\n---\n")).toEqual([0, 143]);
+    }
+  }, 60_000);
+
   it("a config folder others can write to is warned about before anything in it is trusted", async () => {
     const first = start(`mkdir "$1/pace-reader" && chmod 777 "$1/pace-reader"`);
     await serving(first);
