@@ -181,10 +181,10 @@ describe.skipIf(!canMount)("one launcher per config folder", () => {
           timeout: 10_000,
         });
       }
-      const codes = await Promise.all(
-        both.map((l) => (l.stderr().includes("already running") ? l.exited : end(l))),
-      );
-      expect(codes.sort(), both.map((l) => l.stderr()).join("\n---\n")).toEqual([0, 143]);
+      const servers = both.filter((l) => l.stderr().includes("Pace Reader is at"));
+      expect(servers, both.map((l) => l.stderr()).join("\n---\n")).toHaveLength(1);
+      const codes = await Promise.all(both.map((l) => (servers.includes(l) ? end(l) : l.exited)));
+      expect(codes.sort()).toEqual([0, 143]);
     }
   }, 60_000);
 
