@@ -1,0 +1,39 @@
+// @vitest-environment node
+import { spawnSync } from "node:child_process";
+import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, it } from "vitest";
+
+const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
+
+it("the build leaves nothing in the temporary folder, and the service worker is built", async () => {
+  const root = await mkdtemp(join(tmpdir(), "pace-build-"));
+  try {
+    const temp = join(root, "tmp");
+    await mkdir(temp);
+    const build = spawnSync(
+      process.execPath,
+      [
+        "node_modules/vite/bin/vite.js",
+        "build",
+        "--outDir",
+        join(root, "dist"),
+        "--emptyOutDir",
+        "--logLevel",
+        "error",
+      ],
+      { cwd: repoRoot, env: { ...process.env, TMPDIR: temp }, encoding: "utf8" },
+    );
+    expect(build.stderr).toBe("");
+    expect(build.status).toBe(0);
+    expect(await readdir(join(root, "dist"))).toContain("sw.js");
+    expect(await readdir(temp)).toEqual([]);
+    expect(
+      (await readdir(join(repoRoot, "node_modules", ".cache"))).filter((n) => n.startsWith("workbox-")),
+    ).toEqual([]);
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}, 120_000);
