@@ -1,4 +1,3 @@
-import type { spawn } from "node:child_process";
 import { constants } from "node:fs";
 import { access, mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
@@ -22,24 +21,7 @@ export class LaunchError extends Error {
   }
 }
 
-export interface LaunchOptions {
-  distDir: string;
-  configDir: string;
-  env: Readonly<Record<string, string | undefined>>;
-  platform: NodeJS.Platform;
-  isRoot: boolean;
-  /** The app's console lines, each with its newline. */
-  stdout: (text: string) => void;
-  /** The launcher's own messages, one per call, without a newline. */
-  log: (message: string) => void;
-  /** How long the browser must live before its exit counts as the user closing the window. */
-  graceMs?: number;
-  isProgram?: (path: string) => boolean;
-  spawnFn?: typeof spawn;
-}
-
 export interface RunningLauncher {
-  url: string;
   /** Resolves with the exit status once the window, the server and pending writes are done. */
   finished: Promise<number>;
   stop(code: number): Promise<number>;
@@ -55,9 +37,14 @@ interface Config {
   cleanUp(): Promise<void>;
 }
 
-export async function startLauncher(options: LaunchOptions): Promise<RunningLauncher> {
-  await checkBuild(options.distDir);
-  const config = await openConfig(options.configDir, options.log);
+/** Serves distDir and opens its window; `log` takes the launcher's own messages, one line each. */
+export async function startLauncher(
+  distDir: string,
+  configDir: string,
+  log: (message: string) => void,
+): Promise<RunningLauncher> {
+  await checkBuild(distDir);
+  const config = await openConfig(configDir, log);
   const token = newToken();
   let window: AppWindow | null = null;
   let page: LaunchPage | null = null;
@@ -66,18 +53,19 @@ export async function startLauncher(options: LaunchOptions): Promise<RunningLaun
     seePage = resolve;
   });
   const server = createLauncherServer({
-    distDir: options.distDir,
+    distDir: distDir,
     token,
     store: config.store,
-    consoleLine: (line) => options.stdout(`${line}\n`),
+    // stdout carries only the app's console lines.
+    consoleLine: (line) => process.stdout.write(`${line}\n`),
     onExit: (code) => void stop(code),
     onPageSeen: () => {
       window?.markStarted();
       seePage();
     },
-    log: options.log,
+    log: log,
   });
-  await listen(server, options.log).catch(async (error: unknown) => {
+  await listen(server, log).catch(async (error: unknown) => {
     await config.release();
     throw new LaunchError(`cannot listen on 127.0.0.1: ${explain(error)}`);
   });
@@ -109,21 +97,21 @@ export async function startLauncher(options: LaunchOptions): Promise<RunningLaun
   // The address with its token goes to stderr only when no window of ours has it: other users may be
   // able to read a terminal's log, never the launch page.
   const keepServing = () =>
-    options.log(`still serving at ${url}; open it in a Chromium-family browser, or press Ctrl+C to quit`);
+    log(`still serving at ${url}; open it in a Chromium-family browser, or press Ctrl+C to quit`);
   const choice = findBrowser({
-    platform: options.platform,
-    env: options.env,
-    isProgram: options.isProgram ?? isProgramOnThisMachine,
+    platform: process.platform,
+    env: process.env,
+    isProgram: isProgramOnThisMachine,
   });
   if (choice.kind === "none") {
-    options.log(`Pace Reader is at ${url}`);
-    options.log(
+    log(`Pace Reader is at ${url}`);
+    log(
       choice.reason === "disabled"
         ? "BROWSER=none: not opening a window"
         : "no Chromium-family browser found",
     );
     keepServing();
-    return { url, finished, stop };
+    return { finished, stop };
   }
 
   try {
@@ -132,34 +120,34 @@ export async function startLauncher(options: LaunchOptions): Promise<RunningLaun
     await stop(1);
     throw new LaunchError(`cannot write the window's launch page: ${explain(error)}`);
   }
-  options.log(`Pace Reader is at ${address} (the window gets its token from ${page.path})`);
-  options.log(`opening a window with ${choice.path}`);
+  log(`Pace Reader is at ${address} (the window gets its token from ${page.path})`);
+  log(`opening a window with ${choice.path}`);
   const profile = join(config.windowDir, "browser-profile");
   window = openWindow({
     command: choice.path,
-    args: windowArgs(page.url, profile, options.isRoot),
+    args: windowArgs(page.url, profile, process.getuid?.() === 0),
     // Its temporary folder and crash reports go where this launcher removes or keeps them, not into
     // the system's temporary folder or the user's own browser folder.
     env: {
-      ...options.env,
+      ...process.env,
       TMPDIR: join(config.windowDir, "tmp"),
       BREAKPAD_DUMP_LOCATION: join(profile, "Crash Reports"),
     },
-    graceMs: options.graceMs ?? 3000,
-    spawnFn: options.spawnFn,
+    // How long the browser must live before its exit counts as the user closing the window.
+    graceMs: 3000,
     onEnd: (end) => {
       if (end.kind === "failed") {
-        options.log(`the window could not open: ${end.reason}`);
+        log(`the window could not open: ${end.reason}`);
         keepServing();
       } else if (end.kind === "handed-off") {
-        options.log("the browser passed the window to a copy of it that was already running");
-        options.log(`still serving at ${address}; press Ctrl+C to quit`);
+        log("the browser passed the window to a copy of it that was already running");
+        log(`still serving at ${address}; press Ctrl+C to quit`);
       } else if (end.code === 0) {
-        options.log("the window was closed");
+        log("the window was closed");
         void stop(0);
       } else {
         const how = end.signal ? `was ended by ${end.signal}` : `exited with status ${end.code}`;
-        options.log(`the browser ${how} while the window was open`);
+        log(`the browser ${how} while the window was open`);
         void stop(1);
       }
     },
@@ -167,7 +155,7 @@ export async function startLauncher(options: LaunchOptions): Promise<RunningLaun
   // Once the page has the token in its own address, the launch page has done its work.
   const launchPage = page;
   pageSeen.then(() => launchPage.remove());
-  return { url, finished, stop };
+  return { finished, stop };
 }
 
 async function checkBuild(distDir: string): Promise<void> {

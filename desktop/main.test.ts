@@ -184,7 +184,7 @@ describe("the launcher process", () => {
       "an unknown option",
       async () => ({ args: ["--frobnicate"], env: {} }),
       2,
-      /unknown option --frobnicate/,
+      /Unknown option '--frobnicate'/,
     ],
   ])("fails with a message on %s", async (_, setup, status, message) => {
     const { args, env } = await setup();

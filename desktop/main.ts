@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { constants } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
 import envPaths from "env-paths";
 import { LaunchError, type RunningLauncher, startLauncher } from "./launch.js";
 
@@ -14,30 +15,21 @@ const USAGE = `usage: pace-reader [--dist <dir>] [--config-dir <dir>]
   --version           the version
   BROWSER=<program>   the Chromium-family browser to use; BROWSER=none opens no window`;
 
-interface Args {
-  dist?: string;
-  configDir?: string;
-  show?: "help" | "version";
-}
-
-function parseArgs(argv: string[]): Args {
-  const args: Args = {};
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? "";
-    const [flag, inline] =
-      arg.startsWith("--") && arg.includes("=") ? arg.split(/=(.*)/s, 2) : [arg, undefined];
-    const value = () => {
-      const next = inline ?? argv[++i];
-      if (next === undefined || next === "") throw new LaunchError(`${flag} needs a directory\n${USAGE}`);
-      return next;
-    };
-    if (flag === "--help" || flag === "-h") args.show = "help";
-    else if (flag === "--version") args.show ??= "version";
-    else if (flag === "--dist") args.dist = value();
-    else if (flag === "--config-dir") args.configDir = value();
-    else throw new LaunchError(`unknown option ${arg}\n${USAGE}`);
+/** The options; throws with what is wrong with them. */
+function options(args: string[]) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      dist: { type: "string" },
+      "config-dir": { type: "string" },
+      help: { type: "boolean", short: "h" },
+      version: { type: "boolean" },
+    },
+  });
+  for (const name of ["dist", "config-dir"] as const) {
+    if (values[name] === "") throw new Error(`--${name} needs a directory`);
   }
-  return args;
+  return values;
 }
 
 /** The package's root, whether this runs as desktop/build/desktop/main.js or from desktop/main.ts. */
@@ -70,32 +62,28 @@ async function main(): Promise<number> {
   process.stdout.on("error", () => {});
   process.stderr.on("error", () => {});
 
-  let args: Args;
+  let args: ReturnType<typeof options>;
   try {
-    args = parseArgs(process.argv.slice(2));
+    args = options(process.argv.slice(2));
   } catch (error) {
-    log(error instanceof Error ? error.message : String(error));
+    log(`${(error as Error).message}\n${USAGE}`);
     return 2;
   }
-  if (args.show === "help") process.stdout.write(`${USAGE}\n`);
-  if (args.show === "version") {
+  if (args.help) process.stdout.write(`${USAGE}\n`);
+  else if (args.version) {
     const { version } = JSON.parse(readFileSync(join(packageRoot(), "package.json"), "utf8"));
     process.stdout.write(`pace-reader ${version}\n`);
   }
-  if (args.show) return 0;
+  if (args.help || args.version) return 0;
 
   let launcher: RunningLauncher | undefined;
   onEndingSignal(() => launcher);
   try {
-    launcher = await startLauncher({
-      distDir: resolve(args.dist ?? (process.env.PACE_READER_DIST || join(packageRoot(), "dist"))),
-      configDir: resolve(args.configDir ?? envPaths("pace-reader", { suffix: "" }).config),
-      env: process.env,
-      platform: process.platform,
-      isRoot: process.getuid?.() === 0,
-      stdout: (text) => process.stdout.write(text),
+    launcher = await startLauncher(
+      resolve(args.dist ?? (process.env.PACE_READER_DIST || join(packageRoot(), "dist"))),
+      resolve(args["config-dir"] ?? envPaths("pace-reader", { suffix: "" }).config),
       log,
-    });
+    );
   } catch (error) {
     log(error instanceof LaunchError ? error.message : `failed to start: ${String(error)}`);
     return error instanceof LaunchError ? error.exitCode : 1;
