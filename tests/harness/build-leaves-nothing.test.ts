@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -30,9 +31,8 @@ it("the build leaves nothing in the temporary folder, and the service worker is 
     expect(build.status).toBe(0);
     expect(await readdir(join(root, "dist"))).toContain("sw.js");
     expect(await readdir(temp)).toEqual([]);
-    expect(
-      (await readdir(join(repoRoot, "node_modules", ".cache"))).filter((n) => n.startsWith("workbox-")),
-    ).toEqual([]);
+    // Its own folder for workbox is gone too; other builds may run beside it.
+    expect(existsSync(join(repoRoot, "node_modules", ".cache", `workbox-${build.pid}`))).toBe(false);
   } finally {
     await rm(root, { recursive: true, force: true });
   }
