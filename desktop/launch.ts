@@ -48,22 +48,19 @@ export async function startLauncher(
   const token = newToken();
   let window: AppWindow | null = null;
   let page: LaunchPage | null = null;
-  let seePage: () => void = () => {};
-  const pageSeen = new Promise<void>((resolve) => {
-    seePage = resolve;
-  });
   const server = createLauncherServer({
-    distDir: distDir,
+    distDir,
     token,
     store: config.store,
     // stdout carries only the app's console lines.
     consoleLine: (line) => process.stdout.write(`${line}\n`),
     onExit: (code) => void stop(code),
+    // Once the page has the token in its own address, the launch page has done its work.
     onPageSeen: () => {
       window?.markStarted();
-      seePage();
+      void page?.remove();
     },
-    log: log,
+    log,
   });
   await listen(server, log).catch(async (error: unknown) => {
     await config.release();
@@ -114,23 +111,46 @@ export async function startLauncher(
     return { finished, stop };
   }
 
-  try {
-    page = await writeLaunchPage(config.windowDir, url);
-  } catch (error) {
+  page = await writeLaunchPage(config.windowDir, url).catch(async (error: unknown) => {
     await stop(1);
     throw new LaunchError(`cannot write the window's launch page: ${explain(error)}`);
-  }
+  });
   log(`Pace Reader is at ${address} (the window gets its token from ${page.path})`);
   log(`opening a window with ${choice.path}`);
-  const profile = join(config.windowDir, "browser-profile");
-  window = openWindow({
-    command: choice.path,
+  window = openAppWindow(
+    choice.path,
+    page,
+    config.windowDir,
+    (end) => {
+      if (end === "failed") keepServing();
+      else if (end === "handed-off") log(`still serving at ${address}; press Ctrl+C to quit`);
+      else void stop(end);
+    },
+    log,
+  );
+  return { finished, stop };
+}
+
+/**
+ * The window, on the launch page, with a profile and a temporary folder in windowDir. How it ends is told
+ * as the launcher's exit status, or as a window that never came up or went to another browser.
+ */
+function openAppWindow(
+  browser: string,
+  page: LaunchPage,
+  windowDir: string,
+  onEnd: (end: number | "failed" | "handed-off") => void,
+  log: (message: string) => void,
+): AppWindow {
+  const profile = join(windowDir, "browser-profile");
+  return openWindow({
+    command: browser,
     args: windowArgs(page.url, profile, process.getuid?.() === 0),
     // Its temporary folder and crash reports go where this launcher removes or keeps them, not into
     // the system's temporary folder or the user's own browser folder.
     env: {
       ...process.env,
-      TMPDIR: join(config.windowDir, "tmp"),
+      TMPDIR: join(windowDir, "tmp"),
       BREAKPAD_DUMP_LOCATION: join(profile, "Crash Reports"),
     },
     // How long the browser must live before its exit counts as the user closing the window.
@@ -138,24 +158,21 @@ export async function startLauncher(
     onEnd: (end) => {
       if (end.kind === "failed") {
         log(`the window could not open: ${end.reason}`);
-        keepServing();
+        onEnd("failed");
       } else if (end.kind === "handed-off") {
         log("the browser passed the window to a copy of it that was already running");
-        log(`still serving at ${address}; press Ctrl+C to quit`);
+        onEnd("handed-off");
       } else if (end.code === 0) {
         log("the window was closed");
-        void stop(0);
+        onEnd(0);
       } else {
-        const how = end.signal ? `was ended by ${end.signal}` : `exited with status ${end.code}`;
-        log(`the browser ${how} while the window was open`);
-        void stop(1);
+        log(
+          `the browser ${end.signal ? `was ended by ${end.signal}` : `exited with status ${end.code}`} while the window was open`,
+        );
+        onEnd(1);
       }
     },
   });
-  // Once the page has the token in its own address, the launch page has done its work.
-  const launchPage = page;
-  pageSeen.then(() => launchPage.remove());
-  return { finished, stop };
 }
 
 async function checkBuild(distDir: string): Promise<void> {

@@ -191,13 +191,11 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
 
 const CAUSES: Record<string, string> = {
   EACCES: "is not yours to write (permission denied)",
-  EPERM: "is not yours to write (permission denied)",
   EROFS: "is on a read-only file system",
   EEXIST: "is a file, not a directory",
   ENOTDIR: "has a file where a directory should be",
   EISDIR: "is a directory, not a file",
   ENOSPC: "is on a full disk",
-  EDQUOT: "is over its disk quota",
   EFBIG: "would be larger than this process may write",
 };
 

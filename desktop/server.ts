@@ -87,10 +87,7 @@ type Connections = Map<Socket, { busy: number; trusted: boolean }>;
 export function createLauncherServer(options: LauncherServerOptions): Server {
   const log = options.log ?? (() => {});
   let distRoot: Promise<string> | undefined;
-  const root = () => {
-    distRoot ??= realpath(options.distDir);
-    return distRoot;
-  };
+  const root = () => (distRoot ??= realpath(options.distDir));
   let pageSeen = false;
 
   const server = createServer(TIMEOUTS, (req, res) => {
@@ -151,7 +148,7 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
       const value = onlyField(body, "value");
       if (typeof value !== "number" || !Number.isFinite(value)) throw new Refusal(400, "Bad value");
       await options.store.set(key, value);
-      sendEmpty(res);
+      res.writeHead(204).end();
       return;
     }
     if (path === "/api/console") {
@@ -159,7 +156,7 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
       const line = onlyField(await readJsonBody(req), "line");
       if (typeof line !== "string" || !CONSOLE_LINES.has(line)) throw new Refusal(400, "Bad line");
       options.consoleLine(line);
-      sendEmpty(res);
+      res.writeHead(204).end();
       return;
     }
     if (path === "/api/exit") {
@@ -169,7 +166,7 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
         throw new Refusal(400, "Bad code");
       }
       res.on("finish", () => options.onExit(code));
-      sendEmpty(res);
+      res.writeHead(204).end();
       return;
     }
     throw new Refusal(404, "Not found");
@@ -362,9 +359,4 @@ function sendJson(res: ServerResponse, status: number, value: unknown) {
     "Content-Length": Buffer.byteLength(body),
   });
   res.end(body);
-}
-
-function sendEmpty(res: ServerResponse) {
-  res.writeHead(204);
-  res.end();
 }
