@@ -225,11 +225,9 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
       const step = options.killAfterMs ?? 3000;
       if (!ended && child.exitCode === null && child.signalCode === null) {
         closing = true;
-        const exited = new Promise((resolve) => {
-          child.once("exit", resolve);
-          child.once("error", resolve);
-        });
-        const wait = (ms: number) => Promise.race([exited.then(() => true), sleep(ms).then(() => false)]);
+        const exited = new Promise((resolve) => child.once("exit", resolve).once("error", resolve));
+        const timeout = (ms: number) => new Promise<false>((resolve) => setTimeout(resolve, ms, false));
+        const wait = (ms: number) => Promise.race([exited.then(() => true), timeout(ms)]);
         // The pipe first: the browser then shuts down as after its last window, and takes its lock and
         // temporary folder with it, which a signal to it does not.
         pipe?.destroy();
@@ -247,10 +245,6 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
       if (child.pid !== undefined && process.platform !== "win32") await endGroup(child.pid, step);
     },
   };
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function describe(error: unknown): string {

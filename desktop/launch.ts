@@ -27,13 +27,14 @@ export interface RunningLauncher {
   stop(code: number): Promise<number>;
 }
 
-/** What a launcher holds once it owns its config directory. */
+/**
+ * What a launcher holds once it owns its config directory: windowDir takes the window's launch page,
+ * profile and temporary folder, and cleanUp removes what only this run needed.
+ */
 interface Config {
   store: PreferencesFile;
   release(): Promise<void>;
-  /** Where the window's launch page, profile and temporary folder go. */
   windowDir: string;
-  /** Removes what only this run needed. */
   cleanUp(): Promise<void>;
 }
 

@@ -134,45 +134,60 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
       options.onPageSeen?.();
     }
 
-    if (path === "/api/preferences") {
-      allow(req, "GET");
-      sendJson(res, 200, { values: options.store.values() });
-      return;
-    }
-    const prefix = "/api/preferences/";
-    if (path.startsWith(prefix) && !path.slice(prefix.length).includes("/")) {
-      allow(req, "PUT");
-      const key = path.slice(prefix.length);
-      if (!KEYS.has(key)) throw new Refusal(400, "Bad key");
-      const body = await readJsonBody(req);
-      const value = onlyField(body, "value");
-      if (typeof value !== "number" || !Number.isFinite(value)) throw new Refusal(400, "Bad value");
-      await options.store.set(key, value);
-      res.writeHead(204).end();
-      return;
-    }
-    if (path === "/api/console") {
-      allow(req, "POST");
-      const line = onlyField(await readJsonBody(req), "line");
-      if (typeof line !== "string" || !CONSOLE_LINES.has(line)) throw new Refusal(400, "Bad line");
-      options.consoleLine(line);
-      res.writeHead(204).end();
-      return;
-    }
-    if (path === "/api/exit") {
-      allow(req, "POST");
-      const code = onlyField(await readJsonBody(req), "code");
-      if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255) {
-        throw new Refusal(400, "Bad code");
-      }
-      res.on("finish", () => options.onExit(code));
-      res.writeHead(204).end();
-      return;
-    }
-    throw new Refusal(404, "Not found");
+    return route(req, res, path, options);
   }
 
   return server;
+}
+
+/** The page's calls, once it has shown it is the page: its pace, its two console lines, its exit. */
+async function route(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  options: LauncherServerOptions,
+) {
+  if (path === "/api/preferences") {
+    allow(req, "GET");
+    const body = JSON.stringify({ values: options.store.values() });
+    res.writeHead(200, {
+      "Content-Type": "application/json; charset=utf-8",
+      "Content-Length": Buffer.byteLength(body),
+    });
+    res.end(body);
+    return;
+  }
+  const prefix = "/api/preferences/";
+  if (path.startsWith(prefix) && !path.slice(prefix.length).includes("/")) {
+    allow(req, "PUT");
+    const key = path.slice(prefix.length);
+    if (!KEYS.has(key)) throw new Refusal(400, "Bad key");
+    const body = await readJsonBody(req);
+    const value = onlyField(body, "value");
+    if (typeof value !== "number" || !Number.isFinite(value)) throw new Refusal(400, "Bad value");
+    await options.store.set(key, value);
+    res.writeHead(204).end();
+    return;
+  }
+  if (path === "/api/console") {
+    allow(req, "POST");
+    const line = onlyField(await readJsonBody(req), "line");
+    if (typeof line !== "string" || !CONSOLE_LINES.has(line)) throw new Refusal(400, "Bad line");
+    options.consoleLine(line);
+    res.writeHead(204).end();
+    return;
+  }
+  if (path === "/api/exit") {
+    allow(req, "POST");
+    const code = onlyField(await readJsonBody(req), "code");
+    if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255) {
+      throw new Refusal(400, "Bad code");
+    }
+    res.on("finish", () => options.onExit(code));
+    res.writeHead(204).end();
+    return;
+  }
+  throw new Refusal(404, "Not found");
 }
 
 /**
@@ -350,13 +365,4 @@ function refuse(
   // Node would resume reading to drain the request once the answer is out; closing in this callback
   // comes first.
   res.end(body, () => socket.destroy());
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown) {
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(body),
-  });
-  res.end(body);
 }
