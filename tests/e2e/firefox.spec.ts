@@ -23,6 +23,8 @@ async function inFirefox(journey: (page: Page, origin: string) => Promise<void>)
       executablePath,
       userDataDir: profile,
       headless: true,
+      // Its crash reports and pings go under the profile, which goes with it, not the user's folder.
+      env: { ...process.env, XDG_CONFIG_HOME: profile },
     });
     const page = await browser.newPage();
     await journey(page, origin);
