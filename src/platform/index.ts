@@ -1,5 +1,6 @@
 import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
+import { droppedFileSource } from "./dropped-file";
 import { launchQueueSource } from "./launch-queue";
 import { launcherPreferences, launcherProcess, takeLauncherToken } from "./launcher";
 import { localStoragePreferences } from "./local-storage-preferences";
@@ -23,9 +24,9 @@ export type {
 
 let registered: Platform | null = null;
 
-/** A page's ways in: the share target's address (read at once, see there) and opened files. */
+/** A page's ways in: the share target's address (read at once, see there), opened and dropped files. */
 function pageIncomingTexts(): IncomingTextSource[] {
-  return [shareAddressSource(), launchQueueSource()];
+  return [shareAddressSource(), launchQueueSource(), droppedFileSource()];
 }
 
 function browserPlatform(): Platform {

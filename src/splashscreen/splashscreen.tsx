@@ -1,5 +1,6 @@
 import "./splashscreen.css";
 import { PageBackground, SPLASH_PICTURE, SPLASH_STILL_PICTURE } from "../look";
+import { platform } from "../platform";
 import { Screen, State } from "../toolkit";
 import { WordDisplay } from "../worddisplay";
 
@@ -14,12 +15,20 @@ export class Splash extends Screen {
 }
 
 export class _SplashState extends State<Splash> {
+  /**
+   * The page a new version's "Reload" loaded: the run goes on, so the reader lands back on the
+   * text screen with the text at once, and the picture does not play again.
+   */
+  private readonly resumed = platform().updates.carriedOver !== null;
+
   override initState(): void {
     // A plain push: the splash page stays beneath the text screen for the rest of the run.
-    this.context.timers.delay(SPLASH_MS, () => this.context.navigator.push(() => new WordDisplay()));
+    const wait = this.resumed ? 0 : SPLASH_MS;
+    this.context.timers.delay(wait, () => this.context.navigator.push(() => new WordDisplay()));
   }
 
   build() {
+    if (this.resumed) return <PageBackground />;
     // Read at every build, and a resize rebuilds, so the box follows the window.
     const { width, height } = this.context.windowSize;
     return (
