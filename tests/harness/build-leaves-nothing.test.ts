@@ -30,7 +30,8 @@ it("the build leaves nothing in the temporary folder, and the service worker is 
     expect(build.stderr).toBe("");
     expect(build.status).toBe(0);
     expect(await readdir(join(root, "dist"))).toContain("sw.js");
-    expect(await readdir(temp)).toEqual([]);
+    // Node's compile cache, which Vite turns on, is one folder every later run reuses, not a leftover.
+    expect((await readdir(temp)).filter((name) => name !== "node-compile-cache")).toEqual([]);
     // Its own folder for workbox is gone too; other builds may run beside it.
     expect(existsSync(join(repoRoot, "node_modules", ".cache", `workbox-${build.pid}`))).toBe(false);
   } finally {
