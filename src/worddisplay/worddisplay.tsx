@@ -107,10 +107,12 @@ export class _WordDisplayState extends State<WordDisplay> {
     if (store) void writePace(store, pace);
   }
 
+  /**
+   * Keeps the text and nothing more: no part of the view follows the text (a refusal notice goes
+   * with the next text from outside), so an edit rebuilds nothing.
+   */
   readonly onTextChanged = (text: string) => {
-    this.setState(() => {
-      this.unsplit = text;
-    });
+    this.unsplit = text;
   };
 
   readonly onPaceChanged = (pace: number) => {
