@@ -13,9 +13,22 @@ export interface OneShot {
   readonly isActive: boolean;
 }
 
+export interface PeriodicOptions {
+  /**
+   * Counts the periods from the frame that draws what the caller has just put on screen, when that
+   * frame comes before the first call is due; else (a hidden page draws no frames) from the start.
+   * The calls then keep to that frame's time, so what the start showed stays one whole period.
+   */
+  fromNextFrame?: boolean;
+}
+
 export interface TimerService {
   /** Calls `onTick` one period after the start, then once per period, until cancelled. */
-  periodic(periodMs: number, onTick: (timer: PeriodicTimer) => void): PeriodicTimer;
+  periodic(
+    periodMs: number,
+    onTick: (timer: PeriodicTimer) => void,
+    options?: PeriodicOptions,
+  ): PeriodicTimer;
   /** Calls `callback` once, `ms` after now. */
   delay(ms: number, callback: () => void): OneShot;
 }
@@ -30,11 +43,12 @@ export function startPeriodic(
   clock: Clock,
   periodMs: number,
   onTick: (timer: PeriodicTimer) => void,
+  { fromNextFrame = false }: PeriodicOptions = {},
 ): PeriodicTimer {
   if (!(periodMs > 0) || !Number.isFinite(periodMs)) {
     throw new RangeError(`period must be a positive number of ms, not ${periodMs}`);
   }
-  const start = clock.now();
+  let start = clock.now();
   let tick = 0;
   let active = true;
   let handle: unknown;
@@ -69,6 +83,16 @@ export function startPeriodic(
   };
 
   arm();
+  if (fromNextFrame) {
+    clock.nextFrame?.(() => {
+      const now = clock.now();
+      // Only ever later, so no call comes before a target it was once given.
+      if (!active || tick > 0 || now >= nextTarget()) return;
+      start = now;
+      if (handle !== undefined) clock.clearTimeout(handle);
+      arm();
+    });
+  }
   return timer;
 }
 
@@ -113,11 +137,20 @@ export class ScopedTimers implements TimerService {
     this.clock = clock;
   }
 
-  periodic(periodMs: number, onTick: (timer: PeriodicTimer) => void): PeriodicTimer {
-    const timer = startPeriodic(this.clock, periodMs, (t) => {
-      onTick(t);
-      if (!t.isActive) this.live.delete(t);
-    });
+  periodic(
+    periodMs: number,
+    onTick: (timer: PeriodicTimer) => void,
+    options?: PeriodicOptions,
+  ): PeriodicTimer {
+    const timer = startPeriodic(
+      this.clock,
+      periodMs,
+      (t) => {
+        onTick(t);
+        if (!t.isActive) this.live.delete(t);
+      },
+      options,
+    );
     this.own(timer);
     return timer;
   }

@@ -160,11 +160,15 @@ export class _WordDisplayState extends State<WordDisplay> {
   readonly onBegin = () => {
     // A second activation in the same task finds the reading already on top: one reading only.
     if (!this.context.onTop) return;
-    this.setState(() => {
-      this.notice = null;
-      if (!this.formKey.validate()) return;
-      this.context.navigator.push(() => new ReadingScreen(this.words, this.wordsPerMinute));
-    });
+    // The field shows the check's message itself; only a notice makes this view change, and a
+    // reading's start then waits for no rebuild of it.
+    if (this.notice !== null) {
+      this.setState(() => {
+        this.notice = null;
+      });
+    }
+    if (!this.formKey.validate()) return;
+    this.context.navigator.push(() => new ReadingScreen(this.words, this.wordsPerMinute));
   };
 
   private readonly onReload = () => platform().updates.activate();
