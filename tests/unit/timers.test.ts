@@ -94,7 +94,7 @@ describe("periodic timer counted from the next frame", () => {
     clock.advance(17);
     clock.frame();
     clock.advance(120 * 50);
-    times.forEach((at, i) => expect(at).toBeGreaterThanOrEqual(17 + (i + 1) * 120));
+    for (const [i, at] of times.entries()) expect(at).toBeGreaterThanOrEqual(17 + (i + 1) * 120);
     expect(times).toHaveLength(50);
 
     const cancelled = startPeriodic(clock, 120, () => times.push(-1), { fromNextFrame: true });
