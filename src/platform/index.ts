@@ -1,12 +1,11 @@
 import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
+import { deferredScreenAwake, deferredUpdates, NO_UPDATES } from "./deferred";
 import { launchQueueSource } from "./launch-queue";
 import { launcherPreferences, launcherProcess, launcherTokenFrom } from "./launcher";
 import { localStoragePreferences } from "./local-storage-preferences";
-import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
 import type { IncomingTextSource, Platform } from "./types";
-import { wakeLockScreenAwake } from "./wake-lock";
 
 export { readTextFile } from "./text-file";
 export type {
@@ -23,6 +22,12 @@ export type {
 
 let registered: Platform | null = null;
 
+// Wanted only on the text screen and in a reading: their code loads then, not with the first screen.
+const screenAwake = () =>
+  deferredScreenAwake(() => import("./wake-lock").then((lock) => lock.wakeLockScreenAwake()));
+const workerUpdates = () =>
+  deferredUpdates(() => import("./service-worker").then((worker) => worker.serviceWorkerUpdates()));
+
 /** A page's ways in: the share target's address (read at once, see there) and opened files. */
 function pageIncomingTexts(): IncomingTextSource[] {
   return [shareAddressSource(), launchQueueSource()];
@@ -35,8 +40,8 @@ function browserPlatform(): Platform {
     preferences: localStoragePreferences(),
     process: browserProcess(history),
     backSources: [history.backSource, escapeKeySource()],
-    screenAwake: wakeLockScreenAwake(),
-    updates: serviceWorkerUpdates(),
+    screenAwake: screenAwake(),
+    updates: workerUpdates(),
     incomingTexts: pageIncomingTexts(),
   };
 }
@@ -50,7 +55,7 @@ function desktopPlatform(token: string): Platform {
     process: launcherProcess(token),
     backSources: [history.backSource, escapeKeySource()],
     // An app window of a Chromium-family browser: the same API as any page.
-    screenAwake: wakeLockScreenAwake(),
+    screenAwake: screenAwake(),
     // Each run serves its own build: nothing newer can wait.
     updates: NO_UPDATES,
     incomingTexts: pageIncomingTexts(),

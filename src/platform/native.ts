@@ -1,6 +1,6 @@
+import { NO_UPDATES } from "./deferred";
 import { composeSharedText, TextInbox } from "./incoming-text";
 import { parseStoredDouble } from "./parse-double";
-import { NO_UPDATES } from "./service-worker";
 import type {
   BackSource,
   IncomingTextSource,

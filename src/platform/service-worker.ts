@@ -36,12 +36,6 @@ export function registerServiceWorker(
   else win.addEventListener("load", register, { once: true });
 }
 
-/** Where no new version ever waits: the shells' app package, the launcher's own build. */
-export const NO_UPDATES: AppUpdates = {
-  watch: () => () => {},
-  activate() {},
-};
-
 /**
  * A new version of the web app, installed by the browser and waiting until every window of the
  * running one has closed. Taking it activates the waiting worker and reloads this page onto it;

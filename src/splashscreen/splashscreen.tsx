@@ -1,10 +1,15 @@
 import "./splashscreen.css";
 import { PageBackground, SPLASH_PICTURE, SPLASH_STILL_PICTURE } from "../look";
 import { Screen, State } from "../toolkit";
-import { WordDisplay } from "../worddisplay";
 
 /** How long the splash picture shows before the text screen comes in. */
 export const SPLASH_MS = 3000;
+
+/**
+ * When the text screen is made, out of sight: once the picture has long painted, and well before
+ * it is shown, so at three seconds only its paint is left to do.
+ */
+export const PREPARE_MS = 1000;
 
 /** The first screen: the splash picture over the page background, for three seconds. */
 export class Splash extends Screen {
@@ -15,8 +20,25 @@ export class Splash extends Screen {
 
 export class _SplashState extends State<Splash> {
   override initState(): void {
-    // A plain push: the splash page stays beneath the text screen for the rest of the run.
-    this.context.timers.delay(SPLASH_MS, () => this.context.navigator.push(() => new WordDisplay()));
+    // The rest of the app is not in the first screen's script: it arrives while the picture shows.
+    const textScreen = import("../worddisplay");
+    let show: (() => void) | null = null;
+    let due = false;
+    this.context.timers.delay(PREPARE_MS, () => {
+      textScreen.then(
+        ({ WordDisplay }) => {
+          if (!this.mounted) return;
+          // Pushed later as it is: the splash page stays beneath the text screen for the rest of the run.
+          show = this.context.navigator.prepare(() => new WordDisplay());
+          if (due) show();
+        },
+        (error: unknown) => console.error("Pace Reader could not load its text screen:", error),
+      );
+    });
+    this.context.timers.delay(SPLASH_MS, () => {
+      due = true;
+      show?.();
+    });
   }
 
   build() {

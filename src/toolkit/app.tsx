@@ -82,6 +82,9 @@ export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
           <DialogFrame key={entry.id} entry={entry} navigator={shared.navigator} />
         ),
       )}
+      {shared.navigator.prepared.map((entry) => (
+        <PageFrame key={entry.id} page={entry} covered={false} ahead />
+      ))}
     </SharedContext.Provider>
   );
 }
@@ -97,12 +100,17 @@ export function runApp(
   return () => render(null, container);
 }
 
-function PageFrame({ page, covered }: { page: PageEntry; covered: boolean }) {
+function PageFrame({ page, covered, ahead = false }: { page: PageEntry; covered: boolean; ahead?: boolean }) {
   const shared = useContext(SharedContext);
   if (!shared) throw new Error("PageFrame outside AppFrame");
-  // Covered pages stay mounted, with their state, but are hidden and out of the focus order.
+  // Covered pages stay mounted, with their state, but are hidden and out of the focus order. A page
+  // made ahead is laid out but not shown, so showing it costs only its paint.
   return (
-    <div class="toolkit-page" hidden={covered} inert={covered}>
+    <div
+      class={ahead ? "toolkit-page toolkit-page-ahead" : "toolkit-page"}
+      hidden={covered}
+      inert={covered || ahead}
+    >
       <PageContext.Provider value={page}>
         <ScreenHost page={page} shared={shared} />
       </PageContext.Provider>

@@ -16,8 +16,10 @@ export interface OneShot {
 export interface PeriodicOptions {
   /**
    * Counts the periods from the frame that draws what the caller has just put on screen, when that
-   * frame comes before the first call is due; else (a hidden page draws no frames) from the start.
-   * The calls then keep to that frame's time, so what the start showed stays one whole period.
+   * frame is held back by more than a frame's time (the start's own work on a slow device) and still
+   * comes before the first call is due; else from the start. Within a frame's time the start shows
+   * for its period as every later call's change does, each drawn up to a frame after its target; a
+   * hidden page draws no frames and keeps the start's count. So what the start showed stays whole.
    */
   fromNextFrame?: boolean;
 }
@@ -32,6 +34,9 @@ export interface TimerService {
   /** Calls `callback` once, `ms` after now. */
   delay(ms: number, callback: () => void): OneShot;
 }
+
+/** One frame at 60 Hz: the display's own lateness for any change. */
+const FRAME_MS = 1000 / 60;
 
 /**
  * A periodic timer aimed at absolute targets start + k·P. Each wait is re-armed from the
@@ -87,7 +92,7 @@ export function startPeriodic(
     clock.nextFrame?.(() => {
       const now = clock.now();
       // Only ever later, so no call comes before a target it was once given.
-      if (!active || tick > 0 || now >= nextTarget()) return;
+      if (!active || tick > 0 || now - start <= FRAME_MS || now >= nextTarget()) return;
       start = now;
       if (handle !== undefined) clock.clearTimeout(handle);
       arm();

@@ -72,7 +72,12 @@ describe("periodic timer counted from the next frame", () => {
   // Period 100 from 0; each case moves time by `before`, then draws a frame (or none), then runs on.
   it.each([
     ["a frame 30 ms in: every call one period after it", 30, true, [130, 230, 330]],
-    ["a frame at once: as from the start", 0, true, [100, 200, 300]],
+    [
+      "a frame within a frame's time (the display's own lateness): as from the start",
+      16,
+      true,
+      [100, 200, 300],
+    ],
     ["no frame (a hidden page): from the start", 30, false, [100, 200, 300]],
     ["a frame only after the first call was due: the count stays", 120, true, [120, 200, 300]],
   ])("%s", (_, before, drawn, expected) => {
