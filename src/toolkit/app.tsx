@@ -71,20 +71,24 @@ export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
   }, []);
 
   const stack = shared.navigator.stack;
+  const ahead = shared.navigator.prepared;
   const topPage = [...stack].reverse().find((entry) => entry.kind === "page");
   return (
     <SharedContext.Provider value={shared}>
       <div class="toolkit-announcer" role="status" ref={shared.announcer.attach} />
-      {stack.map((entry) =>
-        entry.kind === "page" ? (
-          <PageFrame key={entry.id} page={entry} covered={entry !== topPage} />
-        ) : (
+      {/* One list, so a page made ahead keeps its mounted state when its push moves it onto the stack. */}
+      {[...stack, ...ahead].map((entry) =>
+        entry.kind === "dialog" ? (
           <DialogFrame key={entry.id} entry={entry} navigator={shared.navigator} />
+        ) : (
+          <PageFrame
+            key={entry.id}
+            page={entry}
+            covered={entry !== topPage && !ahead.includes(entry)}
+            ahead={ahead.includes(entry)}
+          />
         ),
       )}
-      {shared.navigator.prepared.map((entry) => (
-        <PageFrame key={entry.id} page={entry} covered={false} ahead />
-      ))}
     </SharedContext.Provider>
   );
 }
