@@ -38,12 +38,14 @@ export function deferredUpdates(load: () => Promise<AppUpdates>): AppUpdates {
   };
 }
 
-/** A screen kept on, loaded at the first reading. A release before the load keeps nothing on. */
+/**
+ * A screen kept on, its code loading from the start, beside the first screen rather than in its
+ * script, so that it is there long before the first reading. A release before the load keeps nothing on.
+ */
 export function deferredScreenAwake(load: () => Promise<ScreenAwake>): ScreenAwake {
-  let loaded: Promise<ScreenAwake> | null = null;
+  const loaded = load();
   return {
     keepOn() {
-      loaded ??= load();
       let released = false;
       let release = () => {};
       loaded.then(

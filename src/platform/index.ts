@@ -22,7 +22,7 @@ export type {
 
 let registered: Platform | null = null;
 
-// Wanted only on the text screen and in a reading: their code loads then, not with the first screen.
+// Wanted only on the text screen and in a reading: their code is not in the first screen's script.
 const screenAwake = () =>
   deferredScreenAwake(() => import("./wake-lock").then((lock) => lock.wakeLockScreenAwake()));
 const workerUpdates = () =>

@@ -63,7 +63,7 @@ describe("services loaded at their first use", () => {
     expect(calls).toEqual([]);
   });
 
-  it("screen kept on: held once loaded, released at the release, and never taken when released first", async () => {
+  it("screen kept on: loading from the start, held once loaded, never taken when released first", async () => {
     const held: string[] = [];
     const real: ScreenAwake = {
       keepOn: () => {
@@ -73,6 +73,7 @@ describe("services loaded at their first use", () => {
     };
     const loader = manualLoad(real);
     const awake = deferredScreenAwake(loader.load);
+    expect(loader.started).toBe(1);
     const early = awake.keepOn();
     early();
     const release = awake.keepOn();
