@@ -35,10 +35,15 @@ export class _SplashState extends State<Splash> {
         (error: unknown) => console.error("Pace Reader could not load its text screen:", error),
       );
     });
-    this.context.timers.delay(SPLASH_MS, () => {
-      due = true;
-      show?.();
-    });
+    // Three seconds of the picture on screen, counted from the frame that first shows it.
+    this.context.timers.delay(
+      SPLASH_MS,
+      () => {
+        due = true;
+        show?.();
+      },
+      { fromNextFrame: true },
+    );
   }
 
   build() {

@@ -31,8 +31,8 @@ export interface TimerService {
     onTick: (timer: PeriodicTimer) => void,
     options?: PeriodicOptions,
   ): PeriodicTimer;
-  /** Calls `callback` once, `ms` after now. */
-  delay(ms: number, callback: () => void): OneShot;
+  /** Calls `callback` once, `ms` after now (or after the next frame, as `periodic` counts). */
+  delay(ms: number, callback: () => void, options?: PeriodicOptions): OneShot;
 }
 
 /** One frame at 60 Hz: the display's own lateness for any change. */
@@ -89,10 +89,9 @@ export function startPeriodic(
 
   arm();
   if (fromNextFrame) {
-    clock.nextFrame?.(() => {
-      const now = clock.now();
+    afterLateFrame(clock, start, (now) => {
       // Only ever later, so no call comes before a target it was once given.
-      if (!active || tick > 0 || now - start <= FRAME_MS || now >= nextTarget()) return;
+      if (!active || tick > 0 || now >= nextTarget()) return;
       start = now;
       if (handle !== undefined) clock.clearTimeout(handle);
       arm();
@@ -101,9 +100,22 @@ export function startPeriodic(
   return timer;
 }
 
+/** Calls `moved` with the time of the next frame, if it comes more than a frame's time after `start`. */
+function afterLateFrame(clock: Clock, start: number, moved: (now: number) => void): void {
+  clock.nextFrame?.(() => {
+    const now = clock.now();
+    if (now - start > FRAME_MS) moved(now);
+  });
+}
+
 /** A one-shot delay aimed at an absolute target, like `startPeriodic`. */
-export function startDelay(clock: Clock, ms: number, callback: () => void): OneShot {
-  const target = clock.now() + ms;
+export function startDelay(
+  clock: Clock,
+  ms: number,
+  callback: () => void,
+  { fromNextFrame = false }: PeriodicOptions = {},
+): OneShot {
+  let target = clock.now() + ms;
   let active = true;
   let handle: unknown;
   const arm = () => {
@@ -117,6 +129,14 @@ export function startDelay(clock: Clock, ms: number, callback: () => void): OneS
     callback();
   };
   arm();
+  if (fromNextFrame) {
+    afterLateFrame(clock, target - ms, (now) => {
+      if (!active || now >= target) return;
+      target = now + ms;
+      if (handle !== undefined) clock.clearTimeout(handle);
+      arm();
+    });
+  }
   return {
     cancel() {
       active = false;
@@ -160,11 +180,16 @@ export class ScopedTimers implements TimerService {
     return timer;
   }
 
-  delay(ms: number, callback: () => void): OneShot {
-    const shot: OneShot = startDelay(this.clock, ms, () => {
-      this.live.delete(shot);
-      callback();
-    });
+  delay(ms: number, callback: () => void, options?: PeriodicOptions): OneShot {
+    const shot: OneShot = startDelay(
+      this.clock,
+      ms,
+      () => {
+        this.live.delete(shot);
+        callback();
+      },
+      options,
+    );
     this.own(shot);
     return shot;
   }

@@ -125,6 +125,23 @@ describe("one-shot delay", () => {
   });
 });
 
+describe("one-shot delay counted from the next frame", () => {
+  it.each([
+    ["a frame 30 ms in: its time after that frame", 30, true, 1030],
+    ["a frame within a frame's time: its time after the start", 16, true, 1000],
+    ["no frame (a hidden page): its time after the start", 30, false, 1000],
+  ])("%s", (_, before, drawn, expected) => {
+    const clock = new FakeClock();
+    const fired: number[] = [];
+    startDelay(clock, 1000, () => fired.push(clock.now()), { fromNextFrame: true });
+    clock.stall(before);
+    clock.advance(0);
+    if (drawn) clock.frame();
+    clock.advance(2000);
+    expect(fired).toEqual([expected]);
+  });
+});
+
 describe("timers owned by a state", () => {
   it("are all cancelled when the state goes, and none start afterwards", () => {
     const clock = new FakeClock();
