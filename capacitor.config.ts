@@ -11,9 +11,15 @@ const config: CapacitorConfig = {
   // The app's console lines are part of what it does: keep them in logcat and the Xcode console in
   // release builds too. The page turns off the bridge's echo of each plugin call (src/platform/native.ts).
   loggingBehavior: "production",
-  android: {
-    // From Android 15 the page would draw under the system bars: keep the web view between them.
-    adjustMarginsForEdgeToEdge: "auto",
+  plugins: {
+    SystemBars: {
+      // Capacitor's own inset handling (Android): the page lays out inside the system bars and the
+      // display cutout, and the web view ends above the keyboard. iOS has no such handling.
+      insetsHandling: "css",
+      // Light icons and text in the bars, over the page's deep blue, whatever the phone's theme (both
+      // platforms; iOS also has it from Info.plist).
+      style: "DARK",
+    },
   },
 };
 

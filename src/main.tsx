@@ -1,6 +1,7 @@
 import { blueTheme } from "./look";
 import { platform, registerPlatform } from "./platform";
 import { nativePlatformIfAny } from "./platform/native-shell";
+import { registerServiceWorker } from "./platform/service-worker";
 import { Splash } from "./splashscreen";
 import { AppFrame, runApp, StatelessScreen } from "./toolkit";
 
@@ -25,8 +26,5 @@ export function main(): void {
 void nativePlatformIfAny().then((native) => {
   const chosen = registerPlatform(native ? () => native : undefined);
   main();
-  // Its code arrives after the first screen's; it registers only once the page has loaded anyway.
-  void import("./platform/service-worker").then(({ registerServiceWorker }) =>
-    registerServiceWorker({ underLauncher: chosen.name === "desktop" }),
-  );
+  registerServiceWorker({ underLauncher: chosen.name === "desktop" });
 });

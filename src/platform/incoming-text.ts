@@ -1,5 +1,9 @@
 import type { IncomingText, IncomingTextSource } from "./types";
 
+/** Texts numbered as they arrive, over every inbox, and the number of the latest one passed on. */
+let arrived = 0;
+let passed = 0;
+
 /**
  * A source fed by `deliver`. It holds the latest text until someone listens, so a share that
  * comes in while the splash shows waits for the text screen.
@@ -9,6 +13,21 @@ export class TextInbox implements IncomingTextSource {
   private listener: ((incoming: IncomingText) => void) | null = null;
 
   deliver(incoming: IncomingText): void {
+    this.pass(++arrived, incoming);
+  }
+
+  /**
+   * A text that arrives now and is read meanwhile (a dropped file). It is passed on when read,
+   * unless a text that arrived after it, from any inbox, was passed on first.
+   */
+  deliverWhenRead(read: Promise<IncomingText>): Promise<void> {
+    const number = ++arrived;
+    return read.then((incoming) => this.pass(number, incoming));
+  }
+
+  private pass(number: number, incoming: IncomingText): void {
+    if (number < passed) return;
+    passed = number;
     if (this.listener) this.listener(incoming);
     else this.pending = incoming;
   }

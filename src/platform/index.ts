@@ -1,9 +1,11 @@
 import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
-import { deferredScreenAwake, deferredUpdates, NO_UPDATES } from "./deferred";
+import { deferredScreenAwake } from "./deferred";
+import { droppedFileSource } from "./dropped-file";
 import { launchQueueSource } from "./launch-queue";
 import { launcherPreferences, launcherProcess, launcherTokenFrom } from "./launcher";
 import { localStoragePreferences } from "./local-storage-preferences";
+import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
 import type { IncomingTextSource, Platform } from "./types";
 
@@ -22,15 +24,13 @@ export type {
 
 let registered: Platform | null = null;
 
-// Wanted only on the text screen and in a reading: their code is not in the first screen's script.
+// Wanted only in a reading: its code is not in the first screen's script.
 const screenAwake = () =>
   deferredScreenAwake(() => import("./wake-lock").then((lock) => lock.wakeLockScreenAwake()));
-const workerUpdates = () =>
-  deferredUpdates(() => import("./service-worker").then((worker) => worker.serviceWorkerUpdates()));
 
-/** A page's ways in: the share target's address (read at once, see there) and opened files. */
+/** A page's ways in: the share target's address (read at once, see there), opened and dropped files. */
 function pageIncomingTexts(): IncomingTextSource[] {
-  return [shareAddressSource(), launchQueueSource()];
+  return [shareAddressSource(), launchQueueSource(), droppedFileSource()];
 }
 
 function browserPlatform(): Platform {
@@ -41,7 +41,7 @@ function browserPlatform(): Platform {
     process: browserProcess(history),
     backSources: [history.backSource, escapeKeySource()],
     screenAwake: screenAwake(),
-    updates: workerUpdates(),
+    updates: serviceWorkerUpdates(),
     incomingTexts: pageIncomingTexts(),
   };
 }

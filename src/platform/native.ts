@@ -1,8 +1,11 @@
-import { NO_UPDATES } from "./deferred";
+import { droppedFileSource } from "./dropped-file";
 import { composeSharedText, TextInbox } from "./incoming-text";
 import { parseStoredDouble } from "./parse-double";
+import { NO_UPDATES } from "./service-worker";
+import { readTextFile, UNREADABLE_MESSAGE } from "./text-file";
 import type {
   BackSource,
+  IncomingText,
   IncomingTextSource,
   Platform,
   PreferencesService,
@@ -32,10 +35,25 @@ export interface NativeKeepAwake {
   allowSleep(): Promise<void>;
 }
 
-/** A text shared to the Android app (ACTION_SEND): Android's EXTRA_TEXT and EXTRA_SUBJECT. */
+/**
+ * A text file shared to the Android app (ACTION_SEND with EXTRA_STREAM), as the shell read it:
+ * its bytes only when it is within the limit, so a larger one never crosses the bridge.
+ */
+export interface NativeSharedFile {
+  name: string;
+  type: string;
+  size: number;
+  /** The file's bytes, base64. */
+  data?: string;
+  /** The shell could not open or read it. */
+  unreadable?: boolean;
+}
+
+/** A share to the Android app (ACTION_SEND): Android's EXTRA_TEXT and EXTRA_SUBJECT, or a file. */
 export interface NativeShare {
   text?: string | null;
   title?: string | null;
+  file?: NativeSharedFile;
 }
 
 /**
@@ -151,16 +169,57 @@ export function nativeScreenAwake(plugin: NativeKeepAwake): ScreenAwake {
   };
 }
 
+function base64Bytes(data: string): ArrayBuffer {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes.buffer;
+}
+
+/** A shared file, read as a dropped one is: the same checks, limit and messages. */
+function readSharedFile(file: NativeSharedFile): Promise<IncomingText> {
+  if (file.unreadable) return Promise.resolve({ kind: "refused", message: UNREADABLE_MESSAGE });
+  const { data } = file;
+  return readTextFile({
+    name: file.name,
+    type: file.type,
+    size: file.size,
+    arrayBuffer: () =>
+      data === undefined ? Promise.reject(new Error("no bytes")) : Promise.resolve(base64Bytes(data)),
+  });
+}
+
 /**
- * Texts shared to the Android app, at start and while it runs. Listened to from registration on,
- * for the whole run; the inbox keeps the latest until the text screen is there to take it.
+ * Texts and text files shared to the Android app, at start and while it runs. Listened to from
+ * registration on, for the whole run; the inbox keeps the latest until the text screen takes it.
  */
 export function nativeShareSource(plugin: NativeSharedText): IncomingTextSource {
   const inbox = new TextInbox();
+  // One share after the other: a text shared after a file never loses to the file's read, and
+  // with no read under way it arrives at once.
+  let tail: Promise<void> = Promise.resolve();
+  let reading = 0;
+  const inTurn = (incoming: Promise<IncomingText> | IncomingText) => {
+    if (reading === 0 && !(incoming instanceof Promise)) {
+      inbox.deliver(incoming);
+      return;
+    }
+    reading += 1;
+    tail = tail
+      .then(() => incoming)
+      .then((taken) => {
+        reading -= 1;
+        inbox.deliver(taken);
+      });
+  };
   plugin
     .addListener("sharedText", (share) => {
+      if (share.file) {
+        inTurn(readSharedFile(share.file));
+        return;
+      }
       const text = composeSharedText({ text: share.text, title: share.title });
-      if (text !== null) inbox.deliver({ kind: "text", text });
+      if (text !== null) inTurn({ kind: "text", text });
     })
     .then(undefined, () => {
       // A shell built without the plugin: the app works as before, only sharing to it does not.
@@ -193,7 +252,10 @@ export function nativePlatform(pieces: NativePieces): Platform {
       screenAwake,
       // The web app ships inside the app package: a new version comes with the store's update.
       updates: NO_UPDATES,
-      incomingTexts: pieces.sharedText ? [nativeShareSource(pieces.sharedText)] : [],
+      incomingTexts: [
+        ...(pieces.sharedText ? [nativeShareSource(pieces.sharedText)] : []),
+        droppedFileSource(),
+      ],
     };
   }
   return {
@@ -203,8 +265,8 @@ export function nativePlatform(pieces: NativePieces): Platform {
     backSources: [],
     screenAwake,
     updates: NO_UPDATES,
-    // Sharing to the iOS app would need a share extension of its own.
-    incomingTexts: [],
+    // Sharing to the iOS app would need a share extension of its own; a drop works (iPad).
+    incomingTexts: [droppedFileSource()],
   };
 }
 

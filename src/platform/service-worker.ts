@@ -1,4 +1,5 @@
 import { inNativeShell } from "./native-shell";
+import { type ReloadHandOver, sessionHandOver } from "./session-hand-over";
 import type { AppUpdates } from "./types";
 
 export interface ServiceWorkerOptions {
@@ -36,14 +37,29 @@ export function registerServiceWorker(
   else win.addEventListener("load", register, { once: true });
 }
 
+/** Where no new version ever waits: the shells' app package, the launcher's own build. */
+export const NO_UPDATES: AppUpdates = {
+  watch: () => () => {},
+  activate: () => false,
+  carriedOver: null,
+};
+
 /**
  * A new version of the web app, installed by the browser and waiting until every window of the
  * running one has closed. Taking it activates the waiting worker and reloads this page onto it;
- * other windows keep what they run until their next start.
+ * other windows keep what they run until their next start. The reader's text goes over with the
+ * reload, through the tab's session (`handOver`), and comes back in this page's place.
  */
-export function serviceWorkerUpdates(win: Window = window): AppUpdates {
+export function serviceWorkerUpdates(
+  win: Window = window,
+  handOver: ReloadHandOver = sessionHandOver(() => win.sessionStorage),
+): AppUpdates {
   const container = "serviceWorker" in win.navigator ? win.navigator.serviceWorker : null;
+  // Taken at once, at registration: a later reload of this page by hand starts afresh.
+  const carriedOver = handOver.take();
   return {
+    carriedOver,
+
     watch(onReady) {
       // `ready` settles once a worker of the app is active, so never on the dev server or in a
       // browser that refused the registration.
@@ -77,22 +93,28 @@ export function serviceWorkerUpdates(win: Window = window): AppUpdates {
       return stop;
     },
 
-    activate() {
-      if (!container) return;
+    activate(text) {
+      // Kept now, so a text too long for the session is known before anything moves.
+      if (!container || !handOver.keep(text())) return false;
+      // And again as the page goes, with what was typed while the new worker took over.
+      const reload = () => {
+        if (handOver.keep(text())) win.location.reload();
+      };
       container.ready.then(
         (registration) => {
           const waiting = registration.waiting;
           // Already active (another window took it): this page only has to load it.
           if (!waiting) {
-            win.location.reload();
+            reload();
             return;
           }
           // The new worker takes this page as it activates; only then does a reload get the new version.
-          container.addEventListener("controllerchange", () => win.location.reload(), { once: true });
+          container.addEventListener("controllerchange", reload, { once: true });
           waiting.postMessage({ type: "SKIP_WAITING" });
         },
         () => {},
       );
+      return true;
     },
   };
 }

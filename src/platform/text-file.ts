@@ -25,7 +25,9 @@ const refused = (message: string): IncomingText => ({ kind: "refused", message }
  * A dropped or opened file's text. Refused, with one short message: a file that is not text, is
  * over the limit, is empty (so a stray drop never wipes the field) or is not valid UTF-8.
  */
-export async function readTextFile(file: File): Promise<IncomingText> {
+export async function readTextFile(
+  file: Pick<File, "name" | "type" | "size" | "arrayBuffer">,
+): Promise<IncomingText> {
   if (!looksLikeText(file)) return refused(NOT_TEXT_MESSAGE);
   if (file.size > MAX_TEXT_FILE_BYTES) return refused(tooLargeMessage(file.size));
   if (file.size === 0) return refused(EMPTY_FILE_MESSAGE);

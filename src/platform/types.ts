@@ -44,8 +44,16 @@ export interface ScreenAwake {
 export interface AppUpdates {
   /** Calls `onReady` once when a new version waits (at once if one already does); returns a stop function. */
   watch(onReady: () => void): () => void;
-  /** Hands over to the waiting version: the page reloads on it. */
-  activate(): void;
+  /**
+   * Hands over to the waiting version: the page reloads on it, and the new page gets back the
+   * text `text()` gives as the reload starts. False, and nothing reloads, when the text cannot be kept.
+   */
+  activate(text: () => string): boolean;
+  /**
+   * On the page that such a reload loaded, the text the page before held (empty if its field was);
+   * null on every other start.
+   */
+  readonly carriedOver: string | null;
 }
 
 /** A text that reached the app from outside (a share, an opened file), or why one was not taken. */

@@ -9,3 +9,6 @@ export const STORAGE_KEYS = { pace: "value" } as const;
 
 /** Every key the app stores. */
 export const STORED_KEYS: readonly string[] = Object.values(STORAGE_KEYS);
+
+/** Keys the app keeps in the tab's session storage only, under the same prefix; never in a preferences store. */
+export const SESSION_KEYS = { reloadText: "reloadText" } as const;

@@ -1,5 +1,6 @@
 import "./splashscreen.css";
 import { PageBackground, SPLASH_PICTURE, SPLASH_STILL_PICTURE } from "../look";
+import { platform } from "../platform";
 import { Screen, State } from "../toolkit";
 
 /** How long the splash picture shows before the text screen comes in. */
@@ -19,12 +20,19 @@ export class Splash extends Screen {
 }
 
 export class _SplashState extends State<Splash> {
+  /**
+   * The page a new version's "Reload" loaded: the run goes on, so the reader lands back on the
+   * text screen with the text at once, and the picture does not play again.
+   */
+  private readonly resumed = platform().updates.carriedOver !== null;
+
   override initState(): void {
     // The rest of the app is not in the first screen's script: it arrives while the picture shows.
     const textScreen = import("../worddisplay");
     let show: (() => void) | null = null;
-    let due = false;
-    this.context.timers.delay(PREPARE_MS, () => {
+    // After a new version's reload there is no picture to wait for.
+    let due = this.resumed;
+    this.context.timers.delay(this.resumed ? 0 : PREPARE_MS, () => {
       textScreen.then(
         ({ WordDisplay }) => {
           if (!this.mounted) return;
@@ -35,6 +43,7 @@ export class _SplashState extends State<Splash> {
         (error: unknown) => console.error("Pace Reader could not load its text screen:", error),
       );
     });
+    if (this.resumed) return;
     // Three seconds of the picture on screen, counted from the frame that first shows it.
     this.context.timers.delay(
       SPLASH_MS,
@@ -47,6 +56,7 @@ export class _SplashState extends State<Splash> {
   }
 
   build() {
+    if (this.resumed) return <PageBackground />;
     // Read at every build, and a resize rebuilds, so the box follows the window.
     const { width, height } = this.context.windowSize;
     return (

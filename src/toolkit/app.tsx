@@ -1,10 +1,11 @@
 import { Component, type ComponentChild, createContext, render } from "preact";
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import "./app.css";
 import { Announcer } from "./announcer";
 import type { BackSource } from "./back-source";
 import { browserClock, type Clock } from "./clock";
-import { type BackHandler, type DialogEntry, Navigator, type PageEntry } from "./navigator";
+import { FocusReturn } from "./focus";
+import { type BackHandler, type DialogEntry, type Entry, Navigator, type PageEntry } from "./navigator";
 import type { BuildContext, Screen, State, StatelessScreen } from "./screen";
 import { ScopedTimers } from "./timers";
 import { WindowSizeSource } from "./window-size";
@@ -22,6 +23,7 @@ interface Shared {
   windowSize: WindowSizeSource;
   clock: Clock;
   announcer: Announcer;
+  focusReturn: FocusReturn<Entry>;
 }
 const SharedContext = createContext<Shared | null>(null);
 
@@ -47,6 +49,7 @@ export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
       windowSize: new WindowSizeSource(),
       clock: services.clock,
       announcer: new Announcer(),
+      focusReturn: new FocusReturn<Entry>(),
     }),
     [],
   );
@@ -59,9 +62,15 @@ export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
     }
   }, [title, theme]);
 
-  useEffect(() => {
+  // At once after the first view, before any timer of a page can fire: a push from a page's
+  // first task (a splash of no wait) is never missed.
+  useLayoutEffect(() => {
     onNavigator?.(shared.navigator);
-    const unsubscribe = shared.navigator.subscribe(() => setVersion((v) => v + 1));
+    shared.focusReturn.follow(shared.navigator.stack);
+    const unsubscribe = shared.navigator.subscribe(() => {
+      shared.focusReturn.follow(shared.navigator.stack);
+      setVersion((v) => v + 1);
+    });
     const stops = services.backSources.map((source) => source.start(() => shared.navigator.handleBack()));
     return () => {
       unsubscribe();
@@ -69,6 +78,9 @@ export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
       shared.windowSize.dispose();
     };
   }, []);
+
+  // After every page's and dialog's own effects: an entry on top again gets its focus back.
+  useLayoutEffect(() => shared.focusReturn.restore());
 
   const stack = shared.navigator.stack;
   const ahead = shared.navigator.prepared;
@@ -114,6 +126,7 @@ function PageFrame({ page, covered, ahead = false }: { page: PageEntry; covered:
       class={ahead ? "toolkit-page toolkit-page-ahead" : "toolkit-page"}
       hidden={covered}
       inert={covered || ahead}
+      aria-hidden={ahead ? "true" : undefined}
     >
       <PageContext.Provider value={page}>
         <ScreenHost page={page} shared={shared} />
@@ -205,11 +218,10 @@ function DialogFrame({ entry, navigator }: { entry: DialogEntry; navigator: Navi
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (typeof dialog.showModal === "function" && !dialog.open) dialog.showModal();
+    // The focus goes back with the frame's focus return, in every engine alike.
     return () => {
       if (dialog.open) dialog.close();
-      if (before?.isConnected) before.focus();
     };
   }, []);
 

@@ -129,6 +129,25 @@ export function TextField(props: TextFieldProps) {
   const latest = useRef(props);
   latest.current = props;
   const errorId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  const hint = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState(props.hintMaxLines);
+
+  // The hint is clamped to the whole lines its box holds, so where it is cut (a short window,
+  // large text) the browser ends its last line with an ellipsis; a clip alone would cut it
+  // mid-sentence. No engine clamps to a box's height by itself yet.
+  useLayoutEffect(() => {
+    const area = box.current;
+    if (!empty || !area) return;
+    const measure = () => {
+      const line = hint.current ? Number.parseFloat(getComputedStyle(hint.current).lineHeight) : 0;
+      if (line > 0) setFit(Math.max(1, Math.floor(area.clientHeight / line + 0.001)));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, [empty]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -161,7 +180,7 @@ export function TextField(props: TextFieldProps) {
   const message = props.notice ?? error;
   return (
     <div class={`text-field ${props.class ?? ""}`}>
-      <div class="text-field-box">
+      <div class="text-field-box" ref={box}>
         <textarea
           ref={ref}
           class="text-field-input"
@@ -176,9 +195,10 @@ export function TextField(props: TextFieldProps) {
         {empty && (
           // The visible hint, clamped to its line count; the placeholder above serves assistive tech.
           <div
+            ref={hint}
             class="text-field-hint"
             aria-hidden="true"
-            style={{ ...props.hintStyle, WebkitLineClamp: String(props.hintMaxLines) }}
+            style={{ ...props.hintStyle, WebkitLineClamp: String(Math.min(props.hintMaxLines, fit)) }}
           >
             {props.hint}
           </div>

@@ -9,7 +9,7 @@ import {
   PageBackground,
   paceLabelStyle,
 } from "../look";
-import { type IncomingText, type PreferencesStore, platform, readTextFile } from "../platform";
+import { type IncomingText, type PreferencesStore, platform } from "../platform";
 import { ReadingScreen } from "../readingscreen";
 import { clampPace, INITIAL_PACE, MAX_PACE, MIN_PACE, paceText, readPace, writePace } from "../settings/pace";
 import {
@@ -25,11 +25,6 @@ import {
 import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
 import { checkText, splitWords } from "./text-entry";
 import { UpdateNotice } from "./update-notice";
-
-/** Whether a drag carries files: those are ours to read; a dragged text is the browser's to insert. */
-function carriesFiles(event: DragEvent): boolean {
-  return event.dataTransfer?.types.includes("Files") ?? false;
-}
 
 export const HINT =
   "Hello Readers i hope you are fine, just paste the text and click begin to read, also set words per minute by your choice..";
@@ -51,10 +46,10 @@ export class _WordDisplayState extends State<WordDisplay> {
   _pref: PreferencesStore | undefined;
   /** A new version of the app waits, and the reader has not dismissed the notice of it. */
   updateReady = false;
+  /** Reload was refused because the text could not be kept through it. */
+  tooLongToKeep = false;
   /** Why a text from outside was not taken; shown in the error line's place until the next one or "Begin". */
   notice: string | null = null;
-  /** Counts texts from outside, so a slow read of an earlier drop never replaces a later text. */
-  private arrivals = 0;
 
   /**
    * The split of the last edit by the user; the empty list before any edit. Made when it is read
@@ -71,6 +66,9 @@ export class _WordDisplayState extends State<WordDisplay> {
 
   override initState(): void {
     void this.loadFromPref();
+    // This page is a new version that "Reload" started: the text comes back as it was.
+    const carried = platform().updates.carriedOver;
+    if (carried) this.take({ kind: "text", text: carried });
     // Told once per run; the screen lives as long as the run.
     platform().updates.watch(() =>
       this.setState(() => {
@@ -122,9 +120,8 @@ export class _WordDisplayState extends State<WordDisplay> {
     void this.saveOnPref(pace);
   };
 
-  /** A text shared to the app or opened with it: this screen comes to the top and takes it. */
+  /** A text shared to the app, opened with it or dropped on it: this screen comes to the top and takes it. */
   readonly onIncoming = (incoming: IncomingText) => {
-    this.arrivals++;
     this.context.bringToTop();
     this.take(incoming);
   };
@@ -140,23 +137,6 @@ export class _WordDisplayState extends State<WordDisplay> {
     });
   }
 
-  private readonly onDragOver = (event: DragEvent) => {
-    if (!carriesFiles(event)) return;
-    // Taken, so the browser does not open the file in place of the app.
-    event.preventDefault();
-    if (event.dataTransfer) event.dataTransfer.dropEffect = "copy";
-  };
-
-  private readonly onDrop = (event: DragEvent) => {
-    const file = carriesFiles(event) ? event.dataTransfer?.files[0] : undefined;
-    if (!file) return;
-    event.preventDefault();
-    const arrival = ++this.arrivals;
-    void readTextFile(file).then((incoming) => {
-      if (arrival === this.arrivals) this.take(incoming);
-    });
-  };
-
   readonly onBegin = () => {
     // A second activation in the same task finds the reading already on top: one reading only.
     if (!this.context.onTop) return;
@@ -171,13 +151,19 @@ export class _WordDisplayState extends State<WordDisplay> {
     this.context.navigator.push(() => new ReadingScreen(this.words, this.wordsPerMinute));
   };
 
-  private readonly onReload = () => platform().updates.activate();
+  private readonly onReload = () => {
+    if (platform().updates.activate(() => this.controller.text)) return;
+    this.setState(() => {
+      this.tooLongToKeep = true;
+    });
+  };
 
-  /** The running version stays until the next start. */
-  private readonly onDismiss = () => {
+  /** The running version stays until the next start; a focus on the notice goes to the field. */
+  private readonly onDismiss = (heldFocus: boolean) => {
     this.setState(() => {
       this.updateReady = false;
     });
+    if (heldFocus) this.controller.focus();
   };
 
   /**
@@ -211,14 +197,13 @@ export class _WordDisplayState extends State<WordDisplay> {
       <BackHook onBack={this.onBack}>
         <PageBackground>
           <div class="entry-body">
-            <UpdateNotice shown={this.updateReady} onReload={this.onReload} onDismiss={this.onDismiss} />
-            {/* biome-ignore lint/a11y/noStaticElementInteractions: only a drop target; from the keyboard, texts come in by paste */}
-            <div
-              class="entry-panel"
-              style={{ height: `${this.context.windowSize.height / 2}px` }}
-              onDragOver={this.onDragOver}
-              onDrop={this.onDrop}
-            >
+            <UpdateNotice
+              shown={this.updateReady}
+              tooLong={this.tooLongToKeep}
+              onReload={this.onReload}
+              onDismiss={this.onDismiss}
+            />
+            <div class="entry-panel" style={{ height: `${this.context.windowSize.height / 2}px` }}>
               <TextField
                 class="entry-field"
                 controller={this.controller}

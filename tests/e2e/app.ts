@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export const T0 = Date.parse("2026-01-01T00:00:00Z");
 
@@ -45,3 +45,24 @@ export const inside = (inner: Box, outer: Box) =>
   inner.y >= outer.y &&
   inner.x + inner.width <= outer.x + outer.width &&
   inner.y + inner.height <= outer.y + outer.height;
+
+/** What is drawn over `area` and a few pixels around it, where a focus ring lies. */
+async function look(page: Page, area: Locator) {
+  const b = await area.boundingBox();
+  if (!b) throw new Error("not laid out");
+  return page.screenshot({
+    clip: { x: b.x - 6, y: b.y - 6, width: b.width + 12, height: b.height + 12 },
+    animations: "disabled",
+  });
+}
+
+/** `control` has the focus, and it shows: its look (or that of `area`) changes when the focus goes. */
+export async function expectVisibleFocus(page: Page, control: Locator, area: Locator = control) {
+  await expect(control).toBeFocused();
+  const focused = await look(page, area);
+  await control.blur();
+  const unfocused = await look(page, area);
+  await control.focus();
+  await expect(control).toBeFocused();
+  expect(focused.equals(unfocused), "the focus does not show").toBe(false);
+}

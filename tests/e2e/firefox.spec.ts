@@ -169,3 +169,71 @@ test("Firefox: the splash, typing, the slider, a reading, back during one, and t
     expect(lines).toEqual(["no selected", "yes selected"]);
   });
 });
+
+/** The focused control, by its name; "body" when the focus has fallen to the page. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return "body";
+    return active.getAttribute("aria-label") ?? active.textContent;
+  });
+
+/** The control has the focus and it shows: the look around `selector` changes when it goes. */
+async function expectRingedFocus(page: Page, name: string, selector: string) {
+  expect(await focused(page)).toBe(name);
+  const ringed = await look(page, selector);
+  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+  expect(ringed.equals(await look(page, selector)), `${name}'s focus shows`).toBe(false);
+  await page.$eval(selector, (control) => (control as HTMLElement).focus());
+}
+
+test("Firefox: the focus comes back to Begin after a reading, and to the control that asked the exit question", async () => {
+  test.setTimeout(120_000);
+  await inFirefox(async (page, origin) => {
+    await page.setViewport({ width: 400, height: 800 });
+    await page.goto(`${origin}/`);
+    await textbox(page).wait();
+    await page.addStyleTag({ content: "textarea { caret-color: transparent; }" });
+    const begin = ".toolkit-page:not([hidden]) .image-button";
+
+    await textbox(page).click();
+    await page.keyboard.type("one two");
+    // Past the ×, the slider to its top (a word lasts 120 ms), then Begin.
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("End");
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe("Begin");
+
+    // A whole reading, left with Enter on Read.
+    await page.keyboard.press("Enter");
+    await button(page, "Read").wait();
+    await page.keyboard.press("Enter");
+    await textbox(page).wait();
+    await expectRingedFocus(page, "Begin", begin);
+
+    // A reading left at once with Escape, whether Read has come or not.
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.querySelectorAll(".toolkit-page").length === 3);
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => document.querySelectorAll(".toolkit-page").length === 2);
+    await expectRingedFocus(page, "Begin", begin);
+
+    // The exit question from Begin, and then from the slider: No gives each its focus back.
+    await page.keyboard.press("Escape");
+    await dialog(page).wait();
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.querySelector("dialog") === null);
+    await expectRingedFocus(page, "Begin", begin);
+    await page.keyboard.down("Shift");
+    await page.keyboard.press("Tab");
+    await page.keyboard.up("Shift");
+    await page.evaluate(() => history.back());
+    await dialog(page).wait();
+    expect(await focused(page)).toBe("No");
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => document.querySelector("dialog") === null);
+    await expectRingedFocus(page, "Words per minute", ".pace-slider");
+    expect(await value(page)).toBe("one two");
+  });
+});

@@ -1,28 +1,7 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { controls, openApp } from "./app";
+import { expect, type Page, test } from "@playwright/test";
+import { controls, expectVisibleFocus, openApp } from "./app";
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: "Do you want to exit?" });
-
-/** What is drawn over `area` and a few pixels around it, where a focus ring lies. */
-async function look(page: Page, area: Locator) {
-  const b = await area.boundingBox();
-  if (!b) throw new Error("not laid out");
-  return page.screenshot({
-    clip: { x: b.x - 6, y: b.y - 6, width: b.width + 12, height: b.height + 12 },
-    animations: "disabled",
-  });
-}
-
-/** `control` has the focus, and it shows: its look (or that of `area`) changes when the focus goes. */
-async function expectVisibleFocus(page: Page, control: Locator, area: Locator = control) {
-  await expect(control).toBeFocused();
-  const focused = await look(page, area);
-  await control.blur();
-  const unfocused = await look(page, area);
-  await control.focus();
-  await expect(control).toBeFocused();
-  expect(focused.equals(unfocused), "the focus does not show").toBe(false);
-}
 
 test("from the keyboard alone: the text, the slider, a whole reading and back, every focus visible", async ({
   page,

@@ -181,6 +181,47 @@ test("android: a shared text fills the field, the one that started the app and o
   ]);
 });
 
+const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
+
+test("android: a shared text file is read as a dropped one: at launch, then one not UTF-8 and one over the limit during a reading", async ({
+  page,
+  shell,
+}) => {
+  await shell("android", {
+    sharedAtLaunch: { file: { name: "notes.txt", type: "text/plain", data: base64("Filed words ✓") } },
+  });
+  await openAtSplash(page);
+  await page.clock.runFor(3000);
+  const c = controls(page);
+  await expect(c.text).toHaveValue("Filed words ✓");
+  await expect(c.error).toHaveCount(0);
+
+  await c.begin.click();
+  await expect(c.word).toHaveText("Filed");
+  const latin1 = Buffer.from([0x63, 0x61, 0x66, 0xe9]).toString("base64");
+  await shareText(page, { file: { name: "old.txt", type: "text/plain", data: latin1 } });
+  await expect(c.text).toBeVisible();
+  await expect(c.text).toHaveValue("Filed words ✓");
+  await expect(c.error).toHaveText("That file is not UTF-8 text.");
+
+  // A provider that gives its size: the shell hands over no bytes, the page still names the size.
+  await shareText(page, { file: { name: "big.txt", type: "text/plain", size: 11_000_000 } });
+  await expect(c.error).toHaveText("That file is 11.0 MB; the limit is 10 MB.");
+  // One a provider gives without a size, a byte over the shell's limit: counted, not sent.
+  await shareText(page, {
+    file: { name: "long.txt", type: "text/plain", data: base64("a".repeat(10_000_001)) },
+  });
+  await expect(c.error).toHaveText("That file is 10.1 MB; the limit is 10 MB.");
+  await shareText(page, { file: { name: "gone.txt", type: "text/plain", unreadable: true } });
+  await expect(c.error).toHaveText("That file could not be read.");
+  await shareText(page, { file: { name: "next.md", type: "text/markdown", data: base64("# Next") } });
+  await expect(c.text).toHaveValue("# Next");
+  await expect(c.error).toHaveCount(0);
+  expect((await shellState(page)).log.filter((line) => line.startsWith("SharedText."))).toEqual([
+    "SharedText.addListener sharedText",
+  ]);
+});
+
 test("ios: no back control and no exit: nothing listens for one, Escape asks nothing, App is never called", async ({
   page,
   shell,

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { extname, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { controls } from "./app";
+import { controls, expectVisibleFocus } from "./app";
 
 // No test clock here: its fakes reach into the page's timers and would only get in the worker's way.
 
@@ -105,15 +105,46 @@ test("a waiting new version is offered on the text screen, and Reload starts it"
   await expect(notice(page)).toBeVisible({ timeout: 20_000 });
   expect(await workers(page)).toEqual({ controlled: "activated", waiting: "a new version" });
 
+  // A text longer than the tab's session holds (5 MiB there) is never reloaded away.
+  await page.evaluate(() => {
+    (window as unknown as { before: boolean }).before = true;
+  });
+  await c.text.evaluate((field: HTMLTextAreaElement) => {
+    field.value = "long ".repeat(1_200_000);
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+  await notice(page).getByRole("button", { name: "Reload", exact: true }).click();
+  await expect(notice(page)).toContainText("Your text is too long to keep through a reload");
+  expect(await page.evaluate(() => "before" in window && sessionStorage.length)).toBe(0);
+
+  // A text and a pace of the reader's; the keyboard presses Reload.
+  const text = "Typed before the new version,\n  kept  as it was.";
+  await c.text.fill(text);
+  await c.slider.fill("120");
+  await notice(page).getByRole("button", { name: "Reload", exact: true }).focus();
+
   // The page reloads once the new worker has taken it over.
   const reloaded = page.waitForEvent("load");
-  await notice(page).getByRole("button", { name: "Reload", exact: true }).click();
+  await page.keyboard.press("Enter");
   await reloaded;
   await expect
     .poll(() => workers(page), { timeout: 20_000 })
     .toEqual({ controlled: "activated", waiting: "none" });
-  await expect(c.text).toBeVisible({ timeout: 15_000 });
+  // Straight back on the text screen, text and pace as they were: no splash on the way.
+  await expect(c.text).toHaveValue(text, { timeout: 15_000 });
+  await expect(c.paceLabel).toHaveText("Words Per Minute : 120.0");
+  await expect(page.getByRole("img", { name: "Pace Reader" })).toHaveCount(0);
   await expect(notice(page)).toHaveCount(0);
+  // Taken back once: the session holds nothing of it now, and nothing else ever did.
+  expect(await page.evaluate(() => [sessionStorage.length, Object.keys(localStorage)])).toEqual([
+    0,
+    ["pace-reader.value"],
+  ]);
+
+  // A reload by hand is a new start: the splash, and an empty field.
+  await page.reload();
+  await expect(page.getByRole("img", { name: "Pace Reader" })).toBeVisible();
+  await expect(c.text).toHaveValue("", { timeout: 15_000 });
 });
 
 test("a version found during a reading is offered once the text screen is back; dismissed, the running one stays", async ({
@@ -138,8 +169,11 @@ test("a version found during a reading is offered once the text screen is back; 
 
   await page.goBack();
   await expect(notice(page)).toBeVisible();
-  await notice(page).getByRole("button", { name: "Dismiss", exact: true }).click();
+  // From the keyboard: the focus goes with the notice to the field, not to the page.
+  await notice(page).getByRole("button", { name: "Dismiss", exact: true }).focus();
+  await page.keyboard.press("Enter");
   await expect(notice(page)).toHaveCount(0);
+  await expectVisibleFocus(page, c.text, page.locator(".entry-panel"));
   expect(await workers(page)).toEqual({ controlled: "activated", waiting: "a new version" });
   await expect(c.text).toHaveValue(text);
 });

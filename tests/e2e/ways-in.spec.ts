@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { controls, openApp } from "./app";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { controls, openApp, openAtSplash } from "./app";
 
 /** Every address the tab's history holds for the app, the current one included. */
 const historyAddresses = (page: Page) =>
@@ -182,6 +182,77 @@ test("a dragged text is left to the browser and a dragged file is the panel's; a
   await c.text.dispatchEvent("drop", { dataTransfer: text });
   await expect(c.text).toHaveValue("now it reads");
   await expect(c.error).toHaveCount(0);
+});
+
+/** Whether a drag of a file over `target`, then its drop, were taken by the page (cancelled). */
+function dragFile(target: Locator, name: string, text: string) {
+  return target.evaluate(
+    (element, { name, text }) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([text], name, { type: "text/plain" }));
+      return ["dragenter", "dragover", "drop"].map(
+        (type) =>
+          !element.dispatchEvent(
+            new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }),
+          ),
+      );
+    },
+    { name, text },
+  );
+}
+
+const PLACES: { name: string; go: (page: Page) => Promise<Locator> }[] = [
+  { name: "on the page beside the panel", go: async (page) => page.locator(".entry-body") },
+  { name: "on the slider", go: async (page) => controls(page).slider },
+  { name: "on the words per minute", go: async (page) => controls(page).paceLabel },
+  {
+    name: "over a reading",
+    go: async (page) => {
+      await controls(page).begin.click();
+      await expect(controls(page).word).toHaveText("kept");
+      return controls(page).word;
+    },
+  },
+  {
+    name: "over the exit question",
+    go: async (page) => {
+      await page.keyboard.press("Escape");
+      const dialog = page.getByRole("dialog", { name: "Do you want to exit?" });
+      await expect(dialog).toBeVisible();
+      return dialog;
+    },
+  },
+];
+
+for (const place of PLACES) {
+  test(`a file dropped ${place.name} is the panel's: the text screen comes up with it`, async ({ page }) => {
+    await openApp(page);
+    const c = controls(page);
+    await c.text.fill("kept");
+    const target = await place.go(page);
+    expect(await dragFile(target, "notes.txt", "dropped beside")).toEqual([false, true, true]);
+    await expect(c.text).toHaveValue("dropped beside");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(c.word).toHaveCount(0);
+    await expect(c.paceLabel).toHaveText("Words Per Minute : 38.0");
+
+    // With the same limits and messages as on the panel.
+    await c.paceLabel.evaluate((label) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array([0xe9])], "latin1.txt", { type: "text/plain" }));
+      label.dispatchEvent(new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    });
+    await expect(c.error).toHaveText("That file is not UTF-8 text.");
+    await expect(c.text).toHaveValue("dropped beside");
+  });
+}
+
+test("a file dropped on the splash waits for the text screen, and the app stays", async ({ page }) => {
+  await openAtSplash(page);
+  const splash = page.getByRole("img", { name: "Pace Reader" });
+  expect(await dragFile(splash, "notes.md", "dropped early")).toEqual([false, true, true]);
+  await page.clock.runFor(3000);
+  await expect(controls(page).text).toHaveValue("dropped early");
 });
 
 test("a file the installed app is opened with fills the field", async ({ page }) => {

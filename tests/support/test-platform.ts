@@ -37,9 +37,14 @@ export class RecordingScreenAwake implements ScreenAwake {
   }
 }
 
-/** A new version that the test makes ready by hand; `activated` counts the takeovers. */
+/**
+ * A new version that the test makes ready by hand; `kept` has the text each takeover kept, and
+ * `keeps` says whether it can. `carriedOver` is the text a takeover brought to this start.
+ */
 export class FakeUpdates implements AppUpdates {
-  activated = 0;
+  readonly kept: string[] = [];
+  keeps = true;
+  carriedOver: string | null = null;
   private ready = false;
   private readonly listeners = new Set<() => void>();
   watch(onReady: () => void) {
@@ -50,8 +55,9 @@ export class FakeUpdates implements AppUpdates {
     this.listeners.add(onReady);
     return () => this.listeners.delete(onReady);
   }
-  activate() {
-    this.activated += 1;
+  activate(text: () => string) {
+    if (this.keeps) this.kept.push(text());
+    return this.keeps;
   }
   /** A new version now waits. */
   publish() {

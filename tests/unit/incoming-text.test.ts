@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { droppedFileSource } from "../../src/platform/dropped-file";
 import { composeSharedText, TextInbox } from "../../src/platform/incoming-text";
 import { launchQueueSource } from "../../src/platform/launch-queue";
 import {
@@ -16,6 +17,7 @@ import {
   UNREADABLE_MESSAGE,
 } from "../../src/platform/text-file";
 import type { IncomingText } from "../../src/platform/types";
+import { fileDrop } from "../support/file-drop";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -228,5 +230,55 @@ describe("files the app was opened with", () => {
 
   it("gives nothing where the browser has no launch queue", () => {
     expect(collect(launchQueueSource({} as Window)).got).toEqual([]);
+  });
+});
+
+describe("files dropped on the window", () => {
+  const text = (content: string, name = "notes.txt") =>
+    new File([utf8(content)], name, { type: "text/plain" });
+
+  it("takes every drag that carries a file, reads its first file, and leaves a dragged text alone", async () => {
+    const win = new EventTarget() as Window;
+    const source = droppedFileSource(win);
+    const taken = (event: DragEvent) => !win.dispatchEvent(event);
+    expect([taken(fileDrop("dragover", text("a"))), taken(fileDrop("dragover"))]).toEqual([true, false]);
+    const over = fileDrop("dragover", text("a"));
+    win.dispatchEvent(over);
+    expect(over.dataTransfer?.dropEffect).toBe("copy");
+
+    expect(taken(fileDrop("drop"))).toBe(false);
+    expect(taken(fileDrop("drop", text("first"), text("second")))).toBe(true);
+    await settle();
+    // Dropped before anyone listened: kept for the text screen.
+    const { got } = collect(source);
+    expect(got).toEqual([{ kind: "text", text: "first" }]);
+    win.dispatchEvent(fileDrop("drop", new File([bytes(0x89)], "photo.png", { type: "image/png" })));
+    await settle();
+    expect(got.slice(1)).toEqual([{ kind: "refused", message: NOT_TEXT_MESSAGE }]);
+  });
+
+  it("a drop that reads slowly gives way to any text that came after it, from any inbox", async () => {
+    const win = new EventTarget() as Window;
+    const { got } = collect(droppedFileSource(win));
+    const other = new TextInbox();
+    const shared = collect(other).got;
+    const slow = text("slow");
+    const bytesOf = slow.arrayBuffer();
+    let give: () => void = () => {};
+    slow.arrayBuffer = () => new Promise((resolve) => (give = () => resolve(bytesOf)));
+
+    win.dispatchEvent(fileDrop("drop", slow));
+    win.dispatchEvent(fileDrop("drop", text("quick")));
+    await settle();
+    give();
+    await settle();
+    expect(got).toEqual([{ kind: "text", text: "quick" }]);
+
+    win.dispatchEvent(fileDrop("drop", slow));
+    other.deliver({ kind: "text", text: "shared meanwhile" });
+    give();
+    await settle();
+    expect(got).toHaveLength(1);
+    expect(shared).toEqual([{ kind: "text", text: "shared meanwhile" }]);
   });
 });

@@ -156,7 +156,8 @@ describe("on Android", () => {
 describe("a text shared to the Android app", () => {
   function listen(platform: ReturnType<typeof android>["platform"]) {
     const got: IncomingText[] = [];
-    expect(platform.incomingTexts).toHaveLength(1);
+    // The share, then files dropped on the window.
+    expect(platform.incomingTexts).toHaveLength(2);
     platform.incomingTexts[0].start((incoming) => got.push(incoming));
     return got;
   }
@@ -211,7 +212,8 @@ describe("on iOS", () => {
 
     expect(platform.name).toBe("ios");
     expect(platform.backSources).toEqual([]);
-    expect(platform.incomingTexts).toEqual([]);
+    // Only files dropped on the window (an iPad's drag and drop); no share.
+    expect(platform.incomingTexts).toHaveLength(1);
     platform.process.exit(0);
     platform.process.consoleLine("still here");
     await settle();

@@ -197,3 +197,49 @@ describe("page stack", () => {
     expect(app.visibleText).toBe("home:1");
   });
 });
+
+describe("focus return", () => {
+  /** The button of the page whose screen is `name`, hidden or not. */
+  const buttonOf = (name: string) =>
+    within(app.container).getByRole("button", { name: new RegExp(`^${name}:`), hidden: true });
+
+  it("gives each uncovered page the control it had when covered: a pop, a dialog's close, a jump down", () => {
+    app = mountApp(() => new Counter("home"));
+    buttonOf("home").focus();
+    app.act(() => app.navigator.push(() => new Counter("middle")));
+    buttonOf("middle").focus();
+    app.act(() => app.navigator.push(() => new Counter("top")));
+    app.act(() => app.navigator.pop());
+    expect(document.activeElement).toBe(buttonOf("middle"));
+
+    app.act(() => {
+      void app.navigator.showDialog(() => <button type="button">inside</button>);
+    });
+    within(app.container).getByRole("button", { name: "inside" }).focus();
+    app.act(() => app.navigator.pop());
+    expect(document.activeElement).toBe(buttonOf("middle"));
+
+    // Two levels at once: the home page's own control, not the middle page's.
+    app.act(() => Counter.states.get("home")?.context.bringToTop());
+    expect(document.activeElement).toBe(buttonOf("home"));
+  });
+
+  it("leaves the focus alone when the covered page had none, and gives a control back only once", () => {
+    app = mountApp(() => new Counter("home"));
+    app.act(() => app.navigator.push(() => new Counter("top")));
+    buttonOf("top").focus();
+    app.act(() => app.navigator.pop());
+    expect(document.activeElement).toBe(document.body);
+
+    buttonOf("home").focus();
+    app.act(() => app.navigator.push(() => new Counter("again")));
+    app.act(() => app.navigator.pop());
+    expect(document.activeElement).toBe(buttonOf("home"));
+
+    // Given back once: a later cover from nowhere keeps nothing of it.
+    buttonOf("home").blur();
+    app.act(() => app.navigator.push(() => new Counter("last")));
+    app.act(() => app.navigator.pop());
+    expect(document.activeElement).toBe(document.body);
+  });
+});

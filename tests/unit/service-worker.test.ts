@@ -4,6 +4,8 @@ import {
   type ServiceWorkerOptions,
   serviceWorkerUpdates,
 } from "../../src/platform/service-worker";
+import type { ReloadHandOver } from "../../src/platform/session-hand-over";
+import { sessionHandOver } from "../../src/platform/session-hand-over";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -85,8 +87,27 @@ class FakeWorker extends EventTarget {
   }
 }
 
+/** A hand-over in memory: what each keep was given, and whether the session can hold it. */
+class MemoryHandOver implements ReloadHandOver {
+  readonly kept: string[] = [];
+  holds = true;
+  private left: string | null;
+  constructor(left: string | null = null) {
+    this.left = left;
+  }
+  keep(text: string) {
+    if (this.holds) this.kept.push(text);
+    return this.holds;
+  }
+  take() {
+    const text = this.left;
+    this.left = null;
+    return text;
+  }
+}
+
 /** The app's registration and container, with an update the test walks through its steps. */
-function fakeUpdates({ waitingAtStart = false } = {}) {
+function fakeUpdates({ waitingAtStart = false, handOver = new MemoryHandOver() } = {}) {
   const registration = Object.assign(new EventTarget(), {
     waiting: waitingAtStart ? new FakeWorker() : (null as FakeWorker | null),
     installing: null as FakeWorker | null,
@@ -95,7 +116,8 @@ function fakeUpdates({ waitingAtStart = false } = {}) {
   const reload = vi.fn();
   const win = { navigator: { serviceWorker: container }, location: { reload } } as unknown as Window;
   return {
-    updates: serviceWorkerUpdates(win),
+    updates: serviceWorkerUpdates(win, handOver),
+    handOver,
     reload,
     registration,
     /** The browser finds a new version and installs it; it then waits. */
@@ -146,29 +168,79 @@ describe("a new version of the web app", () => {
     expect(onReady).not.toHaveBeenCalled();
   });
 
-  it("Reload activates the waiting worker, and the page reloads only once it has taken over", async () => {
-    const { updates, install, takeOver, reload } = fakeUpdates();
+  it("Reload keeps the text, activates the waiting worker, and reloads once it has taken over, with the text as then", async () => {
+    const { updates, install, takeOver, reload, handOver } = fakeUpdates();
     const worker = install();
-    updates.activate();
+    let text = "typed";
+    expect(updates.activate(() => text)).toBe(true);
+    expect(handOver.kept).toEqual(["typed"]);
     await settle();
     expect(worker.messages).toEqual([{ type: "SKIP_WAITING" }]);
     expect(reload).not.toHaveBeenCalled();
+    text = "typed, and more";
     takeOver();
+    expect(handOver.kept).toEqual(["typed", "typed, and more"]);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it("where nothing waits any more, Reload only reloads", async () => {
     const { updates, reload } = fakeUpdates();
-    updates.activate();
+    updates.activate(() => "");
     await settle();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("a text the session cannot hold stops the Reload before anything moves", async () => {
+    const handOver = new MemoryHandOver();
+    handOver.holds = false;
+    const { updates, install, reload } = fakeUpdates({ handOver });
+    const worker = install();
+    expect(updates.activate(() => "a whole book")).toBe(false);
+    await settle();
+    expect(worker.messages).toEqual([]);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it("the text a Reload kept comes to the page it loaded, once; a normal start has none", () => {
+    const handOver = new MemoryHandOver("carried");
+    expect(fakeUpdates({ handOver }).updates.carriedOver).toBe("carried");
+    expect(fakeUpdates({ handOver }).updates.carriedOver).toBeNull();
   });
 
   it("a browser without service workers has none and never tells", () => {
     const updates = serviceWorkerUpdates({ navigator: {} } as unknown as Window);
     const onReady = vi.fn();
     expect(() => updates.watch(onReady)()).not.toThrow();
-    expect(() => updates.activate()).not.toThrow();
+    expect(updates.activate(() => "text")).toBe(false);
     expect(onReady).not.toHaveBeenCalled();
+  });
+});
+
+describe("the hand-over through the tab's session", () => {
+  it("keeps one text under the app's prefix, and gives it back once, removed as it is read", () => {
+    sessionStorage.clear();
+    const handOver = sessionHandOver(() => sessionStorage);
+    expect(handOver.take()).toBeNull();
+    expect(handOver.keep("first")).toBe(true);
+    expect(handOver.keep("line one\nline  two")).toBe(true);
+    expect(Object.keys(sessionStorage)).toEqual(["pace-reader.reloadText"]);
+    expect(handOver.take()).toBe("line one\nline  two");
+    expect(sessionStorage.length).toBe(0);
+    expect(handOver.take()).toBeNull();
+    expect(localStorage.getItem("pace-reader.reloadText")).toBeNull();
+  });
+
+  it("a full or refused session keeps nothing and never throws", () => {
+    const full = {
+      setItem() {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+    } as unknown as Storage;
+    expect(sessionHandOver(() => full).keep("a whole book")).toBe(false);
+    const refused = () => {
+      throw new DOMException("denied", "SecurityError");
+    };
+    expect(sessionHandOver(refused).keep("text")).toBe(false);
+    expect(sessionHandOver(refused).take()).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { fireEvent, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { droppedFileSource } from "../../src/platform/dropped-file";
 import { TextInbox } from "../../src/platform/incoming-text";
 import { localStoragePreferences } from "../../src/platform/local-storage-preferences";
 import { nativeShareSource } from "../../src/platform/native";
@@ -7,6 +8,7 @@ import type { IncomingText, IncomingTextSource, PreferencesService } from "../..
 import { _WordDisplayState, HINT, WordDisplay } from "../../src/worddisplay";
 import { FakePreferences } from "../support/fake-preferences";
 import { FakeSharedText } from "../support/fake-shared-text";
+import { fileDrop } from "../support/file-drop";
 import { mountApp, settle } from "../support/mount";
 import { FakeUpdates, RecordingProcess, registerTestPlatform } from "../support/test-platform";
 
@@ -277,47 +279,6 @@ describe("the text panel", () => {
   });
 });
 
-describe("a new version of the app", () => {
-  const reload = () => page().queryByRole("button", { name: "Reload" });
-  const dismiss = () => page().queryByRole("button", { name: "Dismiss" });
-
-  it.each([
-    ["already waiting at the start", true],
-    ["found while the text screen is up", false],
-  ])("%s is offered on the text screen, and Reload hands over to it", async (_when, atStart) => {
-    const updates = new FakeUpdates();
-    if (atStart) updates.publish();
-    open(new FakePreferences(), updates);
-    await settle();
-    if (!atStart) {
-      expect(reload()).toBeNull();
-      app.act(() => updates.publish());
-    }
-    expect(page().getByText("A new version is ready").closest("[role=status]")).not.toBeNull();
-    app.act(() => reload()?.click());
-    expect(updates.activated).toBe(1);
-  });
-
-  it("found during a reading, waits for the text screen; dismissed, the running version stays", async () => {
-    const updates = new FakeUpdates();
-    open(new FakePreferences(), updates);
-    await settle();
-    type("one two three");
-    app.act(() => button("Begin").click());
-    app.act(() => updates.publish());
-    expect(reload()).toBeNull();
-    expect(shownWord()).toBe("one");
-
-    app.back.press();
-    expect(reload()).not.toBeNull();
-    app.act(() => dismiss()?.click());
-    expect(reload()).toBeNull();
-    expect(page().queryByText("A new version is ready")).toBeNull();
-    expect(updates.activated).toBe(0);
-    expect(field().value).toBe("one two three");
-  });
-});
-
 describe("texts from outside: shared, opened, dropped", () => {
   function openWith(incomingTexts: IncomingTextSource[], preferences = new FakePreferences()) {
     const process = new RecordingProcess();
@@ -433,25 +394,20 @@ describe("texts from outside: shared, opened, dropped", () => {
 
   it("a dropped file that is slow to read never replaces a text that came after it", async () => {
     const inbox = new TextInbox();
-    openWith([inbox]);
+    const win = new EventTarget() as Window;
+    openWith([inbox, droppedFileSource(win)]);
     await settle();
     let giveBytes: () => void = () => {};
     const slow = new File(["from the file"], "slow.txt", { type: "text/plain" });
     const bytes = slow.arrayBuffer();
     slow.arrayBuffer = () => new Promise((resolve) => (giveBytes = () => resolve(bytes)));
-    const panel = field().closest(".entry-panel");
-    if (!panel) throw new Error("no panel");
-    app.act(() => {
-      fireEvent.drop(panel, { dataTransfer: { types: ["Files"], files: [slow] } });
-    });
+    app.act(() => win.dispatchEvent(fileDrop("drop", slow)));
     deliver(inbox, { kind: "text", text: "shared later" });
     giveBytes();
     await settle();
     expect(field().value).toBe("shared later");
 
-    app.act(() => {
-      fireEvent.drop(panel, { dataTransfer: { types: ["Files"], files: [new File(["dropped"], "a.md")] } });
-    });
+    app.act(() => win.dispatchEvent(fileDrop("drop", new File(["dropped"], "a.md"))));
     await settle();
     expect(field().value).toBe("dropped");
   });

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { test as base, type Page } from "@playwright/test";
 import capacitorConfig from "../../../capacitor.config";
 import { type PluginHeader, pluginHeaders, type ShellPlatform } from "./plugins";
-import { fakeWebView, type PhoneShell, type SharedText, type WebViewSetup } from "./webview";
+import { fakeWebView, type PhoneShell, type Shared, type WebViewSetup } from "./webview";
 
 export type { ShellPlatform };
 
@@ -70,14 +70,22 @@ function capacitorScripts(platform: ShellPlatform, serverUrl: string): string[] 
   ];
 }
 
-export type ShellOptions = Partial<Omit<WebViewSetup, "platform">>;
+export type ShellOptions = Partial<Omit<WebViewSetup, "platform" | "sharedFileLimit">>;
 
 /** The hardware back button, pressed once (Android). */
 export const pressBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { phoneShell: PhoneShell }).phoneShell.back());
 
-/** Another app shares a text to the running app (Android). */
-export const shareText = (page: Page, shared: SharedText) =>
+/** The limit the Android shell's own plugin holds a shared file to, from its source. */
+function sharedFileLimit(): number {
+  const source = readFileSync("android/app/src/main/java/app/pacereader/SharedTextPlugin.java", "utf8");
+  const limit = /MAX_TEXT_FILE_BYTES = ([\d_]+);/.exec(source)?.[1];
+  if (!limit) throw new Error("SharedTextPlugin.java declares no MAX_TEXT_FILE_BYTES");
+  return Number(limit.replaceAll("_", ""));
+}
+
+/** Another app shares a text or a file to the running app (Android). */
+export const shareText = (page: Page, shared: Shared) =>
   page.evaluate((s) => (window as unknown as { phoneShell: PhoneShell }).phoneShell.share(s), shared);
 
 /** Readings of the fake native side. */
@@ -98,7 +106,13 @@ export const test = base.extend<{
 }>({
   shell: async ({ page, baseURL }, use) => {
     await use(async (platform, { stored = {}, preferencesFail = false, sharedAtLaunch } = {}) => {
-      const setup: WebViewSetup = { platform, stored, preferencesFail, sharedAtLaunch };
+      const setup: WebViewSetup = {
+        platform,
+        stored,
+        preferencesFail,
+        sharedAtLaunch,
+        sharedFileLimit: sharedFileLimit(),
+      };
       await page.addInitScript(fakeWebView, setup);
       const origin = new URL(baseURL ?? "").origin;
       if (platform === "android") {

@@ -9,6 +9,20 @@ export interface SharedText {
   title?: string | null;
 }
 
+/** A file as another app's provider hands it over (EXTRA_STREAM): its bytes, or only a size. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  /** The bytes, base64. */
+  data?: string;
+  /** The provider's size, for a file given without its bytes. */
+  size?: number;
+  /** The stream cannot be opened. */
+  unreadable?: boolean;
+}
+
+export type Shared = SharedText | { file: SharedFile };
+
 export interface WebViewSetup {
   /** "web": a plain browser, with the same recorders and no native side. */
   platform: "android" | "ios" | "web";
@@ -16,8 +30,10 @@ export interface WebViewSetup {
   stored: Record<string, string>;
   /** Every Preferences call fails, as on a store that cannot be read or written. */
   preferencesFail: boolean;
-  /** A text shared to the app that started it (Android's ACTION_SEND). */
-  sharedAtLaunch?: SharedText;
+  /** A text or file shared to the app that started it (Android's ACTION_SEND). */
+  sharedAtLaunch?: Shared;
+  /** The most bytes of a shared file the shell hands the page (SharedTextPlugin's limit). */
+  sharedFileLimit: number;
 }
 
 /** What the test reads back and does through `window.phoneShell`. */
@@ -36,8 +52,8 @@ export interface PhoneShell {
   serviceWorkerRegistrations: number;
   /** The hardware back button (Android). */
   back(): void;
-  /** Another app shares a text to the running app (Android). */
-  share(shared: SharedText): void;
+  /** Another app shares a text or a file to the running app (Android). */
+  share(shared: Shared): void;
 }
 
 interface NativeCall {
@@ -76,7 +92,7 @@ export function fakeWebView(setup: WebViewSetup): void {
     pending: 0,
     serviceWorkerRegistrations: 0,
     back,
-    share: (shared) => androidOnly(() => notify("SharedText", "sharedText", shared, true)),
+    share: (shared) => androidOnly(() => notify("SharedText", "sharedText", sharedEvent(shared), true)),
   };
   win.phoneShell = shell;
 
@@ -219,6 +235,16 @@ export function fakeWebView(setup: WebViewSetup): void {
     return true;
   }
 
+  /** What SharedTextPlugin sends: a file's bytes only within the limit, else its size alone. */
+  function sharedEvent(shared: Shared): unknown {
+    if (!("file" in shared)) return shared;
+    const { name, type, data, size, unreadable } = shared.file;
+    if (unreadable) return { file: { name, type, size: size ?? 0, unreadable } };
+    const bytes = size ?? atob(data ?? "").length;
+    const within = bytes <= setup.sharedFileLimit && data !== undefined;
+    return { file: within ? { name, type, size: bytes, data } : { name, type, size: bytes } };
+  }
+
   function androidOnly(action: () => void) {
     if (setup.platform !== "android") throw new Error("only the Android shell does this");
     action();
@@ -245,7 +271,7 @@ export function fakeWebView(setup: WebViewSetup): void {
     win.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
     win.CapacitorHttpAndroidInterface = { isEnabled: () => false };
     // Capacitor hands the launch intent to every plugin before the page loads (SharedTextPlugin).
-    if (setup.sharedAtLaunch) notify("SharedText", "sharedText", setup.sharedAtLaunch, true);
+    if (setup.sharedAtLaunch) notify("SharedText", "sharedText", sharedEvent(setup.sharedAtLaunch), true);
   } else if (setup.platform === "ios") {
     win.webkit = {
       messageHandlers: { bridge: { postMessage: (call: NativeCall) => receive(structuredClone(call)) } },
