@@ -7,8 +7,8 @@ import { Screen, State } from "../toolkit";
 export const SPLASH_MS = 3000;
 
 /**
- * When the text screen is made, out of sight: once the picture has long painted, and well before
- * it is shown, so at three seconds only its paint is left to do.
+ * When the text screen's code is fetched and the screen made, out of sight: once the picture has
+ * long painted, and well before it is shown, so at three seconds only its paint is left to do.
  */
 export const PREPARE_MS = 1000;
 
@@ -27,13 +27,13 @@ export class _SplashState extends State<Splash> {
   private readonly resumed = platform().updates.carriedOver !== null;
 
   override initState(): void {
-    // The rest of the app is not in the first screen's script: it arrives while the picture shows.
-    const textScreen = import("../worddisplay");
+    // The rest of the app is not in the first screen's script: it is fetched once the picture has
+    // painted, and the text screen made out of sight, well before its three seconds are up.
     let show: (() => void) | null = null;
     // After a new version's reload there is no picture to wait for.
     let due = this.resumed;
     this.context.timers.delay(this.resumed ? 0 : PREPARE_MS, () => {
-      textScreen.then(
+      import("../worddisplay").then(
         ({ WordDisplay }) => {
           if (!this.mounted) return;
           // Pushed later as it is: the splash page stays beneath the text screen for the rest of the run.
