@@ -25,8 +25,6 @@ export class _SplashState extends State<Splash> {
    * text screen with the text at once, and the picture does not play again.
    */
   private readonly resumed = platform().updates.carriedOver !== null;
-  /** The text screen is over it for good: its picture goes, so a covered animation costs no frame. */
-  private covered = false;
 
   override initState(): void {
     // The rest of the app is not in the first screen's script: it is fetched once the picture has
@@ -34,19 +32,13 @@ export class _SplashState extends State<Splash> {
     let show: (() => void) | null = null;
     // After a new version's reload there is no picture to wait for.
     let due = this.resumed;
-    const reveal = () => {
-      show?.();
-      this.setState(() => {
-        this.covered = true;
-      });
-    };
     this.context.timers.delay(this.resumed ? 0 : PREPARE_MS, () => {
       import("../worddisplay").then(
         ({ WordDisplay }) => {
           if (!this.mounted) return;
           // Pushed later as it is: the splash page stays beneath the text screen for the rest of the run.
           show = this.context.navigator.prepare(() => new WordDisplay());
-          if (due) reveal();
+          if (due) show();
         },
         (error: unknown) => console.error("Pace Reader could not load its text screen:", error),
       );
@@ -57,14 +49,14 @@ export class _SplashState extends State<Splash> {
       SPLASH_MS,
       () => {
         due = true;
-        if (show) reveal();
+        show?.();
       },
       { fromNextFrame: true },
     );
   }
 
   build() {
-    if (this.resumed || this.covered) return <PageBackground />;
+    if (this.resumed) return <PageBackground />;
     // Read at every build, and a resize rebuilds, so the box follows the window.
     const { width, height } = this.context.windowSize;
     return (
