@@ -113,6 +113,11 @@ export default defineConfig({
   base: "./",
   build: {
     target: "es2022",
+    // The page preloads nothing beyond its entry: the rest arrives by import() while the splash shows.
+    modulePreload: false,
+    // One stylesheet, as small as ever, in the page: the later chunks then need no loader of their
+    // own styles in the first screen's script.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         // Only the file names change, not how the code is split: the shells' chunks go apart.
