@@ -1,5 +1,7 @@
+import { mkdirSync, rmSync } from "node:fs";
+import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { PAGE_BLUE } from "./src/look/page-blue.ts";
 
@@ -22,6 +24,29 @@ const SCREENSHOTS = [
     label,
   })),
 );
+
+/**
+ * workbox-build writes the service worker's source into a folder of its own in the system's temporary
+ * folder (through tempy) and never removes it. tempy takes that folder from this global, once: here it
+ * is one in node_modules/.cache, made for the build and removed after it.
+ */
+function workboxTempFolder(): Plugin {
+  const folder = resolve("node_modules/.cache", `workbox-${process.pid}`);
+  const key = Symbol.for("__RESOLVED_TEMP_DIRECTORY__");
+  return {
+    name: "workbox-temp-folder",
+    apply: "build",
+    buildStart() {
+      mkdirSync(folder, { recursive: true });
+      if (!(key in globalThis)) Object.defineProperty(globalThis, key, { value: folder });
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler: () => rmSync(folder, { recursive: true, force: true }),
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -81,12 +106,18 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    workboxTempFolder(),
   ],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   base: "./",
   build: {
     target: "es2022",
+    // The page preloads nothing beyond its entry: the rest arrives by import() while the splash shows.
+    modulePreload: false,
+    // One stylesheet, as small as ever, in the page: the later chunks then need no loader of their
+    // own styles in the first screen's script.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         // Only the file names change, not how the code is split: the shells' chunks go apart.

@@ -225,9 +225,20 @@ class FakeChild extends EventEmitter {
   exitCode: number | null = null;
   signalCode: NodeJS.Signals | null = null;
   readonly stderr = new PassThrough();
+  /** Fd 3: the debugging pipe, whose closing ends a browser that obeys it. */
+  readonly pipe = new PassThrough();
+  readonly stdio = [null, null, this.stderr, this.pipe, new PassThrough()];
   readonly signals: string[] = [];
-  /** Whether it goes away on SIGTERM. */
+  /** Whether it goes away when the pipe closes, and on SIGTERM. */
+  obeysPipe = true;
   obeysTerm = true;
+
+  constructor() {
+    super();
+    this.pipe.on("close", () => {
+      if (this.obeysPipe) this.exit(0);
+    });
+  }
 
   kill(signal: NodeJS.Signals = "SIGTERM"): boolean {
     this.signals.push(signal);
@@ -314,22 +325,27 @@ describe("openWindow", () => {
     expect(ends).toEqual([{ kind: "closed", code: null, signal: "SIGSEGV" }]);
   });
 
-  it("close() ends the browser with SIGTERM and reports no end", async () => {
+  it("close() closes the pipe, and a browser that goes with it gets no signal and reports no end", async () => {
     const { child, ends, window } = open();
     window.markStarted();
     await window.close();
-    expect(child.signals).toEqual(["SIGTERM"]);
+    expect(child.pipe.destroyed).toBe(true);
+    expect(child.signals).toEqual([]);
     expect(ends).toEqual([]);
   });
 
-  it("close() falls back to SIGKILL when SIGTERM is ignored", async () => {
+  it.each<[string, boolean, string[]]>([
+    ["SIGTERM when the pipe is not enough", true, ["SIGTERM"]],
+    ["SIGKILL when SIGTERM is ignored too", false, ["SIGTERM", "SIGKILL"]],
+  ])("close() falls back to %s", async (_, obeysTerm, signals) => {
     vi.useFakeTimers();
     const { child, window } = open();
-    child.obeysTerm = false;
+    child.obeysPipe = false;
+    child.obeysTerm = obeysTerm;
     const closed = window.close();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(9000);
     await closed;
-    expect(child.signals).toEqual(["SIGTERM", "SIGKILL"]);
+    expect(child.signals).toEqual(signals);
   });
 
   it("close() after the browser is gone sends nothing", async () => {

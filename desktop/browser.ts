@@ -129,6 +129,9 @@ export function windowArgs(url: string, profileDir: string, isRoot: boolean): st
     `--app=${url}`,
     `--user-data-dir=${profileDir}`,
     "--no-default-browser-check",
+    // The browser lives as long as this pipe: it shuts down, cleanly, once the launcher's end closes,
+    // however the launcher ended. Nothing is ever sent on it.
+    "--remote-debugging-pipe",
     // The flags the tests and the bench run Chromium with too: no first-run page, no calls home.
     ...CHROMIUM_FLAGS,
     // Chromium refuses to run as root with its sandbox on; --test-type keeps it from laying a warning
@@ -155,10 +158,11 @@ export interface AppWindow {
 export interface OpenWindowOptions {
   command: string;
   args: string[];
+  env?: NodeJS.ProcessEnv;
   graceMs: number;
   onEnd: (end: WindowEnd) => void;
   spawnFn?: typeof spawn;
-  /** How long close() waits after SIGTERM before it uses SIGKILL. */
+  /** How long close() waits for each step (the pipe closed, SIGTERM, SIGKILL). */
   killAfterMs?: number;
 }
 
@@ -180,11 +184,12 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
 
   let child: ChildProcess;
   try {
-    // Its stdout must not reach ours: ours carries only the app's console lines. A process group of
-    // its own, so that its helpers can be ended with it.
+    // Its stdout must not reach ours: ours carries only the app's console lines. Fds 3 and 4 are the
+    // debugging pipe. A process group of its own, so that its helpers can be ended with it.
     child = spawnFn(options.command, options.args, {
-      stdio: ["ignore", "ignore", "pipe"],
+      stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
       detached: process.platform !== "win32",
+      env: options.env,
     });
   } catch (error) {
     queueMicrotask(() => finish({ kind: "failed", reason: describe(error) }));
@@ -195,6 +200,8 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
   }, options.graceMs);
   grace.unref();
 
+  const pipe = child.stdio?.[3];
+  child.stdio?.[4]?.on("data", () => {});
   child.stderr?.setEncoding("utf8");
   child.stderr?.on("data", (text: string) => {
     errorTail = (errorTail + text).slice(-2000);
@@ -214,35 +221,28 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
     markStarted() {
       if (!ended) started = true;
     },
-    close() {
-      const killAfterMs = options.killAfterMs ?? 3000;
-      // The browser's helpers may outlive it; whatever is left of its group goes too.
-      const helpers = () =>
-        child.pid !== undefined && process.platform !== "win32"
-          ? endGroup(child.pid, killAfterMs)
-          : undefined;
-      if (ended || child.exitCode !== null || child.signalCode !== null) {
-        ended = true;
-        return Promise.resolve(helpers());
-      }
-      closing = true;
-      return new Promise<void>((resolve) => {
-        const timers = [
-          setTimeout(() => child.kill("SIGKILL"), killAfterMs),
-          // Never wait forever on a process that will not go.
-          setTimeout(done, killAfterMs * 2),
-        ];
-        let settled = false;
-        function done() {
-          if (settled) return;
-          settled = true;
-          for (const timer of timers) clearTimeout(timer);
-          resolve(helpers());
+    async close() {
+      const step = options.killAfterMs ?? 3000;
+      if (!ended && child.exitCode === null && child.signalCode === null) {
+        closing = true;
+        const exited = new Promise((resolve) => child.once("exit", resolve).once("error", resolve));
+        const timeout = (ms: number) => new Promise<false>((resolve) => setTimeout(resolve, ms, false));
+        const wait = (ms: number) => Promise.race([exited.then(() => true), timeout(ms)]);
+        // The pipe first: the browser then shuts down as after its last window, and takes its lock and
+        // temporary folder with it, which a signal to it does not.
+        pipe?.destroy();
+        if (!(await wait(step))) {
+          child.kill("SIGTERM");
+          if (!(await wait(step))) {
+            child.kill("SIGKILL");
+            // Never wait forever on a process that will not go.
+            await wait(step);
+          }
         }
-        child.once("exit", done);
-        child.once("error", done);
-        child.kill("SIGTERM");
-      });
+      }
+      ended = true;
+      // The browser's helpers may outlive it; whatever is left of its group goes too.
+      if (child.pid !== undefined && process.platform !== "win32") await endGroup(child.pid, step);
     },
   };
 }

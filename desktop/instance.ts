@@ -1,5 +1,5 @@
-import { createHash } from "node:crypto";
-import { rm } from "node:fs/promises";
+import { createHash, randomBytes } from "node:crypto";
+import { rename, rm } from "node:fs/promises";
 import { connect, createServer, type Server } from "node:net";
 import { join } from "node:path";
 
@@ -13,8 +13,8 @@ export type Instance =
 
 /**
  * A local socket in the config directory (a named pipe on Windows) that the running launcher listens on.
- * The system ends the listening with the process, however it ends, so a socket file that refuses
- * connections was left by a launcher that is gone.
+ * Binding it is the one step that decides: the system lets only one process make the file, and ends the
+ * listening with the process, however it ends.
  */
 export function instanceAddress(configDir: string, platform: NodeJS.Platform = process.platform): string {
   if (platform !== "win32") return join(configDir, "launcher.sock");
@@ -30,7 +30,7 @@ export async function claimInstance(configDir: string): Promise<Instance> {
   if (process.platform !== "win32" && Buffer.byteLength(address) > SOCKET_PATH_MAX) {
     return { kind: "unguarded", release: async () => {} };
   }
-  for (let attempt = 0; attempt < 2; attempt++) {
+  for (let attempt = 0; attempt < 5; attempt++) {
     const server = createServer((socket) => {
       socket.on("error", () => {});
       socket.end(`${process.pid}\n`);
@@ -42,10 +42,25 @@ export async function claimInstance(configDir: string): Promise<Instance> {
     if (listened.code !== "EADDRINUSE") throw listened;
     const answer = await ask(address);
     if (answer.kind === "running") return answer;
-    // Nobody listens: the file is what a killed launcher left behind. (A pipe goes with its process.)
-    if (process.platform !== "win32") await rm(address, { force: true });
+    // A file nobody listens on, left by a killed launcher (a pipe goes with its process).
+    if (process.platform !== "win32") await moveAsideIfDead(address);
   }
   throw new Error(`${address} is in use but nobody answers on it`);
+}
+
+/**
+ * Moved aside first and only then removed, never removed by its name: another launcher may have bound
+ * a new socket there since this one looked. What was moved is asked again, and a live one put back.
+ */
+async function moveAsideIfDead(address: string): Promise<void> {
+  const aside = `${address}.${randomBytes(6).toString("hex")}`;
+  try {
+    await rename(address, aside);
+  } catch {
+    return; // Someone else moved it first.
+  }
+  if ((await ask(aside)).kind === "gone") await rm(aside, { force: true });
+  else await rename(aside, address);
 }
 
 function listen(server: Server, address: string): Promise<NodeJS.ErrnoException | null> {
@@ -62,17 +77,20 @@ function listen(server: Server, address: string): Promise<NodeJS.ErrnoException 
 function ask(address: string): Promise<{ kind: "running"; pid: number | null } | { kind: "gone" }> {
   return new Promise((resolve) => {
     let answer = "";
-    let connected = false;
-    const socket = connect(address, () => {
-      connected = true;
-    });
+    let refused = false;
+    const socket = connect(address);
+    // A launcher that accepts but never answers (stopped, say) still holds the directory.
+    socket.setTimeout(2000, () => socket.destroy());
     socket.setEncoding("utf8");
     socket.on("data", (data: string) => {
       answer += data;
     });
-    socket.on("error", () => {});
+    socket.on("error", (error: NodeJS.ErrnoException) => {
+      // Only a refusal (or no file) says nobody is there; a busy launcher is still a launcher.
+      refused = error.code === "ECONNREFUSED" || error.code === "ENOENT";
+    });
     socket.on("close", () => {
-      if (!connected) return resolve({ kind: "gone" });
+      if (refused) return resolve({ kind: "gone" });
       const pid = Number.parseInt(answer, 10);
       resolve({ kind: "running", pid: Number.isSafeInteger(pid) ? pid : null });
     });

@@ -1,15 +1,15 @@
-import { spawn } from "node:child_process";
-import { mkdir, stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import { access, mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import { type AppWindow, findBrowser, isProgramOnThisMachine, openWindow, windowArgs } from "./browser.js";
 import { claimInstance } from "./instance.js";
 import { type LaunchPage, removeLeftLaunchPages, writeLaunchPage } from "./launch-page.js";
-import { PreferencesFile } from "./preferences-file.js";
+import { explain, makePrivateDirectory, PreferencesFile } from "./preferences-file.js";
 import { createLauncherServer } from "./server.js";
 import { newToken } from "./token.js";
-import { type WindowWatch, watchWindow } from "./window-watch.js";
 
 /** A start-up failure with a message meant for the user. */
 export class LaunchError extends Error {
@@ -21,121 +21,71 @@ export class LaunchError extends Error {
   }
 }
 
-export interface LaunchOptions {
-  distDir: string;
-  configDir: string;
-  env: Readonly<Record<string, string | undefined>>;
-  platform: NodeJS.Platform;
-  isRoot: boolean;
-  /** The app's console lines, each with its newline. */
-  stdout: (text: string) => void;
-  /** The launcher's own messages, one per call, without a newline. */
-  log: (message: string) => void;
-  /** How long the browser must live before its exit counts as the user closing the window. */
-  graceMs?: number;
-  isProgram?: (path: string) => boolean;
-  spawnFn?: typeof spawn;
-}
-
 export interface RunningLauncher {
-  url: string;
   /** Resolves with the exit status once the window, the server and pending writes are done. */
   finished: Promise<number>;
   stop(code: number): Promise<number>;
 }
 
-export async function startLauncher(options: LaunchOptions): Promise<RunningLauncher> {
-  const { log } = options;
-  const index = join(options.distDir, "index.html");
-  const indexInfo = await stat(index).catch(() => null);
-  if (!indexInfo?.isFile()) {
-    throw new LaunchError(
-      `no built app in ${options.distDir} (${index} is missing); run "npm run build" first`,
-    );
-  }
+/**
+ * What a launcher holds once it owns its config directory: windowDir takes the window's launch page,
+ * profile and temporary folder, and cleanUp removes what only this run needed.
+ */
+interface Config {
+  store: PreferencesFile;
+  release(): Promise<void>;
+  windowDir: string;
+  cleanUp(): Promise<void>;
+}
 
-  let store: PreferencesFile;
-  let releaseInstance: () => Promise<void> = async () => {};
-  try {
-    await mkdir(options.configDir, { recursive: true, mode: 0o700 });
-    const instance = await claimInstance(options.configDir);
-    if (instance.kind === "running") {
-      const pid = instance.pid === null ? "" : ` (process ${instance.pid})`;
-      // Its window would open inside the running browser, out of this launcher's sight.
-      throw new LaunchError(
-        `Pace Reader is already running on ${options.configDir}${pid}; use its window, or end it first`,
-        0,
-      );
-    }
-    releaseInstance = instance.release;
-    if (instance.kind === "unguarded") {
-      log(`warning: ${options.configDir} is too long a path to check for another launcher on it`);
-    } else {
-      await removeLeftLaunchPages(options.configDir);
-    }
-    store = await PreferencesFile.open(options.configDir, { log, keys: STORED_KEYS });
-  } catch (error) {
-    await releaseInstance();
-    if (error instanceof LaunchError) throw error;
-    throw new LaunchError(`cannot use the preferences in ${options.configDir}: ${describe(error)}`);
-  }
-
+/** Serves distDir and opens its window; `log` takes the launcher's own messages, one line each. */
+export async function startLauncher(
+  distDir: string,
+  configDir: string,
+  log: (message: string) => void,
+): Promise<RunningLauncher> {
+  await checkBuild(distDir);
+  const config = await openConfig(configDir, log);
   const token = newToken();
   let window: AppWindow | null = null;
+  let page: LaunchPage | null = null;
+  const server = createLauncherServer({
+    distDir,
+    token,
+    store: config.store,
+    // stdout carries only the app's console lines.
+    consoleLine: (line) => process.stdout.write(`${line}\n`),
+    onExit: (code) => void stop(code),
+    // Once the page has the token in its own address, the launch page has done its work.
+    onPageSeen: () => {
+      window?.markStarted();
+      void page?.remove();
+    },
+    log,
+  });
+  await listen(server, log).catch(async (error: unknown) => {
+    await config.release();
+    throw new LaunchError(`cannot listen on 127.0.0.1: ${explain(error)}`);
+  });
+  const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const url = `${address}#${token}`;
+
   let stopping: Promise<number> | null = null;
   let resolveFinished: (code: number) => void = () => {};
   const finished = new Promise<number>((resolve) => {
     resolveFinished = resolve;
   });
-
-  let seePage: () => void = () => {};
-  const pageSeen = new Promise<void>((resolve) => {
-    seePage = resolve;
-  });
-
-  const server = createLauncherServer({
-    distDir: options.distDir,
-    token,
-    store,
-    consoleLine: (line) => options.stdout(`${line}\n`),
-    onExit: (code) => void stop(code),
-    onPageSeen: () => {
-      window?.markStarted();
-      seePage();
-    },
-    log,
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    const failed = (error: Error) => {
-      void releaseInstance();
-      reject(new LaunchError(`cannot listen on 127.0.0.1: ${describe(error)}`));
-    };
-    server.once("error", failed);
-    server.listen(0, "127.0.0.1", () => {
-      server.off("error", failed);
-      resolve();
-    });
-  });
-  server.on("error", (error) => log(`server error: ${describe(error)}`));
-
-  const { port } = server.address() as AddressInfo;
-  const address = `http://127.0.0.1:${port}/`;
-  const url = `${address}#${token}`;
-  let page: LaunchPage | null = null;
-  let watch: WindowWatch | null = null;
-
   function stop(code: number): Promise<number> {
     stopping ??= (async () => {
-      watch?.stop();
       await window?.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      await store.settled();
+      await config.store.settled();
       await page?.remove();
-      await releaseInstance();
+      await config.cleanUp();
+      await config.release();
       resolveFinished(code);
       return code;
     })();
@@ -147,9 +97,9 @@ export async function startLauncher(options: LaunchOptions): Promise<RunningLaun
   const keepServing = () =>
     log(`still serving at ${url}; open it in a Chromium-family browser, or press Ctrl+C to quit`);
   const choice = findBrowser({
-    platform: options.platform,
-    env: options.env,
-    isProgram: options.isProgram ?? isProgramOnThisMachine,
+    platform: process.platform,
+    env: process.env,
+    isProgram: isProgramOnThisMachine,
   });
   if (choice.kind === "none") {
     log(`Pace Reader is at ${url}`);
@@ -159,61 +109,144 @@ export async function startLauncher(options: LaunchOptions): Promise<RunningLaun
         : "no Chromium-family browser found",
     );
     keepServing();
-    return { url, finished, stop };
+    return { finished, stop };
   }
 
-  try {
-    page = await writeLaunchPage(options.configDir, url);
-  } catch (error) {
+  page = await writeLaunchPage(config.windowDir, url).catch(async (error: unknown) => {
     await stop(1);
-    throw new LaunchError(`cannot write the window's launch page: ${describe(error)}`);
-  }
+    throw new LaunchError(`cannot write the window's launch page: ${explain(error)}`);
+  });
   log(`Pace Reader is at ${address} (the window gets its token from ${page.path})`);
   log(`opening a window with ${choice.path}`);
-  const launchPage = page;
-  const spawnBrowser = options.spawnFn ?? spawn;
-  window = openWindow({
-    command: choice.path,
-    args: windowArgs(launchPage.url, join(options.configDir, "browser-profile"), options.isRoot),
-    graceMs: options.graceMs ?? 3000,
-    spawnFn: ((command: string, args: string[], spawnOptions: object) => {
-      const child = spawnBrowser(command, args, spawnOptions);
-      if (child.pid !== undefined && options.env.DISPLAY && options.platform !== "darwin") {
-        watch = watchWindow({
-          env: options.env,
-          pid: child.pid,
-          onGone: () => {
-            log("the window was destroyed while the browser still ran; ending the browser");
-            void stop(1);
-          },
-        });
-      }
-      return child;
-    }) as typeof spawn,
+  window = openAppWindow(
+    choice.path,
+    page,
+    config.windowDir,
+    (end) => {
+      if (end === "failed") keepServing();
+      else if (end === "handed-off") log(`still serving at ${address}; press Ctrl+C to quit`);
+      else void stop(end);
+    },
+    log,
+  );
+  return { finished, stop };
+}
+
+/**
+ * The window, on the launch page, with a profile and a temporary folder in windowDir. How it ends is told
+ * as the launcher's exit status, or as a window that never came up or went to another browser.
+ */
+function openAppWindow(
+  browser: string,
+  page: LaunchPage,
+  windowDir: string,
+  onEnd: (end: number | "failed" | "handed-off") => void,
+  log: (message: string) => void,
+): AppWindow {
+  const profile = join(windowDir, "browser-profile");
+  return openWindow({
+    command: browser,
+    args: windowArgs(page.url, profile, process.getuid?.() === 0),
+    // Its temporary folder and crash reports go where this launcher removes or keeps them, not into
+    // the system's temporary folder or the user's own browser folder.
+    env: {
+      ...process.env,
+      TMPDIR: join(windowDir, "tmp"),
+      BREAKPAD_DUMP_LOCATION: join(profile, "Crash Reports"),
+    },
+    // How long the browser must live before its exit counts as the user closing the window.
+    graceMs: 3000,
     onEnd: (end) => {
-      watch?.stop();
       if (end.kind === "failed") {
         log(`the window could not open: ${end.reason}`);
-        keepServing();
+        onEnd("failed");
       } else if (end.kind === "handed-off") {
         log("the browser passed the window to a copy of it that was already running");
-        log(`still serving at ${address}; press Ctrl+C to quit`);
+        onEnd("handed-off");
       } else if (end.code === 0) {
         log("the window was closed");
-        void stop(0);
+        onEnd(0);
       } else {
-        const how = end.signal ? `was ended by ${end.signal}` : `exited with status ${end.code}`;
-        log(`the browser ${how} while the window was open`);
-        void stop(1);
+        log(
+          `the browser ${end.signal ? `was ended by ${end.signal}` : `exited with status ${end.code}`} while the window was open`,
+        );
+        onEnd(1);
       }
     },
   });
-  // Once the page has the token in its own address, the launch page has done its work.
-  pageSeen.then(() => launchPage.remove());
-
-  return { url, finished, stop };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+async function checkBuild(distDir: string): Promise<void> {
+  const index = join(distDir, "index.html");
+  if (!(await stat(index).catch(() => null))?.isFile()) {
+    throw new LaunchError(`no built app in ${distDir} (${index} is missing); run "npm run build" first`);
+  }
+}
+
+/**
+ * Takes the config directory for this launcher: checked for others' write access before anything in it
+ * is trusted, then claimed, then read. A directory it may not write to still starts, without saving.
+ */
+async function openConfig(configDir: string, log: (message: string) => void): Promise<Config> {
+  let release = async () => {};
+  try {
+    await makePrivateDirectory(configDir, log);
+    const writable = await access(configDir, constants.W_OK).then(
+      () => true,
+      () => false,
+    );
+    if (writable) {
+      const instance = await claimInstance(configDir);
+      if (instance.kind === "running") {
+        const pid = instance.pid === null ? "" : ` (process ${instance.pid})`;
+        // Its window would open inside the running browser, out of this launcher's sight.
+        throw new LaunchError(
+          `Pace Reader is already running on ${configDir}${pid}; use its window, or end it first`,
+          0,
+        );
+      }
+      release = instance.release;
+      if (instance.kind === "unguarded") {
+        log(`warning: ${configDir} is too long a path to check for another launcher on it`);
+      } else {
+        await removeLeftLaunchPages(configDir);
+      }
+    } else {
+      log(
+        `warning: ${configDir} cannot be written: the pace will not be kept, and another launcher on it would not be noticed`,
+      );
+    }
+    const store = await PreferencesFile.open(configDir, { log, keys: STORED_KEYS });
+    const windowDir = writable ? configDir : await mkdtemp(join(tmpdir(), "pace-reader-"));
+    // What a browser that was killed leaves: its temporary folder, and the lock on its profile.
+    const left = [
+      "tmp",
+      ...["Lock", "Socket", "Cookie"].map((name) => join("browser-profile", `Singleton${name}`)),
+    ];
+    const cleanUp = async () => {
+      if (!writable) return rm(windowDir, { recursive: true, force: true });
+      for (const name of left) await rm(join(windowDir, name), { recursive: true, force: true });
+    };
+    if (writable) await cleanUp();
+    await mkdir(join(windowDir, "tmp"), { mode: 0o700 });
+    return { store, release, windowDir, cleanUp };
+  } catch (error) {
+    await release();
+    if (error instanceof LaunchError) throw error;
+    throw new LaunchError(`cannot use the preferences in ${configDir}: ${explain(error)}`);
+  }
+}
+
+function listen(
+  server: ReturnType<typeof createLauncherServer>,
+  log: (message: string) => void,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      server.off("error", reject);
+      server.on("error", (error) => log(`server error: ${explain(error)}`));
+      resolve();
+    });
+  });
 }

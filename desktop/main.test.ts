@@ -4,13 +4,13 @@ import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
-import { tmpdir } from "node:os";
+import { constants, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { call } from "./testing/http.js";
 import { isRunning, processesWith } from "./testing/processes.js";
-import { connectX11, type X11 } from "./x11.js";
+import { connectX11, type X11 } from "./testing/x11.js";
 
 const desktopDir = fileURLToPath(new URL(".", import.meta.url));
 const repoRoot = join(desktopDir, "..");
@@ -150,15 +150,15 @@ describe("the launcher process", () => {
     const page = await call({ port: Number(l.url.port), path: "/", headers: { Host: l.url.host } });
     expect(page.body).toContain("<title>Pace Reader</title>");
     l.child.kill("SIGTERM");
-    expect((await l.exited).code).toBe(0);
+    expect((await l.exited).code).toBe(143);
   });
 
   it.each(["SIGINT", "SIGTERM", "SIGHUP", "SIGQUIT"] as const)(
-    "ends cleanly with status 0 on %s",
+    "ends cleanly with status 128 + the signal's number on %s",
     async (signal) => {
       const l = await launch({ BROWSER: "none" });
       l.child.kill(signal);
-      expect(await l.exited).toEqual({ code: 0, signal: null });
+      expect(await l.exited).toEqual({ code: 128 + constants.signals[signal], signal: null });
       expect(l.stdout()).toBe("");
     },
   );
@@ -184,7 +184,7 @@ describe("the launcher process", () => {
       "an unknown option",
       async () => ({ args: ["--frobnicate"], env: {} }),
       2,
-      /unknown option --frobnicate/,
+      /Unknown option '--frobnicate'/,
     ],
   ])("fails with a message on %s", async (_, setup, status, message) => {
     const { args, env } = await setup();
@@ -273,7 +273,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
 
     expect((await api(l.withToken(token), "POST", "/api/exit", { code: 0 })).status).toBe(204);
     expect(await l.exited).toEqual({ code: 0, signal: null });
-    expect(await l.events()).toContain("SIGTERM");
+    expect(await l.events()).toContain("pipe closed");
     expect(l.stdout()).toBe("");
   });
 
@@ -285,6 +285,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
       // This stand-in never loads the page, so the launch page is still there.
       expect((await readdir(l.configDir)).sort()).toEqual([
         "launcher.sock",
+        "tmp",
         expect.stringMatching(/^window-/),
       ]);
       const pids = (await l.events()).flatMap((e) =>
@@ -292,8 +293,8 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
       );
       expect(pids.filter(isRunning)).toHaveLength(2);
       l.child.kill(signal);
-      expect(await l.exited).toEqual({ code: 0, signal: null });
-      expect(await l.events()).toContain("SIGTERM");
+      expect(await l.exited).toEqual({ code: 128 + constants.signals[signal], signal: null });
+      expect(await l.events()).toContain("pipe closed");
       expect(await readdir(l.configDir)).toEqual([]);
       // The launcher is gone only once the browser's whole group is.
       expect(pids.filter(isRunning)).toEqual([]);
@@ -344,7 +345,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     const token = /still serving at http:\/\/127\.0\.0\.1:\d+\/#([\w-]{43})/.exec(l.stderr())?.[1] ?? "";
     expect((await api(l.withToken(token), "GET", "/api/preferences")).status).toBe(200);
     l.child.kill("SIGTERM");
-    expect(await l.exited).toEqual({ code: 0, signal: null });
+    expect(await l.exited).toEqual({ code: 143, signal: null });
     expect(l.stdout()).toBe("");
   });
 
@@ -365,7 +366,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     // The first one is untouched.
     expect((await api(first.withToken(token), "GET", "/api/preferences")).status).toBe(200);
     first.child.kill("SIGTERM");
-    expect(await first.exited).toEqual({ code: 0, signal: null });
+    expect(await first.exited).toEqual({ code: 143, signal: null });
   });
 });
 
@@ -381,7 +382,7 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
     const next = run(["--dist", dist], { BROWSER: "none", XDG_CONFIG_HOME: killed.configHome });
     await vi.waitFor(() => expect(next.stderr()).toContain("Pace Reader is at"), { timeout: 10_000 });
     next.child.kill("SIGTERM");
-    expect(await next.exited).toEqual({ code: 0, signal: null });
+    expect(await next.exited).toEqual({ code: 143, signal: null });
   });
 
   it("still serves the page with hundreds of idle and half-sent connections open and few file descriptors", async () => {
@@ -472,12 +473,6 @@ describe.skipIf(!canShowWindows)("the launcher with a real window", () => {
   }
 
   it.each<[string, (x: X11, window: number) => Promise<void>, number, string]>([
-    [
-      "destroyed by another client",
-      (x, window) => x.destroy(window),
-      1,
-      "the window was destroyed while the browser still ran",
-    ],
     ["closed as a window manager closes it", (x, window) => x.askToClose(window), 0, "the window was closed"],
   ])(
     "a window %s ends the launcher and the browser",
@@ -519,6 +514,51 @@ describe.skipIf(!canShowWindows)("the launcher with a real window", () => {
   );
 });
 
+describe.skipIf(!canShowWindows)("a launcher killed with its window open", () => {
+  it("takes the browser with it within seconds, leaves nothing in the user's folders, and the next start opens its own", async () => {
+    const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "800x600x24", "-nolisten", "tcp"], {
+      stdio: ["ignore", "ignore", "ignore", "pipe"],
+    });
+    const ended = new Promise((resolve) => server.on("close", resolve));
+    try {
+      const display = await new Promise<string>((resolve) =>
+        server.stdio[3]?.on("data", (chunk: Buffer) => resolve(`:${chunk.toString("utf8").trim()}`)),
+      );
+      const l = await launch({ BROWSER: chromium, DISPLAY: display });
+      const configDir = join(l.configHome, "pace-reader");
+      const loaded = () =>
+        vi.waitFor(
+          async () => expect((await readdir(configDir)).filter((n) => n.startsWith("window-"))).toEqual([]),
+          { timeout: 30_000, interval: 100 },
+        );
+      await loaded();
+      const browsers = () =>
+        processesWith("PACE_MAIN_TEST_RUN", RUN_MARK.PACE_MAIN_TEST_RUN).filter(
+          (p) => p.includes(configDir) || p.includes("chromium"),
+        );
+      expect(browsers().length).toBeGreaterThan(0);
+      l.child.kill("SIGKILL");
+      await l.exited;
+      await vi.waitFor(() => expect(browsers()).toEqual([]), { timeout: 5000, interval: 50 });
+      expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
+      expect(
+        (await readdir(join(configDir, "browser-profile"))).filter((n) => n.startsWith("Singleton")),
+      ).toEqual([]);
+      expect(await readdir(join(configDir, "tmp"))).toEqual([]);
+
+      const next = await launch({ BROWSER: chromium, DISPLAY: display, XDG_CONFIG_HOME: l.configHome });
+      await vi.waitFor(() => expect(next.stderr()).toContain("opening a window"), { timeout: 10_000 });
+      await loaded();
+      next.child.kill("SIGTERM");
+      expect(await next.exited).toEqual({ code: 143, signal: null });
+      expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
+    } finally {
+      server.kill("SIGTERM");
+      await ended;
+    }
+  }, 90_000);
+});
+
 /** A stand-in browser: logs its arguments, chatters on stdout, and behaves as FAKE_BROWSER_MODE says. */
 async function writeFakeBrowser(dir: string): Promise<string> {
   const script = join(dir, "fake-browser.mjs");
@@ -526,6 +566,7 @@ async function writeFakeBrowser(dir: string): Promise<string> {
     script,
     `import { spawn } from "node:child_process";
 import { appendFileSync, readFileSync, statSync } from "node:fs";
+import { Socket } from "node:net";
 import { request } from "node:http";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -539,6 +580,8 @@ if (mode === "fail") {
   process.exit(1);
 }
 process.on("SIGTERM", () => { log("SIGTERM"); process.exit(0); });
+// As Chromium does with --remote-debugging-pipe: it shuts down once the launcher's end of fd 3 closes.
+new Socket({ fd: 3, readable: true }).on("close", () => { log("pipe closed"); process.exit(0); }).resume();
 const stay = (event) => { setInterval(() => {}, 1000); log(event); };
 if (mode === "idle") {
   // A helper that outlives the browser unless it is ended too, as a browser's own may.

@@ -1,105 +1,97 @@
 #!/usr/bin/env node
+import { readFileSync } from "node:fs";
+import { constants } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
 import envPaths from "env-paths";
-import { LaunchError, startLauncher } from "./launch.js";
+import { LaunchError, type RunningLauncher, startLauncher } from "./launch.js";
 
 const USAGE = `usage: pace-reader [--dist <dir>] [--config-dir <dir>]
 
   --dist <dir>        the built web app to serve (default: $PACE_READER_DIST, else the package's dist/)
   --config-dir <dir>  where preferences.json and the browser profile live
+  -h, --help          this text
+  --version           the version
   BROWSER=<program>   the Chromium-family browser to use; BROWSER=none opens no window`;
 
-interface Args {
-  dist?: string;
-  configDir?: string;
-  help: boolean;
-}
-
-function parseArgs(argv: string[]): Args {
-  const args: Args = { help: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? "";
-    const [flag, inline] =
-      arg.startsWith("--") && arg.includes("=") ? arg.split(/=(.*)/s, 2) : [arg, undefined];
-    const value = () => {
-      const next = inline ?? argv[++i];
-      if (next === undefined || next === "") throw new LaunchError(`${flag} needs a directory\n${USAGE}`);
-      return next;
-    };
-    if (flag === "--help" || flag === "-h") args.help = true;
-    else if (flag === "--dist") args.dist = value();
-    else if (flag === "--config-dir") args.configDir = value();
-    else throw new LaunchError(`unknown option ${arg}\n${USAGE}`);
+/** The options; throws with what is wrong with them. */
+function options(args: string[]) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      dist: { type: "string" },
+      "config-dir": { type: "string" },
+      help: { type: "boolean", short: "h" },
+      version: { type: "boolean" },
+    },
+  });
+  for (const name of ["dist", "config-dir"] as const) {
+    if (values[name] === "") throw new Error(`--${name} needs a directory`);
   }
-  return args;
+  return values;
 }
 
-/** dist/ sits next to desktop/, whether this runs as desktop/build/desktop/main.js or from desktop/main.ts. */
-function packageDist(): string {
+/** The package's root, whether this runs as desktop/build/desktop/main.js or from desktop/main.ts. */
+function packageRoot(): string {
   const here = dirname(fileURLToPath(import.meta.url));
-  const desktop = basename(dirname(here)) === "build" ? dirname(dirname(here)) : here;
-  return join(dirname(desktop), "dist");
+  return dirname(basename(dirname(here)) === "build" ? dirname(dirname(here)) : here);
 }
 
 function log(message: string): void {
   process.stderr.write(`pace-reader: ${message}\n`);
 }
 
-/** Each of these ends the launcher, and with it the window: Ctrl+C, a stop, a closed terminal, Ctrl+\. */
-function onEndingSignal(stop: () => void): void {
-  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP", "SIGQUIT"] as const) process.on(signal, stop);
+/**
+ * Ctrl+C, a stop, a closed terminal, Ctrl+\: each ends the launcher and its window, with 128 + the
+ * signal's number as shells expect. Before the launcher is up there is nothing to close: it ends at once.
+ */
+function onEndingSignal(launcher: () => RunningLauncher | undefined): void {
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP", "SIGQUIT"] as const) {
+    const code = 128 + constants.signals[signal];
+    process.on(signal, () => {
+      const running = launcher();
+      if (running) void running.stop(code);
+      else process.exit(code);
+    });
+  }
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   // A reader that went away must not crash the launcher on its next line.
   process.stdout.on("error", () => {});
   process.stderr.on("error", () => {});
 
-  let args: Args;
+  let args: ReturnType<typeof options>;
   try {
-    args = parseArgs(process.argv.slice(2));
+    args = options(process.argv.slice(2));
   } catch (error) {
-    log(error instanceof Error ? error.message : String(error));
-    process.exitCode = 2;
-    return;
+    log(`${(error as Error).message}\n${USAGE}`);
+    return 2;
   }
-  if (args.help) {
-    process.stderr.write(`${USAGE}\n`);
-    return;
+  if (args.help) process.stdout.write(`${USAGE}\n`);
+  else if (args.version) {
+    const { version } = JSON.parse(readFileSync(join(packageRoot(), "package.json"), "utf8"));
+    process.stdout.write(`pace-reader ${version}\n`);
   }
+  if (args.help || args.version) return 0;
 
-  const distDir = resolve(args.dist ?? (process.env.PACE_READER_DIST || packageDist()));
-  const configDir = resolve(args.configDir ?? envPaths("pace-reader", { suffix: "" }).config);
-
-  // Listening from the start: a Ctrl+C while the server comes up must still end cleanly.
-  let launcher: Awaited<ReturnType<typeof startLauncher>> | undefined;
-  let signalled = false;
-  onEndingSignal(() => {
-    signalled = true;
-    void launcher?.stop(0);
-  });
+  let launcher: RunningLauncher | undefined;
+  onEndingSignal(() => launcher);
   try {
-    launcher = await startLauncher({
-      distDir,
-      configDir,
-      env: process.env,
-      platform: process.platform,
-      isRoot: process.getuid?.() === 0,
-      stdout: (text) => process.stdout.write(text),
+    launcher = await startLauncher(
+      resolve(args.dist ?? (process.env.PACE_READER_DIST || join(packageRoot(), "dist"))),
+      resolve(args["config-dir"] ?? envPaths("pace-reader", { suffix: "" }).config),
       log,
-    });
+    );
   } catch (error) {
     log(error instanceof LaunchError ? error.message : `failed to start: ${String(error)}`);
-    process.exitCode = error instanceof LaunchError ? error.exitCode : 1;
-    return;
+    return error instanceof LaunchError ? error.exitCode : 1;
   }
-
-  if (signalled) void launcher.stop(0);
-  const code = await launcher.finished;
-  process.exitCode = code;
-  // Everything is closed by now; this only guards against a handle that would keep the process up.
-  setTimeout(() => process.exit(code), 2000).unref();
+  return launcher.finished;
 }
 
-await main();
+const code = await main();
+process.exitCode = code;
+// Everything is closed by now; a read that never answered may still hold a thread, which this ends.
+setTimeout(() => process.exit(code), 100).unref();

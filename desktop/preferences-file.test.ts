@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import ts from "typescript";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CORRUPT_KEPT, PREFERENCES_FILE, PreferencesFile } from "./preferences-file.js";
+import { CORRUPT_KEPT, makePrivateDirectory, PREFERENCES_FILE, PreferencesFile } from "./preferences-file.js";
 
 let dir: string;
 
@@ -69,7 +69,7 @@ describe("opening", () => {
     const mode = Number.parseInt(octal, 8);
     await chmod(dir, mode);
     const messages: string[] = [];
-    await PreferencesFile.open(dir, { log: (m) => messages.push(m) });
+    await makePrivateDirectory(dir, (m) => messages.push(m));
     expect(messages).toEqual(
       warned ? [expect.stringMatching(/can be written by other users.*chmod 700/)] : [],
     );

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import { mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 
 export const PREFERENCES_FILE = "preferences.json";
@@ -7,9 +8,13 @@ const TEMP_PREFIX = `${PREFERENCES_FILE}.tmp-`;
 const CORRUPT_PREFIX = `${PREFERENCES_FILE}.corrupt-`;
 /** How many files moved aside are kept for a look later; older ones are removed. */
 export const CORRUPT_KEPT = 3;
+/** The file holds one number: anything larger than this is not ours (a device, a mistaken link). */
+export const READ_LIMIT = 64 * 1024;
+/** A read that has not answered by then (a hung network home) is given up. */
+export const READ_TIMEOUT_MS = 3000;
 
 export interface PreferencesFileOptions {
-  /** Where a broken file or a directory open to others is reported. */
+  /** Where a broken file or a failed save is reported. */
   log?: (message: string) => void;
   now?: () => number;
   /** The only keys kept: others in the file are dropped, and set() refuses them. */
@@ -17,50 +22,47 @@ export interface PreferencesFileOptions {
 }
 
 /**
- * The launcher's preferences: a JSON object of key → value in one file. The in-memory copy is the truth;
- * every change rewrites the whole file, one write at a time, so the last change is what stays on disk.
+ * The launcher's preferences: a JSON object of key → value in one file. Every change rewrites the whole
+ * file, one write at a time, so the last change is what stays on disk; a change that could not be
+ * written is taken back, so what the launcher answers is always what the file holds.
  */
 export class PreferencesFile {
   readonly path: string;
-  // A Map, so keys such as "__proto__" or "constructor" are plain keys.
-  private readonly current: Map<string, unknown>;
+  // Maps, so keys such as "__proto__" or "constructor" are plain keys.
+  private onDisk: Map<string, unknown>;
   private tail: Promise<void> = Promise.resolve();
   private queued: Promise<void> | null = null;
+  private failedBefore = false;
 
   private constructor(
     readonly dir: string,
-    values: Map<string, unknown>,
+    private readonly current: Map<string, unknown>,
     private readonly keys: ReadonlySet<string> | null,
+    private readonly log: (message: string) => void,
   ) {
     this.path = join(dir, PREFERENCES_FILE);
-    this.current = values;
+    this.onDisk = new Map(current);
   }
 
   static async open(dir: string, options: PreferencesFileOptions = {}): Promise<PreferencesFile> {
     const log = options.log ?? (() => {});
-    const now = options.now ?? Date.now;
     const keys = options.keys ? new Set(options.keys) : null;
-    await makePrivateDirectory(dir, log);
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     await removeDeadTempFiles(dir);
     const path = join(dir, PREFERENCES_FILE);
-    let text: string;
-    try {
-      text = await readFile(path, "utf8");
-    } catch (error) {
-      if (isErrno(error, "ENOENT")) return new PreferencesFile(dir, new Map(), keys);
-      throw error;
-    }
-    const parsed = parseObject(text);
+    const read = await withTimeout(readCapped(path), READ_TIMEOUT_MS, `${path} did not answer`);
+    const parsed = read === null ? {} : read.tooLarge ? null : parseObject(read.text);
     if (parsed === null) {
       // Keep the bad file for a look later, but never let it block saving again.
-      const aside = join(dir, `${CORRUPT_PREFIX}${now()}`);
+      const aside = join(dir, `${CORRUPT_PREFIX}${(options.now ?? Date.now)()}`);
       await rename(path, aside);
       await removeOldCorruptFiles(dir);
-      log(`preferences file could not be read; moved it to ${aside} and started empty`);
-      return new PreferencesFile(dir, new Map(), keys);
+      const what = read?.tooLarge ? `is too large (over ${READ_LIMIT} bytes)` : "could not be read";
+      log(`preferences file ${what}; moved it to ${aside} and started empty`);
+      return new PreferencesFile(dir, new Map(), keys, log);
     }
     const entries = Object.entries(parsed).filter(([key]) => keys === null || keys.has(key));
-    return new PreferencesFile(dir, new Map(entries), keys);
+    return new PreferencesFile(dir, new Map(entries), keys, log);
   }
 
   values(): Record<string, unknown> {
@@ -84,13 +86,35 @@ export class PreferencesFile {
   private save(): Promise<void> {
     // A write that has not started yet will pick up this change too, so a slider drag costs few writes.
     if (this.queued) return this.queued;
-    const run = this.tail.then(() => {
+    const run = this.tail.then(async () => {
       this.queued = null;
-      return this.writeNow(`${JSON.stringify(this.values(), null, 2)}\n`);
+      const written = new Map(this.current);
+      try {
+        await this.writeNow(`${JSON.stringify(Object.fromEntries(written), null, 2)}\n`);
+        this.onDisk = written;
+      } catch (error) {
+        // A write that fails on a full disk does not say where.
+        this.takeBack(
+          written,
+          Object.assign(error as Error, { path: (error as { path?: string }).path ?? this.path }),
+        );
+        throw error;
+      }
     });
     this.queued = run;
     this.tail = run.catch(() => {});
     return run;
+  }
+
+  /** Values of a failed write that nothing has changed since go back to what the file holds. */
+  private takeBack(written: Map<string, unknown>, error: unknown): void {
+    for (const [key, value] of written) {
+      if (this.current.get(key) !== value) continue;
+      if (this.onDisk.has(key)) this.current.set(key, this.onDisk.get(key));
+      else this.current.delete(key);
+    }
+    if (!this.failedBefore) this.log(`the pace could not be saved: ${explain(error)}; it stays as it was`);
+    this.failedBefore = true;
   }
 
   private async writeNow(text: string): Promise<void> {
@@ -115,8 +139,9 @@ export class PreferencesFile {
 }
 
 /** Creates the directory for this user only, and says so when an existing one is open to others. */
-async function makePrivateDirectory(dir: string, log: (message: string) => void): Promise<void> {
-  await mkdir(dir, { recursive: true, mode: 0o700 });
+export async function makePrivateDirectory(dir: string, log: (message: string) => void): Promise<void> {
+  // A recursive mkdir under a parent it may not write to says ENOENT; one level says why.
+  await mkdir(dir, { recursive: true, mode: 0o700 }).catch(() => mkdir(dir, { mode: 0o700 }));
   if (process.platform === "win32") return;
   const { mode } = await stat(dir);
   if (mode & 0o022) {
@@ -126,6 +151,59 @@ async function makePrivateDirectory(dir: string, log: (message: string) => void)
         `what Pace Reader keeps there. Make it private with: chmod 700 '${dir}'`,
     );
   }
+}
+
+/**
+ * The file's text, read up to READ_LIMIT bytes; null when there is none. Opened without waiting, so a
+ * FIFO or a device in its place is refused at once rather than holding a thread that exit would wait for.
+ */
+async function readCapped(path: string): Promise<{ text: string; tooLarge: boolean } | null> {
+  const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK).catch((error: unknown) => {
+    if (isErrno(error, "ENOENT")) return null;
+    throw error;
+  });
+  if (handle === null) return null;
+  try {
+    const info = await handle.stat();
+    if (info.isDirectory()) throw Object.assign(new Error("EISDIR"), { code: "EISDIR", path });
+    if (!info.isFile()) throw new Error(`${path} is not a regular file; move it away`);
+    const buffer = Buffer.alloc(READ_LIMIT + 1);
+    let size = 0;
+    for (let read = -1; read !== 0 && size < buffer.length; size += read) {
+      ({ bytesRead: read } = await handle.read(buffer, size, buffer.length - size));
+    }
+    return { text: buffer.toString("utf8", 0, size), tooLarge: size > READ_LIMIT };
+  } finally {
+    await handle.close();
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what} within ${ms / 1000} s; is it on a drive that hangs?`)),
+      ms,
+    );
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+const CAUSES: Record<string, string> = {
+  EACCES: "is not yours to write (permission denied)",
+  EROFS: "is on a read-only file system",
+  EEXIST: "is a file, not a directory",
+  ENOTDIR: "has a file where a directory should be",
+  EISDIR: "is a directory, not a file",
+  ENOSPC: "is on a full disk",
+  EFBIG: "would be larger than this process may write",
+};
+
+/** One line that says what is wrong, with the path, for a file-system error. */
+export function explain(error: unknown): string {
+  const { code, path, message } = (error ?? {}) as NodeJS.ErrnoException;
+  const cause = code === undefined ? undefined : CAUSES[code];
+  return cause && path ? `${path} ${cause} (${code})` : (message ?? String(error));
 }
 
 function parseObject(text: string): Record<string, unknown> | null {

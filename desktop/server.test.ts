@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import { PreferencesFile } from "./preferences-file.js";
-import { CONNECTION_CAP, createLauncherServer } from "./server.js";
+import { CONNECTION_CAP, createLauncherServer, LAUNCHER_MARKER } from "./server.js";
 import { call, type Reply } from "./testing/http.js";
 import { newToken } from "./token.js";
 
@@ -343,15 +343,35 @@ describe("static files", () => {
     expect(reply.headers["cache-control"]).toBeUndefined();
   });
 
+  // The page the launcher sends says so, after the doctype, which must stay first; no other file does.
+  const marked = `<!doctype html>${LAUNCHER_MARKER}<title>Pace Reader</title>`;
   it.each([
-    ["/", "<!doctype html><title>Pace Reader</title>"],
-    ["/index.html", "<!doctype html><title>Pace Reader</title>"],
+    ["/", marked],
+    ["/index.html", marked],
     ["/sw.js", "self.addEventListener('fetch', () => {});"],
   ])("%s must be revalidated", async (path, body) => {
     const reply = await call({ port, path, headers: { Host: `127.0.0.1:${port}` } });
     expect(reply.status).toBe(200);
     expect(reply.body).toBe(body);
+    expect(reply.headers["content-length"]).toBe(String(Buffer.byteLength(body)));
     expect(reply.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("marks the head of a page that has one, and only the top index", async () => {
+    await writeFile(
+      join(dist, "index.html"),
+      '<!doctype html><html><head lang="en"><title>P</title></head></html>',
+    );
+    try {
+      const reply = await call({ port, path: "/", headers: { Host: `127.0.0.1:${port}` } });
+      expect(reply.body).toBe(
+        `<!doctype html><html><head lang="en">${LAUNCHER_MARKER}<title>P</title></head></html>`,
+      );
+      const nested = await call({ port, path: "/sub/index.html", headers: { Host: `127.0.0.1:${port}` } });
+      expect(nested.body).toBe("nested index");
+    } finally {
+      await writeFile(join(dist, "index.html"), "<!doctype html><title>Pace Reader</title>");
+    }
   });
 
   it("answers HEAD with headers only", async () => {

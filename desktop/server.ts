@@ -1,5 +1,5 @@
 import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
@@ -82,13 +82,12 @@ class Refusal extends Error {
   }
 }
 
+type Connections = Map<Socket, { busy: number; trusted: boolean }>;
+
 export function createLauncherServer(options: LauncherServerOptions): Server {
   const log = options.log ?? (() => {});
   let distRoot: Promise<string> | undefined;
-  const root = () => {
-    distRoot ??= realpath(options.distDir);
-    return distRoot;
-  };
+  const root = () => (distRoot ??= realpath(options.distDir));
   let pageSeen = false;
 
   const server = createServer(TIMEOUTS, (req, res) => {
@@ -107,36 +106,7 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
       refuse(req, res, 500, "Internal error");
     });
   });
-
-  // Oldest first, as a Map keeps them.
-  const connections = new Map<Socket, { busy: number; trusted: boolean }>();
-  server.on("connection", (socket: Socket) => {
-    if (connections.size >= CONNECTION_CAP && !makeRoom()) {
-      socket.destroy();
-      return;
-    }
-    connections.set(socket, { busy: 0, trusted: false });
-    socket.once("close", () => connections.delete(socket));
-  });
-
-  /**
-   * Closes one connection for a new one: the oldest idle one that never carried the token, else the oldest
-   * idle one, else the oldest busy one without the token. A flood of idle or slow sockets so only ever
-   * pushes out its own (and idle ones the page opens again), while the newest connection, which may be the
-   * page's, gets in.
-   */
-  function makeRoom(): boolean {
-    const all = [...connections];
-    const victim =
-      all.find(([, c]) => c.busy === 0 && !c.trusted) ??
-      all.find(([, c]) => c.busy === 0) ??
-      all.find(([, c]) => !c.trusted);
-    if (!victim) return false;
-    connections.delete(victim[0]);
-    victim[0].destroy();
-    return true;
-  }
-
+  const connections = capConnections(server);
   const expectedHost = () => `127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -146,7 +116,7 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
     if (req.headers.host !== expectedHost()) throw new Refusal(403, "Forbidden");
     const rawPath = (req.url ?? "").split("?", 1)[0] ?? "";
     if (rawPath === "/api" || rawPath.startsWith("/api/")) return api(req, res, rawPath);
-    return serveFile(req, res, rawPath);
+    return serveFile(req, res, rawPath, await root());
   }
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -164,84 +134,140 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
       options.onPageSeen?.();
     }
 
-    if (path === "/api/preferences") {
-      allow(req, "GET");
-      sendJson(res, 200, { values: options.store.values() });
-      return;
-    }
-    const prefix = "/api/preferences/";
-    if (path.startsWith(prefix) && !path.slice(prefix.length).includes("/")) {
-      allow(req, "PUT");
-      const key = path.slice(prefix.length);
-      if (!KEYS.has(key)) throw new Refusal(400, "Bad key");
-      const body = await readJsonBody(req);
-      const value = onlyField(body, "value");
-      if (typeof value !== "number" || !Number.isFinite(value)) throw new Refusal(400, "Bad value");
-      await options.store.set(key, value);
-      sendEmpty(res);
-      return;
-    }
-    if (path === "/api/console") {
-      allow(req, "POST");
-      const line = onlyField(await readJsonBody(req), "line");
-      if (typeof line !== "string" || !CONSOLE_LINES.has(line)) throw new Refusal(400, "Bad line");
-      options.consoleLine(line);
-      sendEmpty(res);
-      return;
-    }
-    if (path === "/api/exit") {
-      allow(req, "POST");
-      const code = onlyField(await readJsonBody(req), "code");
-      if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255) {
-        throw new Refusal(400, "Bad code");
-      }
-      res.on("finish", () => options.onExit(code));
-      sendEmpty(res);
-      return;
-    }
-    throw new Refusal(404, "Not found");
-  }
-
-  async function serveFile(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
-    if (req.method !== "GET" && req.method !== "HEAD") {
-      throw new Refusal(405, "Method not allowed", { Allow: "GET, HEAD" });
-    }
-    const parts = safeSegments(rawPath);
-    const dist = await root();
-    const relativePath = parts.length === 0 ? "index.html" : parts.join("/");
-    const candidate = join(dist, ...relativePath.split("/"));
-    let real: string;
-    try {
-      real = await realpath(candidate);
-    } catch {
-      throw new Refusal(404, "Not found");
-    }
-    // A symlink inside dist must not lead out of it.
-    const rel = relative(dist, real);
-    if (rel === "" || rel.startsWith(`..${sep}`) || rel === ".." || isAbsolute(rel)) {
-      throw new Refusal(404, "Not found");
-    }
-    const info = await stat(real);
-    if (!info.isFile()) throw new Refusal(404, "Not found");
-
-    const name = parts.length === 0 ? "index.html" : (parts[parts.length - 1] ?? "");
-    res.statusCode = 200;
-    res.setHeader("Content-Type", CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream");
-    res.setHeader("Content-Length", info.size);
-    if (parts.length <= 1 && NO_CACHE.has(name)) res.setHeader("Cache-Control", "no-cache");
-    if (req.method === "HEAD") {
-      res.end();
-      return;
-    }
-    await new Promise<void>((resolve, reject) => {
-      const stream = createReadStream(real);
-      stream.on("error", reject);
-      res.on("close", resolve);
-      stream.pipe(res);
-    });
+    return route(req, res, path, options);
   }
 
   return server;
+}
+
+/** The page's calls, once it has shown it is the page: its pace, its two console lines, its exit. */
+async function route(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  options: LauncherServerOptions,
+) {
+  if (path === "/api/preferences") {
+    allow(req, "GET");
+    const body = JSON.stringify({ values: options.store.values() });
+    res.writeHead(200, {
+      "Content-Type": "application/json; charset=utf-8",
+      "Content-Length": Buffer.byteLength(body),
+    });
+    res.end(body);
+    return;
+  }
+  const prefix = "/api/preferences/";
+  if (path.startsWith(prefix) && !path.slice(prefix.length).includes("/")) {
+    allow(req, "PUT");
+    const key = path.slice(prefix.length);
+    if (!KEYS.has(key)) throw new Refusal(400, "Bad key");
+    const body = await readJsonBody(req);
+    const value = onlyField(body, "value");
+    if (typeof value !== "number" || !Number.isFinite(value)) throw new Refusal(400, "Bad value");
+    await options.store.set(key, value);
+    res.writeHead(204).end();
+    return;
+  }
+  if (path === "/api/console") {
+    allow(req, "POST");
+    const line = onlyField(await readJsonBody(req), "line");
+    if (typeof line !== "string" || !CONSOLE_LINES.has(line)) throw new Refusal(400, "Bad line");
+    options.consoleLine(line);
+    res.writeHead(204).end();
+    return;
+  }
+  if (path === "/api/exit") {
+    allow(req, "POST");
+    const code = onlyField(await readJsonBody(req), "code");
+    if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255) {
+      throw new Refusal(400, "Bad code");
+    }
+    res.on("finish", () => options.onExit(code));
+    res.writeHead(204).end();
+    return;
+  }
+  throw new Refusal(404, "Not found");
+}
+
+/**
+ * Oldest first, as a Map keeps them. Past the cap, one connection is closed for a new one: the oldest
+ * idle one that never carried the token, else the oldest idle one, else the oldest busy one without the
+ * token. A flood of idle or slow sockets so only ever pushes out its own (and idle ones the page opens
+ * again), while the newest connection, which may be the page's, gets in.
+ */
+function capConnections(server: Server): Connections {
+  const connections: Connections = new Map();
+  const makeRoom = () => {
+    const all = [...connections];
+    const victim =
+      all.find(([, c]) => c.busy === 0 && !c.trusted) ??
+      all.find(([, c]) => c.busy === 0) ??
+      all.find(([, c]) => !c.trusted);
+    if (!victim) return false;
+    connections.delete(victim[0]);
+    victim[0].destroy();
+    return true;
+  };
+  server.on("connection", (socket: Socket) => {
+    if (connections.size >= CONNECTION_CAP && !makeRoom()) {
+      socket.destroy();
+      return;
+    }
+    connections.set(socket, { busy: 0, trusted: false });
+    socket.once("close", () => connections.delete(socket));
+  });
+  return connections;
+}
+
+/**
+ * Only the launcher's server adds this to the page it sends, and the app takes the token in its address
+ * only where it is: a link to the web build with such an address stays a page like any other.
+ */
+export const LAUNCHER_MARKER = '<meta name="pace-reader-launcher" content="">';
+
+async function serveFile(req: IncomingMessage, res: ServerResponse, rawPath: string, dist: string) {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    throw new Refusal(405, "Method not allowed", { Allow: "GET, HEAD" });
+  }
+  const parts = safeSegments(rawPath);
+  const name = parts.length === 0 ? "index.html" : (parts[parts.length - 1] ?? "");
+  let real: string;
+  try {
+    real = await realpath(join(dist, ...(parts.length === 0 ? [name] : parts)));
+  } catch {
+    throw new Refusal(404, "Not found");
+  }
+  // A symlink inside dist must not lead out of it.
+  const rel = relative(dist, real);
+  if (rel === "" || rel.startsWith(`..${sep}`) || rel === ".." || isAbsolute(rel)) {
+    throw new Refusal(404, "Not found");
+  }
+  const info = await stat(real);
+  if (!info.isFile()) throw new Refusal(404, "Not found");
+
+  const top = parts.length <= 1;
+  const page = top && name === "index.html" ? markPage(await readFile(real, "utf8")) : null;
+  res.statusCode = 200;
+  res.setHeader("Content-Type", CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream");
+  res.setHeader("Content-Length", page === null ? info.size : Buffer.byteLength(page));
+  if (top && NO_CACHE.has(name)) res.setHeader("Cache-Control", "no-cache");
+  if (req.method === "HEAD" || page !== null) {
+    res.end(req.method === "HEAD" ? undefined : page);
+    return;
+  }
+  await new Promise<void>((resolve, reject) => {
+    const stream = createReadStream(real);
+    stream.on("error", reject);
+    res.on("close", resolve);
+    stream.pipe(res);
+  });
+}
+
+/** The marker opens the head; a page without one gets it after its doctype, which must stay first. */
+function markPage(html: string): string {
+  const at = /<head\b[^>]*>/i.exec(html) ?? /^\s*<!doctype[^>]*>/i.exec(html);
+  return at ? html.replace(at[0], (tag) => tag + LAUNCHER_MARKER) : LAUNCHER_MARKER + html;
 }
 
 /** Path segments of a static request, refusing anything that could step outside dist. */
@@ -339,18 +365,4 @@ function refuse(
   // Node would resume reading to drain the request once the answer is out; closing in this callback
   // comes first.
   res.end(body, () => socket.destroy());
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown) {
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(body),
-  });
-  res.end(body);
-}
-
-function sendEmpty(res: ServerResponse) {
-  res.writeHead(204);
-  res.end();
 }

@@ -1,13 +1,13 @@
 import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
+import { deferredScreenAwake } from "./deferred";
 import { droppedFileSource } from "./dropped-file";
 import { launchQueueSource } from "./launch-queue";
-import { launcherPreferences, launcherProcess, launcherTokenFrom } from "./launcher";
+import { launcherPreferences, launcherProcess, takeLauncherToken } from "./launcher";
 import { localStoragePreferences } from "./local-storage-preferences";
 import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
 import type { IncomingTextSource, Platform } from "./types";
-import { wakeLockScreenAwake } from "./wake-lock";
 
 export { readTextFile } from "./text-file";
 export type {
@@ -24,6 +24,10 @@ export type {
 
 let registered: Platform | null = null;
 
+// Wanted only in a reading: its code is not in the first screen's script.
+const screenAwake = () =>
+  deferredScreenAwake(() => import("./wake-lock").then((lock) => lock.wakeLockScreenAwake()));
+
 /** A page's ways in: the share target's address (read at once, see there), opened and dropped files. */
 function pageIncomingTexts(): IncomingTextSource[] {
   return [shareAddressSource(), launchQueueSource(), droppedFileSource()];
@@ -36,7 +40,7 @@ function browserPlatform(): Platform {
     preferences: localStoragePreferences(),
     process: browserProcess(history),
     backSources: [history.backSource, escapeKeySource()],
-    screenAwake: wakeLockScreenAwake(),
+    screenAwake: screenAwake(),
     updates: serviceWorkerUpdates(),
     incomingTexts: pageIncomingTexts(),
   };
@@ -51,16 +55,16 @@ function desktopPlatform(token: string): Platform {
     process: launcherProcess(token),
     backSources: [history.backSource, escapeKeySource()],
     // An app window of a Chromium-family browser: the same API as any page.
-    screenAwake: wakeLockScreenAwake(),
+    screenAwake: screenAwake(),
     // Each run serves its own build: nothing newer can wait.
     updates: NO_UPDATES,
     incomingTexts: pageIncomingTexts(),
   };
 }
 
-/** Which platform this page runs on: the launcher opens it with its token in the fragment. */
-export function choosePlatform(location: Pick<Location, "hash"> = window.location): Platform {
-  const token = launcherTokenFrom(location.hash);
+/** Which platform this page runs on: the launcher's page, with its token in the fragment, or any other. */
+export function choosePlatform(win: Window = window): Platform {
+  const token = takeLauncherToken(win);
   return token ? desktopPlatform(token) : browserPlatform();
 }
 

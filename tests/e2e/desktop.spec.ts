@@ -87,3 +87,35 @@ test("the desktop app keeps the pace in its own file, prints the two lines and e
     await stopLauncher(second);
   }
 });
+
+test("a link to the web build with a token-shaped fragment stays an ordinary page", async ({ page }) => {
+  const token = "A".repeat(43);
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (request.headers()["x-pace-token"] !== undefined || request.url().includes("/api/"))
+      asked.push(request.url());
+  });
+  await page.addInitScript(() => localStorage.setItem("pace-reader.value", "100"));
+  await openInLauncher(page, `/#${token}`);
+  await expect(controls(page).paceLabel).toHaveText("Words Per Minute : 100.0");
+  expect(asked).toEqual([]);
+});
+
+test("in the launcher's page the token leaves the address once read, and a reload keeps the desktop store", async ({
+  page,
+}) => {
+  const run = await startLauncher(configHome);
+  try {
+    await openInLauncher(page, run.url);
+    const token = new URL(run.url).hash.slice(1);
+    expect(await page.evaluate(() => location.href)).not.toContain(token);
+    expect(await page.evaluate(() => location.hash)).toBe("");
+    await controls(page).slider.fill("140");
+    await page.reload();
+    await page.clock.runFor(3000);
+    await expect(controls(page).paceLabel).toHaveText("Words Per Minute : 140.0");
+    expect(await page.evaluate(() => location.href)).not.toContain(token);
+  } finally {
+    await stopLauncher(run);
+  }
+});

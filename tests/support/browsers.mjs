@@ -1,8 +1,15 @@
 // The system's browsers, for the browser tests and the bench: a downloaded browser cannot be had here
 // (nor in CI). Plain JavaScript, so that the bench, which runs in plain Node, can use it.
 import { accessSync, constants, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 
 export const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+// Every Chromium a test or the bench starts inherits this: its crash reports stay in the checkout's
+// ignored cache rather than in the user's own Chromium folder.
+process.env.BREAKPAD_DUMP_LOCATION ??= fileURLToPath(
+  new URL("../../node_modules/.cache/chromium-crash-reports", import.meta.url),
+);
 export const firefoxPath = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
 /** The launcher's flags too: no first-run page and no calls home, which the closed network refuses. */
