@@ -34,7 +34,13 @@ export function headlineTable(results) {
       `${(long.slopeBytesPerMin / 1024).toFixed(1)} KB / min; DOM nodes ${long.slopeNodesPerMin.toFixed(2)} / min`,
     ],
   ];
+  const { meta } = results;
+  const load = meta.load.atStart;
   return [
+    `Full run of ${meta.date.slice(0, 10)} on \`${meta.commit}\`, ${Math.round(meta.runSeconds / 60)} minutes; the ` +
+      `machine's load average at the start ${load.loadAverage.map((v) => v.toFixed(1)).join(" / ")} (1 / 5 / 15 min, ` +
+      `${load.cores} cores), a page of one line first painted in ${load.blankPageFirstPaint.p50.toFixed(0)} ms.`,
+    "",
     table(["Goal", "Wanted", "Measured: median of 3 runs (range)", ""], goalRows(results)),
     "",
     table(["Standing figure", "Measured: median of 3 runs (range)"], standing),

@@ -177,7 +177,7 @@ const PREVIOUS = [
     "8.1 / 16.7 ms",
     (r) => findCases(r).find((c) => c.key === "fast"),
     (c) => `${spreadMs(perRun(c, "app", (s) => s.mean))} / ${spreadMs(perRun(c, "app", (s) => s.p99))}`,
-    "the schedule now starts at the first word's frame, which comes a little after the app's timer starts, so each later word is measured a little later",
+    "the method changed (the schedule counts from the first word's frame, and a frame counts from the first vsync after its callbacks ran) and so did the app's stepping; bare setInterval, on the same method, is beside it in section 1",
   ],
   [
     "Onset p99, 500 wpm, under jank",
@@ -217,7 +217,7 @@ const PREVIOUS = [
         st.first.map((s) => s.splashLcp ?? NaN),
         0,
       ),
-    "comparable: the same method; the bare picture page beside it is new",
+    "comparable: the same method; the bare page with the same picture, new beside it, is in section 5",
   ],
 ];
 
