@@ -14,6 +14,8 @@ export const SHORT = {
   timeout: "bare setTimeout chain",
 };
 export const FRAME_MS = 1000 / 60;
+/** One frame as a goal: results.json keeps two decimals, so a frame exactly reads 16.67. */
+export const ONE_FRAME = FRAME_MS + 0.01;
 
 export const ms = (v, d = 1) =>
   v === Number.POSITIVE_INFINITY ? "never painted" : Number.isFinite(v) ? `${v.toFixed(d)} ms` : "–";

@@ -1,5 +1,15 @@
 // REPORT.md's section on a slow phone, and its rows of the goals table.
-import { FRAME_MS, LABELS, ms, perRun, spreadCount, spreadMs, table, verdict } from "../../lib/format.mjs";
+import {
+  FRAME_MS,
+  LABELS,
+  ms,
+  ONE_FRAME,
+  perRun,
+  spreadCount,
+  spreadMs,
+  table,
+  verdict,
+} from "../../lib/format.mjs";
 import { findCases } from "../onset/report.mjs";
 import { SLOW_ENGINES } from "./measure.mjs";
 
@@ -63,7 +73,7 @@ export function slowGoals(results) {
       `"Begin" → first word presented, ${at}: the app − the faster bare page`,
       "≤ one frame (16.7 ms)",
       against((s) => s.begin, fasterBare, "faster bare page"),
-      (v) => v <= FRAME_MS,
+      (v) => v <= ONE_FRAME,
     ),
     row(
       `First word on screen (its frame to the next word's), 300 wpm, ${at}, − its period (${first.duration} ms)`,
@@ -78,7 +88,7 @@ export function slowGoals(results) {
       `The splash on screen (its first frame to the text screen's) − 3 s, ${at}`,
       "± one frame",
       [spreadMs(text), text],
-      (v) => Math.abs(v) <= FRAME_MS,
+      (v) => Math.abs(v) <= ONE_FRAME,
     ),
   ];
 }

@@ -1,5 +1,5 @@
 // REPORT.md's sections on start-up and the machine's load, and the splash's row of the goals table.
-import { FRAME_MS, medianOf, ms, num, spreadMs, table } from "../../lib/format.mjs";
+import { medianOf, ms, num, ONE_FRAME, spreadMs, table } from "../../lib/format.mjs";
 
 const splashAt = (s) => s.splashLcp ?? Number.NaN;
 
@@ -11,7 +11,7 @@ export function startupGoals(results) {
       `Splash painted (LCP) − the bare picture page's (medians of ${first.length} fresh contexts each)`,
       "≤ one frame",
       ms(behind),
-      behind <= FRAME_MS ? "met" : "**missed**",
+      behind <= ONE_FRAME ? "met" : "**missed**",
     ],
   ];
 }
