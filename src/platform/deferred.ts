@@ -1,5 +1,5 @@
 // Services whose code is loaded apart, so the first screen's script does without it.
-import type { ScreenAwake } from "./types";
+import type { PreferencesService, ProcessControl, ScreenAwake } from "./types";
 
 /**
  * A screen kept on, its code loading from the start, beside the first screen rather than in its
@@ -22,5 +22,22 @@ export function deferredScreenAwake(load: () => Promise<ScreenAwake>): ScreenAwa
         release();
       };
     },
+  };
+}
+
+/** A preferences service whose code is still loading: each obtain waits for it. */
+export function deferredPreferences(loaded: Promise<PreferencesService>): PreferencesService {
+  return { obtain: () => loaded.then((service) => service.obtain()) };
+}
+
+/**
+ * A process control whose code is still loading: each line and the exit wait for it, and reach it
+ * in the order they were given.
+ */
+export function deferredProcess(loaded: Promise<ProcessControl>): ProcessControl {
+  const failed = (error: unknown) => console.error("Pace Reader could not reach its launcher:", error);
+  return {
+    consoleLine: (line) => void loaded.then((process) => process.consoleLine(line), failed),
+    exit: (code) => void loaded.then((process) => process.exit(code), failed),
   };
 }
