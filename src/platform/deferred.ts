@@ -7,22 +7,30 @@ import type { PreferencesService, ProcessControl, ScreenAwake } from "./types";
  */
 export function deferredScreenAwake(load: () => Promise<ScreenAwake>): ScreenAwake {
   const loaded = load();
-  return {
-    keepOn() {
-      let released = false;
-      let release = () => {};
-      loaded.then(
-        (awake) => {
-          if (!released) release = awake.keepOn();
-        },
-        () => {},
-      );
-      return () => {
-        released = true;
-        release();
-      };
+  return { keepOn: () => startWhenLoaded(loaded, (awake) => awake.keepOn()) };
+}
+
+/**
+ * Starts something once its code has loaded; the returned stop, called before that, means it never
+ * starts. Code that fails to load starts nothing, silently: what it watched or kept just does not happen.
+ */
+export function startWhenLoaded<T>(loaded: Promise<T>, start: (code: T) => () => void): () => void {
+  let stopped = false;
+  let stop = () => {};
+  loaded.then(
+    (code) => {
+      if (!stopped) stop = start(code);
     },
+    () => {},
+  );
+  return () => {
+    stopped = true;
+    stop();
   };
+}
+
+export function failed(error: unknown): void {
+  console.error("Pace Reader could not load part of its code:", error);
 }
 
 /** A preferences service whose code is still loading: each obtain waits for it. */
@@ -35,7 +43,6 @@ export function deferredPreferences(loaded: Promise<PreferencesService>): Prefer
  * in the order they were given.
  */
 export function deferredProcess(loaded: Promise<ProcessControl>): ProcessControl {
-  const failed = (error: unknown) => console.error("Pace Reader could not reach its launcher:", error);
   return {
     consoleLine: (line) => void loaded.then((process) => process.consoleLine(line), failed),
     exit: (code) => void loaded.then((process) => process.exit(code), failed),

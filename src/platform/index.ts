@@ -26,7 +26,7 @@ let registered: Platform | null = null;
 
 // Wanted only in a reading: its code is not in the first screen's script.
 const screenAwake = () =>
-  deferredScreenAwake(() => import("./wake-lock").then((lock) => lock.wakeLockScreenAwake()));
+  deferredScreenAwake(() => import("./later").then((later) => later.wakeLockScreenAwake()));
 
 /** A page's ways in: the share target's address (read at once, see there), opened and dropped files. */
 function pageIncomingTexts(): IncomingTextSource[] {
