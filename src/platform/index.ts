@@ -1,9 +1,9 @@
 import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
-import { deferredScreenAwake } from "./deferred";
+import { deferredPreferences, deferredProcess, deferredScreenAwake } from "./deferred";
 import { droppedFileSource } from "./dropped-file";
 import { launchQueueSource } from "./launch-queue";
-import { launcherPreferences, launcherProcess, takeLauncherToken } from "./launcher";
+import { takeLauncherToken } from "./launcher-token";
 import { localStoragePreferences } from "./local-storage-preferences";
 import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
@@ -26,7 +26,7 @@ let registered: Platform | null = null;
 
 // Wanted only in a reading: its code is not in the first screen's script.
 const screenAwake = () =>
-  deferredScreenAwake(() => import("./wake-lock").then((lock) => lock.wakeLockScreenAwake()));
+  deferredScreenAwake(() => import("./later").then((later) => later.wakeLockScreenAwake()));
 
 /** A page's ways in: the share target's address (read at once, see there), opened and dropped files. */
 function pageIncomingTexts(): IncomingTextSource[] {
@@ -49,10 +49,13 @@ function browserPlatform(): Platform {
 /** In the desktop launcher's window: the launcher keeps the pace, prints the lines and ends the run. */
 function desktopPlatform(token: string): Platform {
   const history = new BrowserHistory();
+  // Only the launcher's window needs its API: loaded apart, from the start. The text screen's pace
+  // waits for the store all the same, and the exit for the console lines before it.
+  const launcher = import("./launcher");
   return {
     name: "desktop",
-    preferences: launcherPreferences(token),
-    process: launcherProcess(token),
+    preferences: deferredPreferences(launcher.then((api) => api.launcherPreferences(token))),
+    process: deferredProcess(launcher.then((api) => api.launcherProcess(token))),
     backSources: [history.backSource, escapeKeySource()],
     // An app window of a Chromium-family browser: the same API as any page.
     screenAwake: screenAwake(),
