@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { posix, win32 } from "node:path";
+import type { Readable, Writable } from "node:stream";
 import CHROMIUM_FLAGS from "./chromium-flags.json" with { type: "json" };
 import { endGroup } from "./process-group.mjs";
 
@@ -124,13 +125,21 @@ export function isProgramOnThisMachine(path: string): boolean {
   }
 }
 
-export function windowArgs(url: string, profileDir: string, isRoot: boolean): string[] {
+/**
+ * The window's first page, sent on to the app over the debugging pipe: the command line, which every user
+ * on the machine can read, never holds the token. App mode refuses about:blank; it takes a data: page.
+ * The page says when it has loaded, for a replace() before then would be undone by its own load.
+ */
+const FIRST_HTML = '<title>Pace Reader</title><script>console.debug("loaded")</script>';
+export const FIRST_PAGE = `data:text/html,${encodeURIComponent(FIRST_HTML)}`;
+
+export function windowArgs(profileDir: string, isRoot: boolean): string[] {
   return [
-    `--app=${url}`,
+    `--app=${FIRST_PAGE}`,
     `--user-data-dir=${profileDir}`,
     "--no-default-browser-check",
     // The browser lives as long as this pipe: it shuts down, cleanly, once the launcher's end closes,
-    // however the launcher ended. Nothing is ever sent on it.
+    // however the launcher ended.
     "--remote-debugging-pipe",
     // The flags the tests and the bench run Chromium with too: no first-run page, no calls home.
     ...CHROMIUM_FLAGS,
@@ -158,6 +167,8 @@ export interface AppWindow {
 export interface OpenWindowOptions {
   command: string;
   args: string[];
+  /** Where the window goes from its first page. */
+  url: string;
   env?: NodeJS.ProcessEnv;
   graceMs: number;
   onEnd: (end: WindowEnd) => void;
@@ -201,7 +212,8 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
   grace.unref();
 
   const pipe = child.stdio?.[3];
-  child.stdio?.[4]?.on("data", () => {});
+  const answers = child.stdio?.[4];
+  if (pipe && answers) sendWindowTo(options.url, pipe as Writable, answers as Readable);
   child.stderr?.setEncoding("utf8");
   child.stderr?.on("data", (text: string) => {
     errorTail = (errorTail + text).slice(-2000);
@@ -245,6 +257,36 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
       if (child.pid !== undefined && process.platform !== "win32") await endGroup(child.pid, step);
     },
   };
+}
+
+/**
+ * Once its first page has loaded, the window replaces it with url: the app's own entry is then the first
+ * in its history. Messages are JSON, each ended by a NUL.
+ */
+function sendWindowTo(url: string, toBrowser: Writable, fromBrowser: Readable): void {
+  const send = (message: object) => toBrowser.write(`${JSON.stringify(message)}\0`);
+  // A browser that is gone, or never came up, reports it through its exit.
+  toBrowser.on("error", () => {});
+  let text = "";
+  let sent = false;
+  fromBrowser.setEncoding("utf8");
+  fromBrowser.on("data", (chunk: string) => {
+    const messages = (text + chunk).split("\0");
+    text = messages.pop() ?? "";
+    for (const { method, params, sessionId } of messages.map((message) => JSON.parse(message))) {
+      if (method === "Target.attachedToTarget" && params.targetInfo.type === "page") {
+        // Console messages logged before this are told too, so the first page's cannot be missed.
+        send({ id: 2, sessionId: params.sessionId, method: "Runtime.enable" });
+      } else if (method === "Runtime.consoleAPICalled" && !sent) {
+        sent = true;
+        const expression = `location.replace(${JSON.stringify(url)})`;
+        send({ id: 3, sessionId, method: "Runtime.evaluate", params: { expression } });
+        send({ id: 4, sessionId, method: "Runtime.disable" });
+      }
+    }
+  });
+  const autoAttach = { autoAttach: true, waitForDebuggerOnStart: false, flatten: true };
+  send({ id: 1, method: "Target.setAutoAttach", params: autoAttach });
 }
 
 function describe(error: unknown): string {
