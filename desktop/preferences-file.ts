@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
 import { mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 
 export const PREFERENCES_FILE = "preferences.json";
 const TEMP_PREFIX = `${PREFERENCES_FILE}.tmp-`;
@@ -50,7 +51,12 @@ export class PreferencesFile {
     await mkdir(dir, { recursive: true, mode: 0o700 });
     await removeDeadTempFiles(dir);
     const path = join(dir, PREFERENCES_FILE);
-    const read = await withTimeout(readCapped(path), READ_TIMEOUT_MS, `${path} did not answer`);
+    const timeout = sleep(READ_TIMEOUT_MS, null, { ref: false }).then(() => {
+      throw new Error(
+        `${path} did not answer within ${READ_TIMEOUT_MS / 1000} s; is it on a drive that hangs?`,
+      );
+    });
+    const read = await Promise.race([readCapped(path), timeout]);
     const parsed = read === null ? {} : read.tooLarge ? null : parseObject(read.text);
     if (parsed === null) {
       // Keep the bad file for a look later, but never let it block saving again.
@@ -93,11 +99,7 @@ export class PreferencesFile {
         await this.writeNow(`${JSON.stringify(Object.fromEntries(written), null, 2)}\n`);
         this.onDisk = written;
       } catch (error) {
-        // A write that fails on a full disk does not say where.
-        this.takeBack(
-          written,
-          Object.assign(error as Error, { path: (error as { path?: string }).path ?? this.path }),
-        );
+        this.takeBack(written, error as NodeJS.ErrnoException);
         throw error;
       }
     });
@@ -107,12 +109,14 @@ export class PreferencesFile {
   }
 
   /** Values of a failed write that nothing has changed since go back to what the file holds. */
-  private takeBack(written: Map<string, unknown>, error: unknown): void {
+  private takeBack(written: Map<string, unknown>, error: NodeJS.ErrnoException): void {
     for (const [key, value] of written) {
       if (this.current.get(key) !== value) continue;
       if (this.onDisk.has(key)) this.current.set(key, this.onDisk.get(key));
       else this.current.delete(key);
     }
+    // A write that fails on a full disk does not say where.
+    error.path ??= this.path;
     if (!this.failedBefore) this.log(`the pace could not be saved: ${explain(error)}; it stays as it was`);
     this.failedBefore = true;
   }
@@ -176,17 +180,6 @@ async function readCapped(path: string): Promise<{ text: string; tooLarge: boole
   } finally {
     await handle.close();
   }
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`${what} within ${ms / 1000} s; is it on a drive that hangs?`)),
-      ms,
-    );
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 const CAUSES: Record<string, string> = {

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from "node:net";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
+import type { PreferencesFile } from "./preferences-file.js";
 import { tokenMatches } from "./token.js";
 
 export const BODY_LIMIT = 1024;
@@ -53,16 +54,10 @@ const CONTENT_TYPES: Record<string, string> = {
 // Files the browser must revalidate, so a new build is picked up on the next start.
 const NO_CACHE = new Set(["index.html", "sw.js"]);
 
-/** What the server needs from the preferences store. */
-export interface PreferenceStore {
-  values(): Record<string, unknown>;
-  set(key: string, value: number): Promise<void>;
-}
-
 export interface LauncherServerOptions {
   distDir: string;
   token: string;
-  store: PreferenceStore;
+  store: Pick<PreferencesFile, "values" | "set">;
   /** Receives the page's console lines, without the newline. */
   consoleLine: (line: string) => void;
   /** Called once the exit response has been flushed. */
@@ -98,12 +93,9 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
       res.once("close", () => connection.busy--);
     }
     handle(req, res).catch((error: unknown) => {
-      if (error instanceof Refusal) {
-        refuse(req, res, error.status, error.message, error.headers);
-        return;
-      }
+      if (error instanceof Refusal) return refuse(req, res, error);
       log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
-      refuse(req, res, 500, "Internal error");
+      refuse(req, res, new Refusal(500, "Internal error"));
     });
   });
   const connections = capConnections(server);
@@ -166,28 +158,22 @@ async function route(
     const value = onlyField(body, "value");
     if (typeof value !== "number" || !Number.isFinite(value)) throw new Refusal(400, "Bad value");
     await options.store.set(key, value);
-    res.writeHead(204).end();
-    return;
-  }
-  if (path === "/api/console") {
+  } else if (path === "/api/console") {
     allow(req, "POST");
     const line = onlyField(await readJsonBody(req), "line");
     if (typeof line !== "string" || !CONSOLE_LINES.has(line)) throw new Refusal(400, "Bad line");
     options.consoleLine(line);
-    res.writeHead(204).end();
-    return;
-  }
-  if (path === "/api/exit") {
+  } else if (path === "/api/exit") {
     allow(req, "POST");
     const code = onlyField(await readJsonBody(req), "code");
     if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255) {
       throw new Refusal(400, "Bad code");
     }
     res.on("finish", () => options.onExit(code));
-    res.writeHead(204).end();
-    return;
+  } else {
+    throw new Refusal(404, "Not found");
   }
-  throw new Refusal(404, "Not found");
+  res.writeHead(204).end();
 }
 
 /**
@@ -321,10 +307,8 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
     req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });
-  let text: string;
   try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-    return JSON.parse(text);
+    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
   } catch {
     throw new Refusal(400, "Bad JSON");
   }
@@ -342,20 +326,14 @@ function onlyField(body: unknown, field: string): unknown {
  * Answers and closes the connection without reading another byte of the request: a refused client gets no
  * second request on it, and an endless body costs nothing.
  */
-function refuse(
-  req: IncomingMessage,
-  res: ServerResponse,
-  status: number,
-  text: string,
-  headers: Record<string, string> = {},
-) {
+function refuse(req: IncomingMessage, res: ServerResponse, { status, message, headers }: Refusal) {
   const socket = req.socket;
   socket.pause();
   if (res.headersSent) {
     socket.destroy();
     return;
   }
-  const body = `${text}\n`;
+  const body = `${message}\n`;
   res.writeHead(status, {
     ...headers,
     Connection: "close",
