@@ -44,24 +44,14 @@ export function findBrowser({ platform, env, isProgram }: DiscoveryInput): Brows
   const requested = envValue(env, "BROWSER", platform)?.trim();
   if (requested === "none") return { kind: "none", reason: "disabled" };
   const paths = platform === "win32" ? win32 : posix;
-  const onPath = (name: string) => findOnPath(name, platform, env, isProgram);
-
-  if (requested) {
-    if (paths.isAbsolute(requested)) {
-      if (isProgram(requested)) return { kind: "found", path: requested };
-    } else if (!/[\\/]/.test(requested)) {
-      const found = onPath(requested);
-      if (found) return { kind: "found", path: found };
-    }
-  }
-  for (const name of BROWSER_NAMES) {
-    const found = onPath(name);
-    if (found) return { kind: "found", path: found };
-  }
-  for (const candidate of installPlaces(platform, env)) {
-    if (isProgram(candidate)) return { kind: "found", path: candidate };
-  }
-  return { kind: "none", reason: "not-found" };
+  // A path is taken as it is, a bare name is looked for on PATH first; anything else is no program.
+  const given = requested && paths.isAbsolute(requested) && isProgram(requested) ? requested : undefined;
+  const names = requested && !/[\\/]/.test(requested) ? [requested, ...BROWSER_NAMES] : BROWSER_NAMES;
+  const path =
+    given ??
+    names.map((name) => findOnPath(name, platform, env, isProgram)).find((found) => found !== null) ??
+    installPlaces(platform, env).find(isProgram);
+  return path ? { kind: "found", path } : { kind: "none", reason: "not-found" };
 }
 
 function installPlaces(platform: NodeJS.Platform, env: DiscoveryInput["env"]): string[] {
@@ -71,9 +61,7 @@ function installPlaces(platform: NodeJS.Platform, env: DiscoveryInput["env"]): s
     return MAC_APPS.flatMap((app) => roots.map((root) => posix.join(root, app)));
   }
   if (platform === "win32") {
-    const roots = WINDOWS_ROOTS.map((name) => envValue(env, name, platform)).filter((root): root is string =>
-      Boolean(root),
-    );
+    const roots = WINDOWS_ROOTS.flatMap((name) => envValue(env, name, platform) || []);
     return WINDOWS_APPS.flatMap((app) => roots.map((root) => win32.join(root, app)));
   }
   return [];
@@ -239,17 +227,13 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
         closing = true;
         const exited = new Promise((resolve) => child.once("exit", resolve).once("error", resolve));
         const timeout = (ms: number) => new Promise<false>((resolve) => setTimeout(resolve, ms, false));
-        const wait = (ms: number) => Promise.race([exited.then(() => true), timeout(ms)]);
         // The pipe first: the browser then shuts down as after its last window, and takes its lock and
-        // temporary folder with it, which a signal to it does not.
+        // temporary folder with it, which a signal to it does not. Then SIGTERM, then SIGKILL, and never
+        // a wait forever on a process that will not go.
         pipe?.destroy();
-        if (!(await wait(step))) {
-          child.kill("SIGTERM");
-          if (!(await wait(step))) {
-            child.kill("SIGKILL");
-            // Never wait forever on a process that will not go.
-            await wait(step);
-          }
+        for (const signal of ["SIGTERM", "SIGKILL", null] as const) {
+          if (await Promise.race([exited.then(() => true), timeout(step)])) break;
+          if (signal) child.kill(signal);
         }
       }
       ended = true;
