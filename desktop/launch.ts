@@ -167,10 +167,9 @@ async function openConfig(configDir: string, log: (message: string) => void) {
   let release = async () => {};
   try {
     await makePrivateDirectory(configDir, log);
-    const writable = await access(configDir, constants.W_OK).then(
-      () => true,
-      () => false,
-    );
+    const writable = await access(configDir, constants.W_OK)
+      .then(() => true)
+      .catch(() => false);
     if (writable) {
       const instance = await claimInstance(configDir);
       if (instance.kind === "running") {

@@ -62,7 +62,7 @@ export interface LauncherServerOptions {
   consoleLine: (line: string) => void;
   /** Called once the exit response has been flushed. */
   onExit: (code: number) => void;
-  /** Called on the first request that carries the right token: the page has loaded. */
+  /** Called on every request that carries the right token: the page has loaded. */
   onPageSeen?: () => void;
   log?: (message: string) => void;
 }
@@ -83,7 +83,6 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
   const log = options.log ?? (() => {});
   let distRoot: Promise<string> | undefined;
   const root = () => (distRoot ??= realpath(options.distDir));
-  let pageSeen = false;
 
   const server = createServer(TIMEOUTS, (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
@@ -115,17 +114,10 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
     res.setHeader("Cache-Control", "no-store");
     const origin = req.headers.origin;
     if (origin !== undefined && origin !== `http://${expectedHost()}`) throw new Refusal(403, "Forbidden");
-    const given = req.headers["x-pace-token"];
-    if (!tokenMatches(options.token, typeof given === "string" ? given : undefined)) {
-      throw new Refusal(403, "Forbidden");
-    }
+    if (!tokenMatches(options.token, req.headers["x-pace-token"])) throw new Refusal(403, "Forbidden");
     const connection = connections.get(req.socket);
     if (connection) connection.trusted = true;
-    if (!pageSeen) {
-      pageSeen = true;
-      options.onPageSeen?.();
-    }
-
+    options.onPageSeen?.();
     return route(req, res, path, options);
   }
 

@@ -5,8 +5,8 @@ export function newToken(): string {
   return randomBytes(32).toString("base64url");
 }
 
-export function tokenMatches(expected: string, given: string | undefined): boolean {
-  if (given === undefined) return false;
+export function tokenMatches(expected: string, given: string | string[] | undefined): boolean {
+  if (typeof given !== "string") return false;
   const a = Buffer.from(expected, "utf8");
   const b = Buffer.from(given, "utf8");
   // timingSafeEqual throws on unequal lengths, and the length of our token is no secret.
