@@ -5,7 +5,14 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
-import { type AppWindow, findBrowser, isProgramOnThisMachine, openWindow, windowArgs } from "./browser.js";
+import {
+  type AppWindow,
+  findBrowser,
+  isProgramOnThisMachine,
+  openWindow,
+  type WindowEnd,
+  windowArgs,
+} from "./browser.js";
 import { claimInstance } from "./instance.js";
 import { explain, makePrivateDirectory, PreferencesFile } from "./preferences-file.js";
 import { createLauncherServer } from "./server.js";
@@ -99,25 +106,17 @@ export async function startLauncher(
 
   log(`Pace Reader is at ${address} (the window gets its token over its debugging pipe)`);
   log(`opening a window with ${choice.path}`);
-  window = openAppWindow(choice.path, url, config.windowDir, log, (end) => {
-    if (end === "failed") keepServing();
-    else if (end === "handed-off") log(`still serving at ${address}; press Ctrl+C to quit`);
-    else void stop(end);
+  window = openAppWindow(choice.path, url, config.windowDir, (end) => {
+    log(whatBecameOf(end));
+    if (end.kind === "failed") keepServing();
+    else if (end.kind === "handed-off") log(`still serving at ${address}; press Ctrl+C to quit`);
+    else void stop(end.code === 0 ? 0 : 1);
   });
   return { finished, stop };
 }
 
-/**
- * The window, sent on to url, with a profile and a temporary folder in windowDir. How it ends is told
- * as the launcher's exit status, or as a window that never came up or went to another browser.
- */
-function openAppWindow(
-  browser: string,
-  url: string,
-  windowDir: string,
-  log: (message: string) => void,
-  onEnd: (end: number | "failed" | "handed-off") => void,
-): AppWindow {
+/** The window, sent on to url, with a profile and a temporary folder in windowDir. */
+function openAppWindow(browser: string, url: string, windowDir: string, onEnd: (end: WindowEnd) => void) {
   const profile = join(windowDir, "browser-profile");
   return openWindow({
     command: browser,
@@ -132,24 +131,18 @@ function openAppWindow(
     },
     // How long the browser must live before its exit counts as the user closing the window.
     graceMs: 3000,
-    onEnd: (end) => {
-      if (end.kind === "failed") {
-        log(`the window could not open: ${end.reason}`);
-        onEnd("failed");
-      } else if (end.kind === "handed-off") {
-        log("the browser passed the window to a copy of it that was already running");
-        onEnd("handed-off");
-      } else if (end.code === 0) {
-        log("the window was closed");
-        onEnd(0);
-      } else {
-        log(
-          `the browser ${end.signal ? `was ended by ${end.signal}` : `exited with status ${end.code}`} while the window was open`,
-        );
-        onEnd(1);
-      }
-    },
+    onEnd,
   });
+}
+
+/** How the window ended, in one line: it never came up, went to another browser, or went away. */
+function whatBecameOf(end: WindowEnd): string {
+  if (end.kind === "failed") return `the window could not open: ${end.reason}`;
+  if (end.kind === "handed-off")
+    return "the browser passed the window to a copy of it that was already running";
+  if (end.code === 0) return "the window was closed";
+  const how = end.signal ? `was ended by ${end.signal}` : `exited with status ${end.code}`;
+  return `the browser ${how} while the window was open`;
 }
 
 async function checkBuild(distDir: string): Promise<void> {

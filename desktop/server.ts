@@ -209,13 +209,10 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, rawPath: str
     throw new Refusal(405, "Method not allowed", { Allow: "GET, HEAD" });
   }
   const parts = safeSegments(rawPath);
-  const name = parts.length === 0 ? "index.html" : (parts[parts.length - 1] ?? "");
-  let real: string;
-  try {
-    real = await realpath(join(dist, ...(parts.length === 0 ? [name] : parts)));
-  } catch {
+  const name = parts.at(-1) ?? "";
+  const real = await realpath(join(dist, ...parts)).catch(() => {
     throw new Refusal(404, "Not found");
-  }
+  });
   // A symlink inside dist must not lead out of it.
   const rel = relative(dist, real);
   if (rel === "" || rel.startsWith(`..${sep}`) || rel === ".." || isAbsolute(rel)) {
@@ -224,7 +221,7 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, rawPath: str
   const info = await stat(real);
   if (!info.isFile()) throw new Refusal(404, "Not found");
 
-  const top = parts.length <= 1;
+  const top = parts.length === 1;
   const page = top && name === "index.html" ? markPage(await readFile(real, "utf8")) : null;
   res.statusCode = 200;
   res.setHeader("Content-Type", CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream");
@@ -248,7 +245,7 @@ function markPage(html: string): string {
   return at ? html.replace(at[0], (tag) => tag + LAUNCHER_MARKER) : LAUNCHER_MARKER + html;
 }
 
-/** Path segments of a static request, refusing anything that could step outside dist. */
+/** Path segments of a static request ("/" is the index), refusing what could step outside dist. */
 function safeSegments(rawPath: string): string[] {
   // Absolute-form targets, raw or encoded backslashes and NULs never name a file of ours.
   if (!rawPath.startsWith("/") || /\\|%5c|%00|\0/i.test(rawPath)) throw new Refusal(400, "Bad path");
@@ -258,7 +255,7 @@ function safeSegments(rawPath: string): string[] {
   } catch {
     throw new Refusal(400, "Bad path");
   }
-  if (decoded === "/") return [];
+  if (decoded === "/") return ["index.html"];
   const parts = decoded.slice(1).split("/");
   for (const part of parts) {
     // ':' would name a drive or an alternate data stream on Windows.
