@@ -65,9 +65,8 @@ export class PreferencesFile {
       await removeOldCorruptFiles(dir);
       const what = read?.tooLarge ? `is too large (over ${READ_LIMIT} bytes)` : "could not be read";
       log(`preferences file ${what}; moved it to ${aside} and started empty`);
-      return new PreferencesFile(dir, new Map(), keys, log);
     }
-    const entries = Object.entries(parsed).filter(([key]) => keys === null || keys.has(key));
+    const entries = Object.entries(parsed ?? {}).filter(([key]) => keys === null || keys.has(key));
     return new PreferencesFile(dir, new Map(entries), keys, log);
   }
 
@@ -200,15 +199,14 @@ export function explain(error: unknown): string {
 }
 
 function parseObject(text: string): Record<string, unknown> | null {
-  let value: unknown;
   try {
     // Editors on Windows may save the file with a byte-order mark, which JSON.parse refuses.
-    value = JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text);
+    const value: unknown = JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text);
+    const isObject = typeof value === "object" && value !== null && !Array.isArray(value);
+    return isObject ? (value as Record<string, unknown>) : null;
   } catch {
     return null;
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  return value as Record<string, unknown>;
 }
 
 /** Keeps the newest few files moved aside; their names end in the time they were moved. */
