@@ -40,7 +40,8 @@ export interface DiscoveryInput {
 export type BrowserChoice =
   { kind: "found"; path: string } | { kind: "none"; reason: "disabled" | "not-found" };
 
-export function findBrowser({ platform, env, isProgram }: DiscoveryInput): BrowserChoice {
+export function findBrowser(input: DiscoveryInput): BrowserChoice {
+  const { platform, env, isProgram } = input;
   const requested = envValue(env, "BROWSER", platform)?.trim();
   if (requested === "none") return { kind: "none", reason: "disabled" };
   const paths = platform === "win32" ? win32 : posix;
@@ -49,7 +50,7 @@ export function findBrowser({ platform, env, isProgram }: DiscoveryInput): Brows
   const names = requested && !/[\\/]/.test(requested) ? [requested, ...BROWSER_NAMES] : BROWSER_NAMES;
   const path =
     given ??
-    names.map((name) => findOnPath(name, platform, env, isProgram)).find((found) => found !== null) ??
+    names.map((name) => findOnPath(name, input)).find(Boolean) ??
     installPlaces(platform, env).find(isProgram);
   return path ? { kind: "found", path } : { kind: "none", reason: "not-found" };
 }
@@ -67,12 +68,7 @@ function installPlaces(platform: NodeJS.Platform, env: DiscoveryInput["env"]): s
   return [];
 }
 
-function findOnPath(
-  name: string,
-  platform: NodeJS.Platform,
-  env: DiscoveryInput["env"],
-  isProgram: (path: string) => boolean,
-): string | null {
+function findOnPath(name: string, { platform, env, isProgram }: DiscoveryInput): string | undefined {
   const windows = platform === "win32";
   const paths = windows ? win32 : posix;
   const dirs = (envValue(env, "PATH", platform) ?? "")
@@ -87,13 +83,7 @@ function findOnPath(
     const hasExtension = extensions.some((ext) => name.toLowerCase().endsWith(ext.toLowerCase()));
     names = [...(hasExtension ? [name] : []), ...extensions.map((ext) => name + ext.toLowerCase())];
   }
-  for (const dir of dirs) {
-    for (const candidate of names) {
-      const full = paths.join(dir, candidate);
-      if (isProgram(full)) return full;
-    }
-  }
-  return null;
+  return dirs.flatMap((dir) => names.map((candidate) => paths.join(dir, candidate))).find(isProgram);
 }
 
 /** Windows environment names are case-insensitive; an injected plain object is not. */
