@@ -15,8 +15,7 @@ import {
 } from "./browser.js";
 import { claimInstance } from "./instance.js";
 import { explain, makePrivateDirectory, PreferencesFile } from "./preferences-file.js";
-import { createLauncherServer } from "./server.js";
-import { newToken } from "./token.js";
+import { createLauncherServer, newToken } from "./server.js";
 
 /** A start-up failure with a message meant for the user. */
 export class LaunchError extends Error {

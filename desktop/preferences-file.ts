@@ -220,8 +220,7 @@ async function removeOldCorruptFiles(dir: string): Promise<void> {
 
 /** Temp files left by a launcher that was killed mid-write; a running one's files are left alone. */
 async function removeDeadTempFiles(dir: string): Promise<void> {
-  const names = await readdir(dir);
-  for (const name of names) {
+  for (const name of await readdir(dir)) {
     if (!name.startsWith(TEMP_PREFIX)) continue;
     const pid = Number.parseInt(name.slice(TEMP_PREFIX.length), 10);
     if (pid !== process.pid && isRunning(pid)) continue;

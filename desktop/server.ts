@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
@@ -5,7 +6,6 @@ import type { AddressInfo, Socket } from "node:net";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import type { PreferencesFile } from "./preferences-file.js";
-import { tokenMatches } from "./token.js";
 
 export const BODY_LIMIT = 1024;
 const KEYS = new Set(STORED_KEYS);
@@ -65,6 +65,20 @@ export interface LauncherServerOptions {
   /** Called on every request that carries the right token: the page has loaded. */
   onPageSeen?: () => void;
   log?: (message: string) => void;
+}
+
+/** A fresh secret for one run; the page gets it through the URL fragment, which never reaches a server log. */
+export function newToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+function tokenMatches(expected: string, given: string | string[] | undefined): boolean {
+  if (typeof given !== "string") return false;
+  const a = Buffer.from(expected, "utf8");
+  const b = Buffer.from(given, "utf8");
+  // timingSafeEqual throws on unequal lengths, and the length of our token is no secret.
+  if (a.length !== b.length) return false;
+  return timingSafeEqual(a, b);
 }
 
 class Refusal extends Error {
@@ -146,8 +160,7 @@ async function route(
     allow(req, "PUT");
     const key = path.slice(prefix.length);
     if (!KEYS.has(key)) throw new Refusal(400, "Bad key");
-    const body = await readJsonBody(req);
-    const value = onlyField(body, "value");
+    const value = onlyField(await readJsonBody(req), "value");
     if (typeof value !== "number" || !Number.isFinite(value)) throw new Refusal(400, "Bad value");
     await options.store.set(key, value);
   } else if (path === "/api/console") {
