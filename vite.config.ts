@@ -48,9 +48,37 @@ function workboxTempFolder(): Plugin {
   };
 }
 
+/**
+ * Vite wraps every import() of a page in a helper that first fetches the chunk's dependencies and
+ * styles. Here nothing needs that: no module preloads, one stylesheet in the page. So the wrapper only
+ * calls the import, and the helper's code stays out of the first screen's script. Should a chunk ever
+ * come with dependencies to load first, the build stops rather than drop them.
+ */
+function importWithoutPreload(): Plugin {
+  const helper = "\0vite/preload-helper.js";
+  return {
+    name: "import-without-preload",
+    apply: "build",
+    enforce: "pre",
+    load: (id) => (id === helper ? "export const __vitePreload = (load) => load();" : null),
+    // After Vite has written each import's list of dependencies.
+    generateBundle: {
+      order: "post",
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.code.includes("__vite__mapDeps")) {
+            this.error(`${chunk.fileName}: an import() has dependencies to load first`);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
+    importWithoutPreload(),
     {
       // The page's blue, in the head so the first paint has it before any script or style has loaded.
       name: "page-blue",
@@ -113,6 +141,11 @@ export default defineConfig({
   base: "./",
   build: {
     target: "es2022",
+    // The page preloads nothing beyond its entry: the rest arrives by import() while the splash shows.
+    modulePreload: false,
+    // One stylesheet, as small as ever, in the page: the later chunks then need no loader of their
+    // own styles in the first screen's script.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         // Only the file names change, not how the code is split: the shells' chunks go apart.

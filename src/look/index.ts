@@ -1,5 +1,3 @@
-import "./fonts";
-
 export { all, type Edges, ImageButton, type ImageButtonProps } from "./image-button";
 export { PageBackground } from "./page-background";
 export { BACKGROUND_PICTURE, SPLASH_PICTURE, SPLASH_STILL_PICTURE } from "./pictures";

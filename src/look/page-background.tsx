@@ -1,3 +1,5 @@
+// Every page's text is in here, so the faces come with it: a style module kept for its export.
+import "./fonts.css";
 import "./page-background.css";
 import type { ComponentChildren } from "preact";
 import { BACKGROUND_PICTURE } from "./pictures";

@@ -1,5 +1,4 @@
 import { TextInbox } from "./incoming-text";
-import { readTextFile } from "./text-file";
 import type { IncomingTextSource } from "./types";
 
 /** Whether a drag carries files: those are ours to read; a dragged text is the browser's to insert. */
@@ -25,7 +24,8 @@ export function droppedFileSource(win: Window = window): IncomingTextSource {
     event.preventDefault();
     const file = event.dataTransfer?.files[0];
     if (!file) return;
-    void inbox.deliverWhenRead(readTextFile(file));
+    // The reading rules come only with a file: the first screen's script does without them.
+    void inbox.deliverWhenRead(import("./text-file").then(({ readTextFile }) => readTextFile(file)));
   });
   return inbox;
 }

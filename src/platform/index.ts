@@ -1,13 +1,13 @@
 import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
+import { deferredPreferences, deferredProcess, deferredScreenAwake } from "./deferred";
 import { droppedFileSource } from "./dropped-file";
 import { launchQueueSource } from "./launch-queue";
-import { launcherPreferences, launcherProcess, takeLauncherToken } from "./launcher";
+import { takeLauncherToken } from "./launcher-token";
 import { localStoragePreferences } from "./local-storage-preferences";
 import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
 import type { IncomingTextSource, Platform } from "./types";
-import { wakeLockScreenAwake } from "./wake-lock";
 
 export { readTextFile } from "./text-file";
 export type {
@@ -24,6 +24,10 @@ export type {
 
 let registered: Platform | null = null;
 
+// Wanted only in a reading: its code is not in the first screen's script.
+const screenAwake = () =>
+  deferredScreenAwake(() => import("./later").then((later) => later.wakeLockScreenAwake()));
+
 /** A page's ways in: the share target's address (read at once, see there), opened and dropped files. */
 function pageIncomingTexts(): IncomingTextSource[] {
   return [shareAddressSource(), launchQueueSource(), droppedFileSource()];
@@ -36,7 +40,7 @@ function browserPlatform(): Platform {
     preferences: localStoragePreferences(),
     process: browserProcess(history),
     backSources: [history.backSource, escapeKeySource()],
-    screenAwake: wakeLockScreenAwake(),
+    screenAwake: screenAwake(),
     updates: serviceWorkerUpdates(),
     incomingTexts: pageIncomingTexts(),
   };
@@ -45,13 +49,16 @@ function browserPlatform(): Platform {
 /** In the desktop launcher's window: the launcher keeps the pace, prints the lines and ends the run. */
 function desktopPlatform(token: string): Platform {
   const history = new BrowserHistory();
+  // Only the launcher's window needs its API: loaded apart, from the start. The text screen's pace
+  // waits for the store all the same, and the exit for the console lines before it.
+  const launcher = import("./launcher");
   return {
     name: "desktop",
-    preferences: launcherPreferences(token),
-    process: launcherProcess(token),
+    preferences: deferredPreferences(launcher.then((api) => api.launcherPreferences(token))),
+    process: deferredProcess(launcher.then((api) => api.launcherProcess(token))),
     backSources: [history.backSource, escapeKeySource()],
     // An app window of a Chromium-family browser: the same API as any page.
-    screenAwake: wakeLockScreenAwake(),
+    screenAwake: screenAwake(),
     // Each run serves its own build: nothing newer can wait.
     updates: NO_UPDATES,
     incomingTexts: pageIncomingTexts(),

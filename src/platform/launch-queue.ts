@@ -1,5 +1,4 @@
 import { TextInbox } from "./incoming-text";
-import { readTextFile, UNREADABLE_MESSAGE } from "./text-file";
 import type { IncomingText, IncomingTextSource } from "./types";
 
 /** The File Handling API as far as the app uses it (Chromium-family desktop browsers). */
@@ -22,9 +21,12 @@ export function launchQueueSource(win: Window = window): IncomingTextSource {
   queue?.setConsumer(({ files }) => {
     const handle = files.find((file): file is FileSystemFileHandle => file.kind === "file");
     if (!handle) return;
-    const read = handle
-      .getFile()
-      .then(readTextFile, (): IncomingText => ({ kind: "refused", message: UNREADABLE_MESSAGE }));
+    // The reading rules come only with a file: the first screen's script does without them.
+    const read = import("./text-file").then(({ readTextFile, UNREADABLE_MESSAGE }) =>
+      handle
+        .getFile()
+        .then(readTextFile, (): IncomingText => ({ kind: "refused", message: UNREADABLE_MESSAGE })),
+    );
     tail = tail.then(() => read).then((incoming) => inbox.deliver(incoming));
   });
   return inbox;

@@ -1,35 +1,5 @@
 import type { PreferencesService, PreferencesStore, ProcessControl, StoredDouble } from "./types";
 
-/** The desktop launcher's per-run token: 32 random bytes as unpadded base64url. */
-const TOKEN_HASH = /^#([A-Za-z0-9_-]{43})$/;
-
-export function launcherTokenFrom(hash: string): string | null {
-  return TOKEN_HASH.exec(hash)?.[1] ?? null;
-}
-
-/** The launcher's server alone puts this in the page it sends (desktop/server.ts). */
-const MARKER = 'meta[name="pace-reader-launcher"]';
-// Kept for a reload of this tab, which has the address without the token.
-const TOKEN_KEY = "pace-reader.launcherToken";
-
-/**
- * The token, in a page the launcher sent, else null: a link to the web build that ends in a token-shaped
- * fragment stays a page like any other. The token leaves the address at once, before anything copies it
- * into history.
- */
-export function takeLauncherToken(win: Window = window): string | null {
-  if (!win.document.querySelector(MARKER)) return null;
-  const token = launcherTokenFrom(win.location.hash);
-  try {
-    if (token === null) return launcherTokenFrom(`#${win.sessionStorage.getItem(TOKEN_KEY)}`);
-    win.sessionStorage.setItem(TOKEN_KEY, token);
-  } catch {
-    // No session storage: a reload then has no token.
-  }
-  if (token !== null) win.history.replaceState(win.history.state, "", win.location.href.split("#", 1)[0]);
-  return token;
-}
-
 // Requests still on their way to the launcher; exit waits for them so no line or write is cut off.
 const inFlight = new Set<Promise<unknown>>();
 

@@ -1,3 +1,4 @@
+import { failed, startWhenLoaded } from "./deferred";
 import { inNativeShell } from "./native-shell";
 import { type ReloadHandOver, sessionHandOver } from "./session-hand-over";
 import type { AppUpdates } from "./types";
@@ -57,40 +58,18 @@ export function serviceWorkerUpdates(
   const container = "serviceWorker" in win.navigator ? win.navigator.serviceWorker : null;
   // Taken at once, at registration: a later reload of this page by hand starts afresh.
   const carriedOver = handOver.take();
+  // Needed only once the text screen is up: loaded then, apart from the first screen's script.
+  let loaded: Promise<typeof import("./later")> | null = null;
+  const later = () => {
+    loaded ??= import("./later");
+    return loaded;
+  };
   return {
     carriedOver,
 
     watch(onReady) {
-      // `ready` settles once a worker of the app is active, so never on the dev server or in a
-      // browser that refused the registration.
       if (!container) return () => {};
-      let stopped = false;
-      const undo: (() => void)[] = [];
-      const listen = (target: EventTarget, type: string, listener: () => void) => {
-        target.addEventListener(type, listener);
-        undo.push(() => target.removeEventListener(type, listener));
-      };
-      const stop = () => {
-        stopped = true;
-        for (const step of undo.splice(0)) step();
-      };
-      container.ready.then(
-        (registration) => {
-          if (stopped) return;
-          const check = () => {
-            if (stopped || !registration.waiting) return;
-            stop();
-            onReady();
-          };
-          // Found during this run: it waits once it has installed.
-          listen(registration, "updatefound", () => {
-            if (registration.installing) listen(registration.installing, "statechange", check);
-          });
-          check();
-        },
-        () => {},
-      );
-      return stop;
+      return startWhenLoaded(later(), (code) => code.watchWaiting(container, onReady));
     },
 
     activate(text) {
@@ -100,20 +79,7 @@ export function serviceWorkerUpdates(
       const reload = () => {
         if (handOver.keep(text())) win.location.reload();
       };
-      container.ready.then(
-        (registration) => {
-          const waiting = registration.waiting;
-          // Already active (another window took it): this page only has to load it.
-          if (!waiting) {
-            reload();
-            return;
-          }
-          // The new worker takes this page as it activates; only then does a reload get the new version.
-          container.addEventListener("controllerchange", reload, { once: true });
-          waiting.postMessage({ type: "SKIP_WAITING" });
-        },
-        () => {},
-      );
+      later().then((code) => code.takeWaiting(container, reload), failed);
       return true;
     },
   };

@@ -46,15 +46,20 @@ export class _ReadingScreenState extends State<ReadingScreen> {
   }
 
   startTimer(): void {
-    // The ticker belongs to this state's life: it stops by itself if the page goes first.
-    this.context.timers.periodic(this.duration, (timer) => {
-      this.setState(() => {
-        this.wordIndex += 1;
-        if (this.wordIndex === this.screen.words.length) timer.cancel();
-      });
-      // Said once at the end; the words themselves never are: at 500 wpm a word lasts 120 ms.
-      if (this.wordIndex === this.screen.words.length) this.context.announce(END_MESSAGE);
-    });
+    // The ticker belongs to this state's life: it stops by itself if the page goes first. Its
+    // periods count from the frame that shows the first word, however long "Begin"'s work took.
+    this.context.timers.periodic(
+      this.duration,
+      (timer) => {
+        this.setState(() => {
+          this.wordIndex += 1;
+          if (this.wordIndex === this.screen.words.length) timer.cancel();
+        });
+        // Said once at the end; the words themselves never are: at 500 wpm a word lasts 120 ms.
+        if (this.wordIndex === this.screen.words.length) this.context.announce(END_MESSAGE);
+      },
+      { fromNextFrame: true },
+    );
   }
 
   private readonly onRead = () => {

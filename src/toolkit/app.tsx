@@ -83,15 +83,22 @@ export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
   useLayoutEffect(() => shared.focusReturn.restore());
 
   const stack = shared.navigator.stack;
+  const ahead = shared.navigator.prepared;
   const topPage = [...stack].reverse().find((entry) => entry.kind === "page");
   return (
     <SharedContext.Provider value={shared}>
       <div class="toolkit-announcer" role="status" ref={shared.announcer.attach} />
-      {stack.map((entry) =>
-        entry.kind === "page" ? (
-          <PageFrame key={entry.id} page={entry} covered={entry !== topPage} />
-        ) : (
+      {/* One list, so a page made ahead keeps its mounted state when its push moves it onto the stack. */}
+      {[...stack, ...ahead].map((entry) =>
+        entry.kind === "dialog" ? (
           <DialogFrame key={entry.id} entry={entry} navigator={shared.navigator} />
+        ) : (
+          <PageFrame
+            key={entry.id}
+            page={entry}
+            covered={entry !== topPage && !ahead.includes(entry)}
+            ahead={ahead.includes(entry)}
+          />
         ),
       )}
     </SharedContext.Provider>
@@ -109,12 +116,18 @@ export function runApp(
   return () => render(null, container);
 }
 
-function PageFrame({ page, covered }: { page: PageEntry; covered: boolean }) {
+function PageFrame({ page, covered, ahead = false }: { page: PageEntry; covered: boolean; ahead?: boolean }) {
   const shared = useContext(SharedContext);
   if (!shared) throw new Error("PageFrame outside AppFrame");
-  // Covered pages stay mounted, with their state, but are hidden and out of the focus order.
+  // Covered pages stay mounted, with their state, but are hidden and out of the focus order. A page
+  // made ahead is laid out but not shown, so showing it costs only its paint.
   return (
-    <div class="toolkit-page" hidden={covered} inert={covered}>
+    <div
+      class={ahead ? "toolkit-page toolkit-page-ahead" : "toolkit-page"}
+      hidden={covered}
+      inert={covered || ahead}
+      aria-hidden={ahead ? "true" : undefined}
+    >
       <PageContext.Provider value={page}>
         <ScreenHost page={page} shared={shared} />
       </PageContext.Provider>

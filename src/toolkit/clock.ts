@@ -4,10 +4,15 @@ export interface Clock {
   now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Calls `callback` as the next frame starts to draw; a clock without frames has no such call. */
+  nextFrame?(callback: () => void): void;
 }
 
 export const browserClock: Clock = {
   now: () => performance.now(),
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  nextFrame: (callback) => {
+    requestAnimationFrame(() => callback());
+  },
 };

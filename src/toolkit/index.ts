@@ -21,6 +21,7 @@ export { type BackHandler, Navigator } from "./navigator";
 export { type BuildContext, Screen, State, StatelessScreen, type WindowSize } from "./screen";
 export {
   type OneShot,
+  type PeriodicOptions,
   type PeriodicTimer,
   ScopedTimers,
   startDelay,

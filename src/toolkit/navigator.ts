@@ -29,6 +29,7 @@ export type Entry = PageEntry | DialogEntry;
  */
 export class Navigator {
   private entries: Entry[] = [];
+  private ahead: PageEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
@@ -42,6 +43,11 @@ export class Navigator {
 
   get top(): Entry | undefined {
     return this.entries[this.entries.length - 1];
+  }
+
+  /** Pages made ahead of their push (`prepare`): mounted out of sight, not on the stack. */
+  get prepared(): readonly PageEntry[] {
+    return this.ahead;
   }
 
   /** The number of pages, dialogs not counted. */
@@ -58,6 +64,23 @@ export class Navigator {
   push(builder: () => Screen): void {
     this.entries = [...this.entries, this.page(builder)];
     this.changed();
+  }
+
+  /**
+   * Makes a page now, out of sight and off the stack, so that its first view is built and laid out
+   * before it is wanted; the function returned puts that very page on top, as `push` would. Until
+   * then the page is never on top: it gets no back press and cannot bring itself to the top.
+   */
+  prepare(builder: () => Screen): () => void {
+    const entry = this.page(builder);
+    this.ahead = [...this.ahead, entry];
+    this.changed();
+    return () => {
+      if (!this.ahead.includes(entry)) return;
+      this.ahead = this.ahead.filter((page) => page !== entry);
+      this.entries = [...this.entries, entry];
+      this.changed();
+    };
   }
 
   /**

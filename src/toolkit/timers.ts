@@ -13,12 +13,30 @@ export interface OneShot {
   readonly isActive: boolean;
 }
 
+export interface PeriodicOptions {
+  /**
+   * Counts the periods from the frame that draws what the caller has just put on screen, when that
+   * frame is held back by more than a frame's time (the start's own work on a slow device) and still
+   * comes before the first call is due; else from the start. Within a frame's time the start shows
+   * for its period as every later call's change does, each drawn up to a frame after its target; a
+   * hidden page draws no frames and keeps the start's count. So what the start showed stays whole.
+   */
+  fromNextFrame?: boolean;
+}
+
 export interface TimerService {
   /** Calls `onTick` one period after the start, then once per period, until cancelled. */
-  periodic(periodMs: number, onTick: (timer: PeriodicTimer) => void): PeriodicTimer;
-  /** Calls `callback` once, `ms` after now. */
-  delay(ms: number, callback: () => void): OneShot;
+  periodic(
+    periodMs: number,
+    onTick: (timer: PeriodicTimer) => void,
+    options?: PeriodicOptions,
+  ): PeriodicTimer;
+  /** Calls `callback` once, `ms` after now (or after the next frame, as `periodic` counts). */
+  delay(ms: number, callback: () => void, options?: PeriodicOptions): OneShot;
 }
+
+/** One frame at 60 Hz: the display's own lateness for any change. */
+const FRAME_MS = 1000 / 60;
 
 /**
  * A periodic timer aimed at absolute targets start + k·P. Each wait is re-armed from the
@@ -30,11 +48,12 @@ export function startPeriodic(
   clock: Clock,
   periodMs: number,
   onTick: (timer: PeriodicTimer) => void,
+  { fromNextFrame = false }: PeriodicOptions = {},
 ): PeriodicTimer {
   if (!(periodMs > 0) || !Number.isFinite(periodMs)) {
     throw new RangeError(`period must be a positive number of ms, not ${periodMs}`);
   }
-  const start = clock.now();
+  let start = clock.now();
   let tick = 0;
   let active = true;
   let handle: unknown;
@@ -69,12 +88,34 @@ export function startPeriodic(
   };
 
   arm();
+  if (fromNextFrame) {
+    afterLateFrame(clock, start, (now) => {
+      // Only ever later, so no call comes before a target it was once given.
+      if (!active || tick > 0 || now >= nextTarget()) return;
+      start = now;
+      if (handle !== undefined) clock.clearTimeout(handle);
+      arm();
+    });
+  }
   return timer;
 }
 
+/** Calls `moved` with the time of the next frame, if it comes more than a frame's time after `start`. */
+function afterLateFrame(clock: Clock, start: number, moved: (now: number) => void): void {
+  clock.nextFrame?.(() => {
+    const now = clock.now();
+    if (now - start > FRAME_MS) moved(now);
+  });
+}
+
 /** A one-shot delay aimed at an absolute target, like `startPeriodic`. */
-export function startDelay(clock: Clock, ms: number, callback: () => void): OneShot {
-  const target = clock.now() + ms;
+export function startDelay(
+  clock: Clock,
+  ms: number,
+  callback: () => void,
+  { fromNextFrame = false }: PeriodicOptions = {},
+): OneShot {
+  let target = clock.now() + ms;
   let active = true;
   let handle: unknown;
   const arm = () => {
@@ -88,6 +129,14 @@ export function startDelay(clock: Clock, ms: number, callback: () => void): OneS
     callback();
   };
   arm();
+  if (fromNextFrame) {
+    afterLateFrame(clock, target - ms, (now) => {
+      if (!active || now >= target) return;
+      target = now + ms;
+      if (handle !== undefined) clock.clearTimeout(handle);
+      arm();
+    });
+  }
   return {
     cancel() {
       active = false;
@@ -113,20 +162,34 @@ export class ScopedTimers implements TimerService {
     this.clock = clock;
   }
 
-  periodic(periodMs: number, onTick: (timer: PeriodicTimer) => void): PeriodicTimer {
-    const timer = startPeriodic(this.clock, periodMs, (t) => {
-      onTick(t);
-      if (!t.isActive) this.live.delete(t);
-    });
+  periodic(
+    periodMs: number,
+    onTick: (timer: PeriodicTimer) => void,
+    options?: PeriodicOptions,
+  ): PeriodicTimer {
+    const timer = startPeriodic(
+      this.clock,
+      periodMs,
+      (t) => {
+        onTick(t);
+        if (!t.isActive) this.live.delete(t);
+      },
+      options,
+    );
     this.own(timer);
     return timer;
   }
 
-  delay(ms: number, callback: () => void): OneShot {
-    const shot: OneShot = startDelay(this.clock, ms, () => {
-      this.live.delete(shot);
-      callback();
-    });
+  delay(ms: number, callback: () => void, options?: PeriodicOptions): OneShot {
+    const shot: OneShot = startDelay(
+      this.clock,
+      ms,
+      () => {
+        this.live.delete(shot);
+        callback();
+      },
+      options,
+    );
     this.own(shot);
     return shot;
   }

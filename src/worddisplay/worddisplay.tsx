@@ -105,10 +105,12 @@ export class _WordDisplayState extends State<WordDisplay> {
     if (store) void writePace(store, pace);
   }
 
+  /**
+   * Keeps the text and nothing more: no part of the view follows the text (a refusal notice goes
+   * with the next text from outside), so an edit rebuilds nothing.
+   */
   readonly onTextChanged = (text: string) => {
-    this.setState(() => {
-      this.unsplit = text;
-    });
+    this.unsplit = text;
   };
 
   readonly onPaceChanged = (pace: number) => {
@@ -138,11 +140,15 @@ export class _WordDisplayState extends State<WordDisplay> {
   readonly onBegin = () => {
     // A second activation in the same task finds the reading already on top: one reading only.
     if (!this.context.onTop) return;
-    this.setState(() => {
-      this.notice = null;
-      if (!this.formKey.validate()) return;
-      this.context.navigator.push(() => new ReadingScreen(this.words, this.wordsPerMinute));
-    });
+    // The field shows the check's message itself; only a notice makes this view change, and a
+    // reading's start then waits for no rebuild of it.
+    if (this.notice !== null) {
+      this.setState(() => {
+        this.notice = null;
+      });
+    }
+    if (!this.formKey.validate()) return;
+    this.context.navigator.push(() => new ReadingScreen(this.words, this.wordsPerMinute));
   };
 
   private readonly onReload = () => {

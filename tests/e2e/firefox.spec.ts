@@ -83,7 +83,8 @@ test("Firefox: the splash, typing, the slider, a reading, back during one, and t
     // The splash picture, then the text screen after its three seconds.
     // By name alone: Firefox gives the picture the newer role name "image", Chromium "img".
     await page.locator("::-p-aria(Pace Reader)").wait();
-    expect(await page.$("textarea")).toBeNull();
+    // Not yet shown: the text screen may already be made, out of sight and out of the accessibility tree.
+    expect(await page.$("::-p-aria([name='Text to read'][role='textbox'])")).toBeNull();
     await textbox(page).wait();
     // A blinking caret would change the panel's look by itself.
     await page.addStyleTag({ content: "textarea { caret-color: transparent; }" });

@@ -14,6 +14,7 @@ export class FakeClock implements Clock {
   time = 0;
   wakeOffset: (requestedMs: number) => number = () => 0;
   private pending: Pending[] = [];
+  private frameCallbacks: (() => void)[] = [];
   private nextId = 1;
 
   now(): number {
@@ -28,6 +29,15 @@ export class FakeClock implements Clock {
 
   clearTimeout(handle: unknown): void {
     this.pending = this.pending.filter((p) => p.id !== handle);
+  }
+
+  nextFrame(callback: () => void): void {
+    this.frameCallbacks.push(callback);
+  }
+
+  /** Draws a frame now: runs what waits for the next one. */
+  frame(): void {
+    for (const callback of this.frameCallbacks.splice(0)) callback();
   }
 
   get pendingCount(): number {

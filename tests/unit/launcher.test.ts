@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { launcherPreferences, launcherProcess, launcherTokenFrom } from "../../src/platform/launcher";
+import { launcherPreferences, launcherProcess } from "../../src/platform/launcher";
+import { launcherTokenFrom } from "../../src/platform/launcher-token";
 
 const TOKEN = "AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_abcde";
 

@@ -60,6 +60,34 @@ describe("page stack", () => {
     expect(Counter.builds).toBe(1);
   });
 
+  it("a page made ahead is mounted out of sight and off the stack, and its push shows that same state", () => {
+    app = mountApp(() => new Counter("home"));
+    Counter.created = 0;
+    let show = () => {};
+    app.act(() => {
+      show = app.navigator.prepare(() => new Counter("ahead"));
+    });
+    const ahead = app.container.querySelector<HTMLElement>(".toolkit-page-ahead");
+    expect(ahead?.textContent).toBe("ahead:0");
+    expect(ahead?.inert).toBe(true);
+    expect(Counter.created).toBe(1);
+    // Not on the stack: home stays on top, and a back press is the platform's.
+    expect(app.navigator.depth).toBe(1);
+    expect(app.navigator.top).toBe(app.navigator.stack[0]);
+    expect(app.back.press()).toBe(false);
+    // Its state changes while it waits, and the push keeps it.
+    const state = Counter.states.get("ahead");
+    app.act(() => state?.setState(() => state.count++));
+    app.act(() => show());
+    app.act(() => show());
+    expect(Counter.created).toBe(1);
+    expect(app.navigator.depth).toBe(2);
+    expect(app.container.querySelector(".toolkit-page-ahead")).toBeNull();
+    expect(app.visibleText).toBe("ahead:1");
+    app.act(() => app.navigator.pop());
+    expect(app.visibleText).toBe("home:0");
+  });
+
   it("never pops the first page", () => {
     app = mountApp(() => new Counter("home"));
     app.act(() => app.navigator.pop());

@@ -51,6 +51,21 @@ describe("reading", () => {
     expect(app.clock.pendingCount).toBe(0);
   });
 
+  it("counts the periods from the frame that shows the first word, when Begin's work delays it", () => {
+    startReading(["one", "two", "three"], 500);
+    // The start's own work held the first frame back by 45 ms.
+    app.clock.stall(45);
+    app.act(() => app.clock.frame());
+    app.advance(119);
+    expect(shown()).toBe("one");
+    app.advance(1);
+    expect(shown()).toBe("two");
+    app.advance(119);
+    expect(shown()).toBe("two");
+    app.advance(1);
+    expect(shown()).toBe("three");
+  });
+
   it("gives an empty entry a full period, showing nothing but the background", () => {
     startReading(["a", "", "b"], 60);
     app.advance(1000);

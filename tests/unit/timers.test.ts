@@ -68,6 +68,50 @@ describe("periodic timer", () => {
   });
 });
 
+describe("periodic timer counted from the next frame", () => {
+  // Period 100 from 0; each case moves time by `before`, then draws a frame (or none), then runs on.
+  it.each([
+    ["a frame 30 ms in: every call one period after it", 30, true, [130, 230, 330]],
+    [
+      "a frame within a frame's time (the display's own lateness): as from the start",
+      16,
+      true,
+      [100, 200, 300],
+    ],
+    ["no frame (a hidden page): from the start", 30, false, [100, 200, 300]],
+    ["a frame only after the first call was due: the count stays", 120, true, [120, 200, 300]],
+  ])("%s", (_, before, drawn, expected) => {
+    const clock = new FakeClock();
+    const times: number[] = [];
+    startPeriodic(clock, 100, () => times.push(clock.now()), { fromNextFrame: true });
+    clock.stall(before);
+    clock.advance(0);
+    if (drawn) clock.frame();
+    clock.advance(330 - before);
+    expect(times).toEqual(expected);
+  });
+
+  it("is never early against its new start, and a cancel before the frame leaves nothing armed", () => {
+    const clock = new FakeClock();
+    clock.wakeOffset = (ms) => -Math.min(ms / 2, 3);
+    const times: number[] = [];
+    startPeriodic(clock, 120, () => times.push(clock.now()), { fromNextFrame: true });
+    clock.advance(17);
+    clock.frame();
+    clock.advance(120 * 50);
+    for (const [i, at] of times.entries()) expect(at).toBeGreaterThanOrEqual(17 + (i + 1) * 120);
+    expect(times).toHaveLength(50);
+
+    const cancelled = startPeriodic(clock, 120, () => times.push(-1), { fromNextFrame: true });
+    cancelled.cancel();
+    clock.frame();
+    clock.advance(1000);
+    // Only the first timer's wait is left.
+    expect(clock.pendingCount).toBe(1);
+    expect(times).not.toContain(-1);
+  });
+});
+
 describe("one-shot delay", () => {
   it("fires once at its moment even when the timeout wakes early", () => {
     const clock = new FakeClock();
@@ -78,6 +122,23 @@ describe("one-shot delay", () => {
     expect(fired).toEqual([]);
     clock.advance(10_000);
     expect(fired).toEqual([3000]);
+  });
+});
+
+describe("one-shot delay counted from the next frame", () => {
+  it.each([
+    ["a frame 30 ms in: its time after that frame", 30, true, 1030],
+    ["a frame within a frame's time: its time after the start", 16, true, 1000],
+    ["no frame (a hidden page): its time after the start", 30, false, 1000],
+  ])("%s", (_, before, drawn, expected) => {
+    const clock = new FakeClock();
+    const fired: number[] = [];
+    startDelay(clock, 1000, () => fired.push(clock.now()), { fromNextFrame: true });
+    clock.stall(before);
+    clock.advance(0);
+    if (drawn) clock.frame();
+    clock.advance(2000);
+    expect(fired).toEqual([expected]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { fireEvent, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Splash } from "../../src/splashscreen";
 import { WordDisplay } from "../../src/worddisplay";
 import { TOO_LONG_TO_KEEP, UPDATE_READY } from "../../src/worddisplay/update-notice";
@@ -117,17 +117,26 @@ describe("a new version of the app", () => {
       open(updates, () => new Splash());
       expect(page().queryByRole("img", { name: "Pace Reader" })).toBeNull();
       app.advance(0);
-      await settle();
+      // The text screen's code comes by import(), then the stored pace.
+      await vi.waitFor(async () => {
+        await settle();
+        // The pace is the stored one, as at any start.
+        expect(label()).toBe("Words Per Minute : 120.0");
+      });
       expect(field().value).toBe(shown);
-      // The pace is the stored one, as at any start.
-      expect(label()).toBe("Words Per Minute : 120.0");
     },
   );
 
-  it("a normal start plays the splash for its three seconds", () => {
+  it("a normal start plays the splash for its three seconds", async () => {
     open(new FakeUpdates(), () => new Splash());
     expect(page().getByRole("img", { name: "Pace Reader" })).not.toBeNull();
-    app.advance(2999);
+    // The text screen is made out of sight meanwhile, once its code has come.
+    app.advance(1000);
+    await vi.waitFor(async () => {
+      await settle();
+      expect(app.container.querySelector(".toolkit-page-ahead textarea")).not.toBeNull();
+    });
+    app.advance(1999);
     expect(page().queryByRole("textbox")).toBeNull();
     app.advance(1);
     expect(field().value).toBe("");

@@ -1,11 +1,11 @@
 import { fireEvent, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { droppedFileSource } from "../../src/platform/dropped-file";
 import { TextInbox } from "../../src/platform/incoming-text";
 import { localStoragePreferences } from "../../src/platform/local-storage-preferences";
 import { nativeShareSource } from "../../src/platform/native";
 import type { IncomingText, IncomingTextSource, PreferencesService } from "../../src/platform/types";
-import { HINT, WordDisplay } from "../../src/worddisplay";
+import { _WordDisplayState, HINT, WordDisplay } from "../../src/worddisplay";
 import { FakePreferences } from "../support/fake-preferences";
 import { FakeSharedText } from "../support/fake-shared-text";
 import { fileDrop } from "../support/file-drop";
@@ -372,6 +372,24 @@ describe("texts from outside: shared, opened, dropped", () => {
     expect(read(1)).toEqual(["now"]);
     app.back.press();
     expect(errorLine()).toBeNull();
+  });
+
+  it("an edit keeps its text and rebuilds no view, with a refusal notice showing too", async () => {
+    const inbox = new TextInbox();
+    openWith([inbox]);
+    await settle();
+    type("first");
+    deliver(inbox, { kind: "refused", message: "That file is empty." });
+    const builds = vi.spyOn(_WordDisplayState.prototype, "build");
+    try {
+      for (const text of ["first w", "first wo", "first word"]) type(text);
+      expect(builds).not.toHaveBeenCalled();
+      // The notice stays until the next text from outside, as the view it was built into.
+      expect(errorLine()).toBe("That file is empty.");
+    } finally {
+      builds.mockRestore();
+    }
+    expect(read(2)).toEqual(["first", "word"]);
   });
 
   it("a dropped file that is slow to read never replaces a text that came after it", async () => {
