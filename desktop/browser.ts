@@ -162,7 +162,9 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
   let closing = false;
   // Only the tail of the browser's chatter is kept, to explain a failed start.
   let errorTail = "";
-  let grace: NodeJS.Timeout | undefined;
+  const grace = setTimeout(() => {
+    started = true;
+  }, options.graceMs).unref();
 
   const finish = (end: WindowEnd) => {
     if (ended) return;
@@ -184,10 +186,6 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
     queueMicrotask(() => finish({ kind: "failed", reason: describe(error) }));
     return { markStarted() {}, close: async () => {} };
   }
-  grace = setTimeout(() => {
-    started = true;
-  }, options.graceMs);
-  grace.unref();
 
   const pipe = child.stdio?.[3];
   const answers = child.stdio?.[4];

@@ -125,15 +125,14 @@ export class PreferencesFile {
     const temp = join(this.dir, `${TEMP_PREFIX}${process.pid}-${randomBytes(6).toString("hex")}`);
     const handle = await open(temp, "wx", 0o600);
     try {
-      try {
-        await handle.writeFile(text, "utf8");
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
+      await handle.writeFile(text, "utf8");
+      await handle.sync();
+      await handle.close();
       await rename(temp, this.path);
     } catch (error) {
       // A full disk fails the write, the sync or the close; none of them may leave the temp file behind.
+      // A second close() of a handle answers as the first did.
+      await handle.close().catch(() => {});
       await rm(temp, { force: true }).catch(() => {});
       throw error;
     }
