@@ -183,7 +183,8 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
       env: options.env,
     });
   } catch (error) {
-    queueMicrotask(() => finish({ kind: "failed", reason: describe(error) }));
+    const reason = error instanceof Error ? error.message : String(error);
+    queueMicrotask(() => finish({ kind: "failed", reason }));
     return { markStarted() {}, close: async () => {} };
   }
 
@@ -194,7 +195,7 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
   child.stderr?.on("data", (text: string) => {
     errorTail = (errorTail + text).slice(-2000);
   });
-  child.on("error", (error) => finish({ kind: "failed", reason: describe(error) }));
+  child.on("error", (error) => finish({ kind: "failed", reason: error.message }));
   child.on("exit", (code, signal) => {
     if (started) finish({ kind: "closed", code, signal });
     else if (code === 0) finish({ kind: "handed-off" });
@@ -259,8 +260,4 @@ function sendWindowTo(url: string, toBrowser: Writable, fromBrowser: Readable): 
   });
   const autoAttach = { autoAttach: true, waitForDebuggerOnStart: false, flatten: true };
   send({ id: 1, method: "Target.setAutoAttach", params: autoAttach });
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -271,10 +271,9 @@ function safeSegments(rawPath: string): string[] {
   if (decoded === "/") return ["index.html"];
   const parts = decoded.slice(1).split("/");
   for (const part of parts) {
-    // ':' would name a drive or an alternate data stream on Windows.
-    if (part === "." || part === ".." || part.includes("\0") || part.includes("\\") || part.includes(":")) {
-      throw new Refusal(400, "Bad path");
-    }
+    // ':' would name a drive or an alternate data stream on Windows. NULs and backslashes, raw or
+    // encoded, were refused above.
+    if (part === "." || part === ".." || part.includes(":")) throw new Refusal(400, "Bad path");
     // Empty segments: "//x" or a directory such as "/assets/"; only "/" gets an index.
     if (part === "") throw new Refusal(404, "Not found");
   }
@@ -289,8 +288,7 @@ function allow(req: IncomingMessage, method: string): void {
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   const type = (req.headers["content-type"] ?? "").split(";", 1)[0]?.trim().toLowerCase();
   if (type !== "application/json") throw new Refusal(400, "Expected application/json");
-  const declared = Number(req.headers["content-length"] ?? "0");
-  if (declared > BODY_LIMIT) throw new Refusal(413, "Body too large");
+  if (Number(req.headers["content-length"] ?? "0") > BODY_LIMIT) throw new Refusal(413, "Body too large");
 
   const bytes = await new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
