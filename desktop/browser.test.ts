@@ -3,7 +3,14 @@ import type { spawn } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { PassThrough } from "node:stream";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type BrowserChoice, findBrowser, openWindow, type WindowEnd, windowArgs } from "./browser.js";
+import {
+  type BrowserChoice,
+  FIRST_PAGE,
+  findBrowser,
+  openWindow,
+  type WindowEnd,
+  windowArgs,
+} from "./browser.js";
 
 interface DiscoveryCase {
   name: string;
@@ -209,8 +216,8 @@ describe("windowArgs", () => {
     [false, false],
     [true, true],
   ])("as root: %s turns the sandbox off, without the warning bar: %s", (isRoot, noSandbox) => {
-    const args = windowArgs("http://127.0.0.1:5/#t", "/cfg/browser-profile", isRoot);
-    expect(args).toContain("--app=http://127.0.0.1:5/#t");
+    const args = windowArgs("/cfg/browser-profile", isRoot);
+    expect(args).toContain(`--app=${FIRST_PAGE}`);
     expect(args).toContain("--user-data-dir=/cfg/browser-profile");
     // Without these the closed network here refuses Chromium's background connections.
     expect(args).toEqual(
@@ -253,6 +260,8 @@ class FakeChild extends EventEmitter {
   }
 }
 
+const APP_URL = "http://127.0.0.1:5/#a-token";
+
 describe("openWindow", () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -265,12 +274,46 @@ describe("openWindow", () => {
     const window = openWindow({
       command: "/bin/browser",
       args: [],
+      url: APP_URL,
       graceMs,
       spawnFn,
       onEnd: (e) => ends.push(e),
     });
     return { child, ends, window };
   }
+
+  it("sends the window on to the app over the pipe once its first page says it has loaded", async () => {
+    const { child } = open();
+    const sent: { id: number; method: string; sessionId?: string; params?: { expression?: string } }[] = [];
+    child.pipe.setEncoding("utf8");
+    child.pipe.on("data", (text: string) => {
+      for (const message of text.split("\0").filter(Boolean)) sent.push(JSON.parse(message));
+    });
+    const answer = (...messages: object[]) => {
+      // Split across chunks, as a pipe may deliver them.
+      const text = messages.map((m) => `${JSON.stringify(m)}\0`).join("");
+      child.stdio[4]?.write(text.slice(0, 7));
+      child.stdio[4]?.write(text.slice(7));
+    };
+    const tick = () => new Promise((resolve) => setImmediate(resolve));
+    await tick();
+    expect(sent.map((m) => m.method)).toEqual(["Target.setAutoAttach"]);
+    answer(
+      { id: 1, result: {} },
+      { method: "Target.attachedToTarget", params: { sessionId: "ui", targetInfo: { type: "browser_ui" } } },
+      { method: "Target.attachedToTarget", params: { sessionId: "s1", targetInfo: { type: "page" } } },
+    );
+    await tick();
+    expect(sent.slice(1)).toEqual([{ id: 2, sessionId: "s1", method: "Runtime.enable" }]);
+    const loaded = { method: "Runtime.consoleAPICalled", sessionId: "s1", params: { type: "debug" } };
+    answer(loaded, loaded);
+    await tick();
+    expect(sent.slice(2).map((m) => [m.method, m.sessionId])).toEqual([
+      ["Runtime.evaluate", "s1"],
+      ["Runtime.disable", "s1"],
+    ]);
+    expect(sent[2]?.params?.expression).toBe(`location.replace(${JSON.stringify(APP_URL)})`);
+  });
 
   it("reports a spawn error as a failed start", () => {
     const { child, ends } = open();
@@ -283,7 +326,14 @@ describe("openWindow", () => {
     const spawnFn = (() => {
       throw new Error("EACCES");
     }) as unknown as typeof spawn;
-    openWindow({ command: "/bin/browser", args: [], graceMs: 1000, spawnFn, onEnd: (e) => ends.push(e) });
+    openWindow({
+      command: "/bin/browser",
+      args: [],
+      url: APP_URL,
+      graceMs: 1000,
+      spawnFn,
+      onEnd: (e) => ends.push(e),
+    });
     await Promise.resolve();
     expect(ends).toEqual([{ kind: "failed", reason: "EACCES" }]);
   });

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { posix, win32 } from "node:path";
+import type { Readable, Writable } from "node:stream";
 import CHROMIUM_FLAGS from "./chromium-flags.json" with { type: "json" };
 import { endGroup } from "./process-group.mjs";
 
@@ -39,28 +40,19 @@ export interface DiscoveryInput {
 export type BrowserChoice =
   { kind: "found"; path: string } | { kind: "none"; reason: "disabled" | "not-found" };
 
-export function findBrowser({ platform, env, isProgram }: DiscoveryInput): BrowserChoice {
+export function findBrowser(input: DiscoveryInput): BrowserChoice {
+  const { platform, env, isProgram } = input;
   const requested = envValue(env, "BROWSER", platform)?.trim();
   if (requested === "none") return { kind: "none", reason: "disabled" };
   const paths = platform === "win32" ? win32 : posix;
-  const onPath = (name: string) => findOnPath(name, platform, env, isProgram);
-
-  if (requested) {
-    if (paths.isAbsolute(requested)) {
-      if (isProgram(requested)) return { kind: "found", path: requested };
-    } else if (!/[\\/]/.test(requested)) {
-      const found = onPath(requested);
-      if (found) return { kind: "found", path: found };
-    }
-  }
-  for (const name of BROWSER_NAMES) {
-    const found = onPath(name);
-    if (found) return { kind: "found", path: found };
-  }
-  for (const candidate of installPlaces(platform, env)) {
-    if (isProgram(candidate)) return { kind: "found", path: candidate };
-  }
-  return { kind: "none", reason: "not-found" };
+  // A path is taken as it is, a bare name is looked for on PATH first; anything else is no program.
+  const given = requested && paths.isAbsolute(requested) && isProgram(requested) ? requested : undefined;
+  const names = requested && !/[\\/]/.test(requested) ? [requested, ...BROWSER_NAMES] : BROWSER_NAMES;
+  const path =
+    given ??
+    names.map((name) => findOnPath(name, input)).find(Boolean) ??
+    installPlaces(platform, env).find(isProgram);
+  return path ? { kind: "found", path } : { kind: "none", reason: "not-found" };
 }
 
 function installPlaces(platform: NodeJS.Platform, env: DiscoveryInput["env"]): string[] {
@@ -70,20 +62,13 @@ function installPlaces(platform: NodeJS.Platform, env: DiscoveryInput["env"]): s
     return MAC_APPS.flatMap((app) => roots.map((root) => posix.join(root, app)));
   }
   if (platform === "win32") {
-    const roots = WINDOWS_ROOTS.map((name) => envValue(env, name, platform)).filter((root): root is string =>
-      Boolean(root),
-    );
+    const roots = WINDOWS_ROOTS.flatMap((name) => envValue(env, name, platform) || []);
     return WINDOWS_APPS.flatMap((app) => roots.map((root) => win32.join(root, app)));
   }
   return [];
 }
 
-function findOnPath(
-  name: string,
-  platform: NodeJS.Platform,
-  env: DiscoveryInput["env"],
-  isProgram: (path: string) => boolean,
-): string | null {
+function findOnPath(name: string, { platform, env, isProgram }: DiscoveryInput): string | undefined {
   const windows = platform === "win32";
   const paths = windows ? win32 : posix;
   const dirs = (envValue(env, "PATH", platform) ?? "")
@@ -98,13 +83,7 @@ function findOnPath(
     const hasExtension = extensions.some((ext) => name.toLowerCase().endsWith(ext.toLowerCase()));
     names = [...(hasExtension ? [name] : []), ...extensions.map((ext) => name + ext.toLowerCase())];
   }
-  for (const dir of dirs) {
-    for (const candidate of names) {
-      const full = paths.join(dir, candidate);
-      if (isProgram(full)) return full;
-    }
-  }
-  return null;
+  return dirs.flatMap((dir) => names.map((candidate) => paths.join(dir, candidate))).find(isProgram);
 }
 
 /** Windows environment names are case-insensitive; an injected plain object is not. */
@@ -124,13 +103,21 @@ export function isProgramOnThisMachine(path: string): boolean {
   }
 }
 
-export function windowArgs(url: string, profileDir: string, isRoot: boolean): string[] {
+/**
+ * The window's first page, sent on to the app over the debugging pipe: the command line, which every user
+ * on the machine can read, never holds the token. App mode refuses about:blank; it takes a data: page.
+ * The page says when it has loaded, for a replace() before then would be undone by its own load.
+ */
+const FIRST_HTML = '<title>Pace Reader</title><script>console.debug("loaded")</script>';
+export const FIRST_PAGE = `data:text/html,${encodeURIComponent(FIRST_HTML)}`;
+
+export function windowArgs(profileDir: string, isRoot: boolean): string[] {
   return [
-    `--app=${url}`,
+    `--app=${FIRST_PAGE}`,
     `--user-data-dir=${profileDir}`,
     "--no-default-browser-check",
     // The browser lives as long as this pipe: it shuts down, cleanly, once the launcher's end closes,
-    // however the launcher ended. Nothing is ever sent on it.
+    // however the launcher ended.
     "--remote-debugging-pipe",
     // The flags the tests and the bench run Chromium with too: no first-run page, no calls home.
     ...CHROMIUM_FLAGS,
@@ -158,6 +145,8 @@ export interface AppWindow {
 export interface OpenWindowOptions {
   command: string;
   args: string[];
+  /** Where the window goes from its first page. */
+  url: string;
   env?: NodeJS.ProcessEnv;
   graceMs: number;
   onEnd: (end: WindowEnd) => void;
@@ -173,7 +162,9 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
   let closing = false;
   // Only the tail of the browser's chatter is kept, to explain a failed start.
   let errorTail = "";
-  let grace: NodeJS.Timeout | undefined;
+  const grace = setTimeout(() => {
+    started = true;
+  }, options.graceMs).unref();
 
   const finish = (end: WindowEnd) => {
     if (ended) return;
@@ -192,21 +183,19 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
       env: options.env,
     });
   } catch (error) {
-    queueMicrotask(() => finish({ kind: "failed", reason: describe(error) }));
+    const reason = error instanceof Error ? error.message : String(error);
+    queueMicrotask(() => finish({ kind: "failed", reason }));
     return { markStarted() {}, close: async () => {} };
   }
-  grace = setTimeout(() => {
-    started = true;
-  }, options.graceMs);
-  grace.unref();
 
   const pipe = child.stdio?.[3];
-  child.stdio?.[4]?.on("data", () => {});
+  const answers = child.stdio?.[4];
+  if (pipe && answers) sendWindowTo(options.url, pipe as Writable, answers as Readable);
   child.stderr?.setEncoding("utf8");
   child.stderr?.on("data", (text: string) => {
     errorTail = (errorTail + text).slice(-2000);
   });
-  child.on("error", (error) => finish({ kind: "failed", reason: describe(error) }));
+  child.on("error", (error) => finish({ kind: "failed", reason: error.message }));
   child.on("exit", (code, signal) => {
     if (started) finish({ kind: "closed", code, signal });
     else if (code === 0) finish({ kind: "handed-off" });
@@ -227,17 +216,13 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
         closing = true;
         const exited = new Promise((resolve) => child.once("exit", resolve).once("error", resolve));
         const timeout = (ms: number) => new Promise<false>((resolve) => setTimeout(resolve, ms, false));
-        const wait = (ms: number) => Promise.race([exited.then(() => true), timeout(ms)]);
         // The pipe first: the browser then shuts down as after its last window, and takes its lock and
-        // temporary folder with it, which a signal to it does not.
+        // temporary folder with it, which a signal to it does not. Then SIGTERM, then SIGKILL, and never
+        // a wait forever on a process that will not go.
         pipe?.destroy();
-        if (!(await wait(step))) {
-          child.kill("SIGTERM");
-          if (!(await wait(step))) {
-            child.kill("SIGKILL");
-            // Never wait forever on a process that will not go.
-            await wait(step);
-          }
+        for (const signal of ["SIGTERM", "SIGKILL", null] as const) {
+          if (await Promise.race([exited.then(() => true), timeout(step)])) break;
+          if (signal) child.kill(signal);
         }
       }
       ended = true;
@@ -247,6 +232,32 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * Once its first page has loaded, the window replaces it with url: the app's own entry is then the first
+ * in its history. Messages are JSON, each ended by a NUL.
+ */
+function sendWindowTo(url: string, toBrowser: Writable, fromBrowser: Readable): void {
+  const send = (message: object) => toBrowser.write(`${JSON.stringify(message)}\0`);
+  // A browser that is gone, or never came up, reports it through its exit.
+  toBrowser.on("error", () => {});
+  let text = "";
+  let sent = false;
+  fromBrowser.setEncoding("utf8");
+  fromBrowser.on("data", (chunk: string) => {
+    const messages = (text + chunk).split("\0");
+    text = messages.pop() ?? "";
+    for (const { method, params, sessionId } of messages.map((message) => JSON.parse(message))) {
+      if (method === "Target.attachedToTarget" && params.targetInfo.type === "page") {
+        // Console messages logged before this are told too, so the first page's cannot be missed.
+        send({ id: 2, sessionId: params.sessionId, method: "Runtime.enable" });
+      } else if (method === "Runtime.consoleAPICalled" && !sent) {
+        sent = true;
+        const expression = `location.replace(${JSON.stringify(url)})`;
+        send({ id: 3, sessionId, method: "Runtime.evaluate", params: { expression } });
+        send({ id: 4, sessionId, method: "Runtime.disable" });
+      }
+    }
+  });
+  const autoAttach = { autoAttach: true, waitForDebuggerOnStart: false, flatten: true };
+  send({ id: 1, method: "Target.setAutoAttach", params: autoAttach });
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
+import { once } from "node:events";
 import { rename, rm } from "node:fs/promises";
-import { connect, createServer, type Server } from "node:net";
+import { connect, createServer } from "node:net";
 import { join } from "node:path";
 
 /** One launcher per config directory: it owns the preferences file and the browser profile there. */
@@ -35,11 +36,15 @@ export async function claimInstance(configDir: string): Promise<Instance> {
       socket.on("error", () => {});
       socket.end(`${process.pid}\n`);
     });
-    const listened = await listen(server, address);
-    if (listened === null) {
+    const refused = await once(server.listen(address), "listening").then(
+      () => null,
+      (error: NodeJS.ErrnoException) => error,
+    );
+    if (refused === null) {
+      server.unref();
       return { kind: "first", release: () => new Promise((resolve) => server.close(() => resolve())) };
     }
-    if (listened.code !== "EADDRINUSE") throw listened;
+    if (refused.code !== "EADDRINUSE") throw refused;
     const answer = await ask(address);
     if (answer.kind === "running") return answer;
     // A file nobody listens on, left by a killed launcher (a pipe goes with its process).
@@ -61,17 +66,6 @@ async function moveAsideIfDead(address: string): Promise<void> {
   }
   if ((await ask(aside)).kind === "gone") await rm(aside, { force: true });
   else await rename(aside, address);
-}
-
-function listen(server: Server, address: string): Promise<NodeJS.ErrnoException | null> {
-  return new Promise((resolve) => {
-    server.once("error", resolve);
-    server.listen(address, () => {
-      server.off("error", resolve);
-      server.unref();
-      resolve(null);
-    });
-  });
 }
 
 function ask(address: string): Promise<{ kind: "running"; pid: number | null } | { kind: "gone" }> {

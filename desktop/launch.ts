@@ -1,15 +1,21 @@
+import { once } from "node:events";
 import { constants } from "node:fs";
 import { access, mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
-import { type AppWindow, findBrowser, isProgramOnThisMachine, openWindow, windowArgs } from "./browser.js";
+import {
+  type AppWindow,
+  findBrowser,
+  isProgramOnThisMachine,
+  openWindow,
+  type WindowEnd,
+  windowArgs,
+} from "./browser.js";
 import { claimInstance } from "./instance.js";
-import { type LaunchPage, removeLeftLaunchPages, writeLaunchPage } from "./launch-page.js";
 import { explain, makePrivateDirectory, PreferencesFile } from "./preferences-file.js";
-import { createLauncherServer } from "./server.js";
-import { newToken } from "./token.js";
+import { createLauncherServer, newToken } from "./server.js";
 
 /** A start-up failure with a message meant for the user. */
 export class LaunchError extends Error {
@@ -27,17 +33,6 @@ export interface RunningLauncher {
   stop(code: number): Promise<number>;
 }
 
-/**
- * What a launcher holds once it owns its config directory: windowDir takes the window's launch page,
- * profile and temporary folder, and cleanUp removes what only this run needed.
- */
-interface Config {
-  store: PreferencesFile;
-  release(): Promise<void>;
-  windowDir: string;
-  cleanUp(): Promise<void>;
-}
-
 /** Serves distDir and opens its window; `log` takes the launcher's own messages, one line each. */
 export async function startLauncher(
   distDir: string,
@@ -48,7 +43,6 @@ export async function startLauncher(
   const config = await openConfig(configDir, log);
   const token = newToken();
   let window: AppWindow | null = null;
-  let page: LaunchPage | null = null;
   const server = createLauncherServer({
     distDir,
     token,
@@ -56,17 +50,15 @@ export async function startLauncher(
     // stdout carries only the app's console lines.
     consoleLine: (line) => process.stdout.write(`${line}\n`),
     onExit: (code) => void stop(code),
-    // Once the page has the token in its own address, the launch page has done its work.
-    onPageSeen: () => {
-      window?.markStarted();
-      void page?.remove();
-    },
+    onPageSeen: () => window?.markStarted(),
     log,
   });
-  await listen(server, log).catch(async (error: unknown) => {
+  server.listen(0, "127.0.0.1");
+  await once(server, "listening").catch(async (error: unknown) => {
     await config.release();
     throw new LaunchError(`cannot listen on 127.0.0.1: ${explain(error)}`);
   });
+  server.on("error", (error) => log(`server error: ${explain(error)}`));
   const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const url = `${address}#${token}`;
 
@@ -83,7 +75,6 @@ export async function startLauncher(
         server.closeAllConnections();
       });
       await config.store.settled();
-      await page?.remove();
       await config.cleanUp();
       await config.release();
       resolveFinished(code);
@@ -93,7 +84,7 @@ export async function startLauncher(
   }
 
   // The address with its token goes to stderr only when no window of ours has it: other users may be
-  // able to read a terminal's log, never the launch page.
+  // able to read a terminal's log, never the debugging pipe.
   const keepServing = () =>
     log(`still serving at ${url}; open it in a Chromium-family browser, or press Ctrl+C to quit`);
   const choice = findBrowser({
@@ -112,41 +103,24 @@ export async function startLauncher(
     return { finished, stop };
   }
 
-  page = await writeLaunchPage(config.windowDir, url).catch(async (error: unknown) => {
-    await stop(1);
-    throw new LaunchError(`cannot write the window's launch page: ${explain(error)}`);
-  });
-  log(`Pace Reader is at ${address} (the window gets its token from ${page.path})`);
+  log(`Pace Reader is at ${address} (the window gets its token over its debugging pipe)`);
   log(`opening a window with ${choice.path}`);
-  window = openAppWindow(
-    choice.path,
-    page,
-    config.windowDir,
-    (end) => {
-      if (end === "failed") keepServing();
-      else if (end === "handed-off") log(`still serving at ${address}; press Ctrl+C to quit`);
-      else void stop(end);
-    },
-    log,
-  );
+  window = openAppWindow(choice.path, url, config.windowDir, (end) => {
+    log(whatBecameOf(end));
+    if (end.kind === "failed") keepServing();
+    else if (end.kind === "handed-off") log(`still serving at ${address}; press Ctrl+C to quit`);
+    else void stop(end.code === 0 ? 0 : 1);
+  });
   return { finished, stop };
 }
 
-/**
- * The window, on the launch page, with a profile and a temporary folder in windowDir. How it ends is told
- * as the launcher's exit status, or as a window that never came up or went to another browser.
- */
-function openAppWindow(
-  browser: string,
-  page: LaunchPage,
-  windowDir: string,
-  onEnd: (end: number | "failed" | "handed-off") => void,
-  log: (message: string) => void,
-): AppWindow {
+/** The window, sent on to url, with a profile and a temporary folder in windowDir. */
+function openAppWindow(browser: string, url: string, windowDir: string, onEnd: (end: WindowEnd) => void) {
   const profile = join(windowDir, "browser-profile");
   return openWindow({
     command: browser,
-    args: windowArgs(page.url, profile, process.getuid?.() === 0),
+    args: windowArgs(profile, process.getuid?.() === 0),
+    url,
     // Its temporary folder and crash reports go where this launcher removes or keeps them, not into
     // the system's temporary folder or the user's own browser folder.
     env: {
@@ -156,24 +130,18 @@ function openAppWindow(
     },
     // How long the browser must live before its exit counts as the user closing the window.
     graceMs: 3000,
-    onEnd: (end) => {
-      if (end.kind === "failed") {
-        log(`the window could not open: ${end.reason}`);
-        onEnd("failed");
-      } else if (end.kind === "handed-off") {
-        log("the browser passed the window to a copy of it that was already running");
-        onEnd("handed-off");
-      } else if (end.code === 0) {
-        log("the window was closed");
-        onEnd(0);
-      } else {
-        log(
-          `the browser ${end.signal ? `was ended by ${end.signal}` : `exited with status ${end.code}`} while the window was open`,
-        );
-        onEnd(1);
-      }
-    },
+    onEnd,
   });
+}
+
+/** How the window ended, in one line: it never came up, went to another browser, or went away. */
+function whatBecameOf(end: WindowEnd): string {
+  if (end.kind === "failed") return `the window could not open: ${end.reason}`;
+  if (end.kind === "handed-off")
+    return "the browser passed the window to a copy of it that was already running";
+  if (end.code === 0) return "the window was closed";
+  const how = end.signal ? `was ended by ${end.signal}` : `exited with status ${end.code}`;
+  return `the browser ${how} while the window was open`;
 }
 
 async function checkBuild(distDir: string): Promise<void> {
@@ -187,14 +155,13 @@ async function checkBuild(distDir: string): Promise<void> {
  * Takes the config directory for this launcher: checked for others' write access before anything in it
  * is trusted, then claimed, then read. A directory it may not write to still starts, without saving.
  */
-async function openConfig(configDir: string, log: (message: string) => void): Promise<Config> {
+async function openConfig(configDir: string, log: (message: string) => void) {
   let release = async () => {};
   try {
     await makePrivateDirectory(configDir, log);
-    const writable = await access(configDir, constants.W_OK).then(
-      () => true,
-      () => false,
-    );
+    const writable = await access(configDir, constants.W_OK)
+      .then(() => true)
+      .catch(() => false);
     if (writable) {
       const instance = await claimInstance(configDir);
       if (instance.kind === "running") {
@@ -208,8 +175,6 @@ async function openConfig(configDir: string, log: (message: string) => void): Pr
       release = instance.release;
       if (instance.kind === "unguarded") {
         log(`warning: ${configDir} is too long a path to check for another launcher on it`);
-      } else {
-        await removeLeftLaunchPages(configDir);
       }
     } else {
       log(
@@ -229,24 +194,11 @@ async function openConfig(configDir: string, log: (message: string) => void): Pr
     };
     if (writable) await cleanUp();
     await mkdir(join(windowDir, "tmp"), { mode: 0o700 });
+    // windowDir takes the window's profile and temporary folder; cleanUp removes what only this run needed.
     return { store, release, windowDir, cleanUp };
   } catch (error) {
     await release();
     if (error instanceof LaunchError) throw error;
     throw new LaunchError(`cannot use the preferences in ${configDir}: ${explain(error)}`);
   }
-}
-
-function listen(
-  server: ReturnType<typeof createLauncherServer>,
-  log: (message: string) => void,
-): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      server.off("error", reject);
-      server.on("error", (error) => log(`server error: ${explain(error)}`));
-      resolve();
-    });
-  });
 }

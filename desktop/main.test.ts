@@ -5,9 +5,10 @@ import { existsSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
 import { constants, tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { FIRST_PAGE } from "./browser.js";
 import { call } from "./testing/http.js";
 import { isRunning, processesWith } from "./testing/processes.js";
 import { connectX11, type X11 } from "./testing/x11.js";
@@ -22,6 +23,7 @@ let fakeBrowser: string;
 const running: ChildProcess[] = [];
 // Everything this file starts carries it, down to what a real browser starts outside its own group.
 const RUN_MARK = { PACE_MAIN_TEST_RUN: randomUUID() };
+const LOADED = "yes selected\n";
 
 beforeAll(async () => {
   const tsc = join(repoRoot, "node_modules", "typescript", "bin", "tsc");
@@ -37,10 +39,13 @@ beforeAll(async () => {
     join(dist, "index.html"),
     '<!doctype html><title>Pace Reader</title><script src="/app.js"></script>',
   );
-  // What the app does first: read its preferences with the token from its address.
+  // What the app does first: read its preferences with the token from its address. A real browser's
+  // page then says so on the launcher's stdout.
   await writeFile(
     join(dist, "app.js"),
-    'fetch("/api/preferences", { headers: { "X-Pace-Token": location.hash.slice(1) } });',
+    `const headers = { "X-Pace-Token": location.hash.slice(1), "Content-Type": "application/json" };
+fetch("/api/preferences", { headers }).then(() =>
+  fetch("/api/console", { method: "POST", headers, body: JSON.stringify({ line: "${LOADED.trim()}" }) }));`,
   );
   fakeBrowser = await writeFakeBrowser(root);
 }, 120_000);
@@ -203,9 +208,6 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     | { status: number }
     | { helper: number };
   interface Page {
-    file: string;
-    mode: number;
-    dirMode: number;
     app: string;
   }
 
@@ -221,35 +223,32 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
       const found = (await events()).find((e) => typeof e === "object" && key in e);
       return found as Extract<Event, Record<K, unknown>> | undefined;
     };
-    // The stand-in is up once it has followed the launch page to the app and made its first call.
+    // The stand-in is up once it has been sent on to the app and made its first call.
     const up = async () => {
       await vi.waitFor(async () => expect(await events()).toContain("up"), { timeout: 10_000 });
       const page = (await find("page"))?.page;
-      if (!page) throw new Error("the stand-in saw no launch page");
+      if (!page) throw new Error("the stand-in was sent nowhere");
       return { page, token: new URL(page.app).hash.slice(1), opened: await find("argv") };
     };
     const configDir = join(l.configHome, "pace-reader");
     return { ...l, events, up, configDir, withToken: (token: string) => ({ ...l, token }) };
   }
 
-  it("hands the window its token through a file only this user can read, and nowhere another user sees", async () => {
+  it("hands the window its token over the debugging pipe, and nowhere another user sees", async () => {
     const l = await launchWithWindow("stay");
     const { page, token, opened } = await l.up();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(page.app).toBe(`http://${l.url.host}/#${token}`);
     // The page reached the API with it.
     expect(await l.events()).toContainEqual({ status: 200 });
 
-    expect(page.mode).toBe(0o600);
-    expect(page.dirMode).toBe(0o700);
-    expect(dirname(dirname(page.file))).toBe(l.configDir);
     expect(opened?.argv.join(" ")).not.toContain(token);
-    expect(opened?.argv).toContain(`--app=${pathToFileURL(page.file).href}`);
+    expect(opened?.argv).toContain(`--app=${FIRST_PAGE}`);
     for (const value of Object.values(opened?.env ?? {})) expect(value).not.toContain(token);
     expect(l.stderr()).not.toContain(token);
-    // Once the page has the token, the file has done its work.
-    await vi.waitFor(async () =>
-      expect((await readdir(l.configDir)).some((n) => n.startsWith("window-"))).toBe(false),
-    );
+    // Nothing in the config directory holds it either.
+    expect((await readdir(l.configDir)).sort()).toEqual(["launcher.sock", "tmp"]);
+    expect(await readdir(join(l.configDir, "tmp"))).toEqual([]);
 
     expect((await api(l.withToken(token), "POST", "/api/exit", { code: 0 })).status).toBe(204);
     expect(await l.exited).toEqual({ code: 0, signal: null });
@@ -261,7 +260,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     const { token, opened } = await l.up();
     expect(opened?.argv).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^--app=file:\/\/.*\/open\.html$/),
+        `--app=${FIRST_PAGE}`,
         `--user-data-dir=${join(l.configDir, "browser-profile")}`,
         "--no-first-run",
         "--disable-quic",
@@ -278,16 +277,11 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
   });
 
   it.each(["SIGINT", "SIGTERM", "SIGHUP", "SIGQUIT"] as const)(
-    "ends the window and its helpers on %s, and takes its launch page and its socket with it",
+    "ends the window and its helpers on %s, and takes its socket with it",
     async (signal) => {
       const l = await launchWithWindow("idle");
       await vi.waitFor(async () => expect(await l.events()).toContain("idle"), { timeout: 10_000 });
-      // This stand-in never loads the page, so the launch page is still there.
-      expect((await readdir(l.configDir)).sort()).toEqual([
-        "launcher.sock",
-        "tmp",
-        expect.stringMatching(/^window-/),
-      ]);
+      expect((await readdir(l.configDir)).sort()).toEqual(["launcher.sock", "tmp"]);
       const pids = (await l.events()).flatMap((e) =>
         typeof e !== "object" ? [] : "pid" in e ? [e.pid] : "helper" in e ? [e.helper] : [],
       );
@@ -495,12 +489,8 @@ describe.skipIf(!canShowWindows)("the launcher with a real window", () => {
           },
           { timeout: 30_000, interval: 100 },
         );
-        // The app has loaded through the launch page and called with its token, which removes the page.
-        const configDir = join(l.configHome, "pace-reader");
-        await vi.waitFor(
-          async () => expect((await readdir(configDir)).filter((n) => n.startsWith("window-"))).toEqual([]),
-          { timeout: 30_000, interval: 100 },
-        );
+        // The app has been sent on from the first page and called with its token.
+        await vi.waitFor(() => expect(l.stdout()).toBe(LOADED), { timeout: 30_000, interval: 100 });
         await end(display, shown.window);
         expect(await l.exited).toEqual({ code, signal: null });
         expect(l.stderr()).toContain(message);
@@ -526,12 +516,9 @@ describe.skipIf(!canShowWindows)("a launcher killed with its window open", () =>
       );
       const l = await launch({ BROWSER: chromium, DISPLAY: display });
       const configDir = join(l.configHome, "pace-reader");
-      const loaded = () =>
-        vi.waitFor(
-          async () => expect((await readdir(configDir)).filter((n) => n.startsWith("window-"))).toEqual([]),
-          { timeout: 30_000, interval: 100 },
-        );
-      await loaded();
+      const loaded = (started: Launched) =>
+        vi.waitFor(() => expect(started.stdout()).toBe(LOADED), { timeout: 30_000, interval: 100 });
+      await loaded(l);
       const browsers = () =>
         processesWith("PACE_MAIN_TEST_RUN", RUN_MARK.PACE_MAIN_TEST_RUN).filter(
           (p) => p.includes(configDir) || p.includes("chromium"),
@@ -548,7 +535,7 @@ describe.skipIf(!canShowWindows)("a launcher killed with its window open", () =>
 
       const next = await launch({ BROWSER: chromium, DISPLAY: display, XDG_CONFIG_HOME: l.configHome });
       await vi.waitFor(() => expect(next.stderr()).toContain("opening a window"), { timeout: 10_000 });
-      await loaded();
+      await loaded(next);
       next.child.kill("SIGTERM");
       expect(await next.exited).toEqual({ code: 143, signal: null });
       expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
@@ -565,11 +552,9 @@ async function writeFakeBrowser(dir: string): Promise<string> {
   await writeFile(
     script,
     `import { spawn } from "node:child_process";
-import { appendFileSync, readFileSync, statSync } from "node:fs";
+import { appendFileSync } from "node:fs";
 import { Socket } from "node:net";
 import { request } from "node:http";
-import { dirname } from "node:path";
-import { fileURLToPath } from "node:url";
 const log = (event) => appendFileSync(process.env.FAKE_BROWSER_LOG, JSON.stringify(event) + "\\n");
 const args = process.argv.slice(2);
 log({ argv: args, env: process.env, pid: process.pid });
@@ -580,8 +565,28 @@ if (mode === "fail") {
   process.exit(1);
 }
 process.on("SIGTERM", () => { log("SIGTERM"); process.exit(0); });
-// As Chromium does with --remote-debugging-pipe: it shuts down once the launcher's end of fd 3 closes.
-new Socket({ fd: 3, readable: true }).on("close", () => { log("pipe closed"); process.exit(0); }).resume();
+// As Chromium does with --remote-debugging-pipe: commands come on fd 3 and answers go out on fd 4, each
+// ended by a NUL, and it shuts down once the launcher's end of fd 3 closes.
+const commands = new Socket({ fd: 3, readable: true });
+commands.on("close", () => { log("pipe closed"); process.exit(0); });
+const answers = new Socket({ fd: 4, writable: true });
+const answer = (message) => answers.write(JSON.stringify(message) + "\\0");
+let text = "";
+commands.setEncoding("utf8").on("data", (chunk) => {
+  const messages = (text + chunk).split("\\0");
+  text = messages.pop();
+  for (const { method, sessionId, params } of messages.map((m) => JSON.parse(m))) {
+    // An idle window never loads its first page.
+    if (mode === "idle") continue;
+    if (method === "Target.setAutoAttach") {
+      answer({ method: "Target.attachedToTarget", params: { sessionId: "s", targetInfo: { type: "page" } } });
+    } else if (method === "Runtime.enable") {
+      answer({ method: "Runtime.consoleAPICalled", sessionId, params: { type: "debug" } });
+    } else if (method === "Runtime.evaluate") {
+      load(new URL(JSON.parse(/^location\\.replace\\(("[^"]*")\\)$/.exec(params.expression)[1])));
+    }
+  }
+});
 const stay = (event) => { setInterval(() => {}, 1000); log(event); };
 if (mode === "idle") {
   // A helper that outlives the browser unless it is ended too, as a browser's own may.
@@ -589,12 +594,8 @@ if (mode === "idle") {
   log({ helper: helper.pid });
   stay("idle");
 }
-else {
-  // What a browser does with the launch page: read it and follow it to the app.
-  const file = fileURLToPath(args.find((a) => a.startsWith("--app=")).slice(6));
-  const app = new URL(JSON.parse(/location\\.replace\\(("[^"]*")\\)/.exec(readFileSync(file, "utf8"))[1]));
-  const mode8 = (path) => statSync(path).mode & 0o777;
-  log({ page: { file, mode: mode8(file), dirMode: mode8(dirname(file)), app: app.href } });
+function load(app) {
+  log({ page: { app: app.href } });
   request({ host: app.hostname, port: app.port, path: "/api/preferences",
     headers: { Host: app.host, "X-Pace-Token": app.hash.slice(1) } }, (res) => {
     res.resume();

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
 import { mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 
 export const PREFERENCES_FILE = "preferences.json";
 const TEMP_PREFIX = `${PREFERENCES_FILE}.tmp-`;
@@ -50,7 +51,12 @@ export class PreferencesFile {
     await mkdir(dir, { recursive: true, mode: 0o700 });
     await removeDeadTempFiles(dir);
     const path = join(dir, PREFERENCES_FILE);
-    const read = await withTimeout(readCapped(path), READ_TIMEOUT_MS, `${path} did not answer`);
+    const timeout = sleep(READ_TIMEOUT_MS, null, { ref: false }).then(() => {
+      throw new Error(
+        `${path} did not answer within ${READ_TIMEOUT_MS / 1000} s; is it on a drive that hangs?`,
+      );
+    });
+    const read = await Promise.race([readCapped(path), timeout]);
     const parsed = read === null ? {} : read.tooLarge ? null : parseObject(read.text);
     if (parsed === null) {
       // Keep the bad file for a look later, but never let it block saving again.
@@ -59,9 +65,8 @@ export class PreferencesFile {
       await removeOldCorruptFiles(dir);
       const what = read?.tooLarge ? `is too large (over ${READ_LIMIT} bytes)` : "could not be read";
       log(`preferences file ${what}; moved it to ${aside} and started empty`);
-      return new PreferencesFile(dir, new Map(), keys, log);
     }
-    const entries = Object.entries(parsed).filter(([key]) => keys === null || keys.has(key));
+    const entries = Object.entries(parsed ?? {}).filter(([key]) => keys === null || keys.has(key));
     return new PreferencesFile(dir, new Map(entries), keys, log);
   }
 
@@ -93,11 +98,7 @@ export class PreferencesFile {
         await this.writeNow(`${JSON.stringify(Object.fromEntries(written), null, 2)}\n`);
         this.onDisk = written;
       } catch (error) {
-        // A write that fails on a full disk does not say where.
-        this.takeBack(
-          written,
-          Object.assign(error as Error, { path: (error as { path?: string }).path ?? this.path }),
-        );
+        this.takeBack(written, error as NodeJS.ErrnoException);
         throw error;
       }
     });
@@ -107,12 +108,14 @@ export class PreferencesFile {
   }
 
   /** Values of a failed write that nothing has changed since go back to what the file holds. */
-  private takeBack(written: Map<string, unknown>, error: unknown): void {
+  private takeBack(written: Map<string, unknown>, error: NodeJS.ErrnoException): void {
     for (const [key, value] of written) {
       if (this.current.get(key) !== value) continue;
       if (this.onDisk.has(key)) this.current.set(key, this.onDisk.get(key));
       else this.current.delete(key);
     }
+    // A write that fails on a full disk does not say where.
+    error.path ??= this.path;
     if (!this.failedBefore) this.log(`the pace could not be saved: ${explain(error)}; it stays as it was`);
     this.failedBefore = true;
   }
@@ -122,15 +125,14 @@ export class PreferencesFile {
     const temp = join(this.dir, `${TEMP_PREFIX}${process.pid}-${randomBytes(6).toString("hex")}`);
     const handle = await open(temp, "wx", 0o600);
     try {
-      try {
-        await handle.writeFile(text, "utf8");
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
+      await handle.writeFile(text, "utf8");
+      await handle.sync();
+      await handle.close();
       await rename(temp, this.path);
     } catch (error) {
       // A full disk fails the write, the sync or the close; none of them may leave the temp file behind.
+      // A second close() of a handle answers as the first did.
+      await handle.close().catch(() => {});
       await rm(temp, { force: true }).catch(() => {});
       throw error;
     }
@@ -178,17 +180,6 @@ async function readCapped(path: string): Promise<{ text: string; tooLarge: boole
   }
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`${what} within ${ms / 1000} s; is it on a drive that hangs?`)),
-      ms,
-    );
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
 const CAUSES: Record<string, string> = {
   EACCES: "is not yours to write (permission denied)",
   EROFS: "is on a read-only file system",
@@ -207,15 +198,14 @@ export function explain(error: unknown): string {
 }
 
 function parseObject(text: string): Record<string, unknown> | null {
-  let value: unknown;
   try {
     // Editors on Windows may save the file with a byte-order mark, which JSON.parse refuses.
-    value = JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text);
+    const value: unknown = JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text);
+    const isObject = typeof value === "object" && value !== null && !Array.isArray(value);
+    return isObject ? (value as Record<string, unknown>) : null;
   } catch {
     return null;
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  return value as Record<string, unknown>;
 }
 
 /** Keeps the newest few files moved aside; their names end in the time they were moved. */
@@ -229,8 +219,7 @@ async function removeOldCorruptFiles(dir: string): Promise<void> {
 
 /** Temp files left by a launcher that was killed mid-write; a running one's files are left alone. */
 async function removeDeadTempFiles(dir: string): Promise<void> {
-  const names = await readdir(dir);
-  for (const name of names) {
+  for (const name of await readdir(dir)) {
     if (!name.startsWith(TEMP_PREFIX)) continue;
     const pid = Number.parseInt(name.slice(TEMP_PREFIX.length), 10);
     if (pid !== process.pid && isRunning(pid)) continue;

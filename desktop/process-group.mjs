@@ -44,31 +44,19 @@ export function groupAlive(group) {
 }
 
 /**
- * Waits up to `ms` for the group to be gone; true if it went.
- * @param {number} group
- * @param {number} ms
- */
-export async function groupGone(group, ms) {
-  const until = performance.now() + ms;
-  while (groupAlive(group)) {
-    if (performance.now() > until) return false;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return true;
-}
-
-/**
- * Ends what is left of a group: SIGTERM, then SIGKILL for what is still there after `killAfterMs`.
- * A browser's helpers can outlive it for a moment, and what they were started with (a profile, a
- * port) is only free once they have gone.
+ * Ends what is left of a group: SIGTERM, then SIGKILL for what is still there after `killAfterMs`, and
+ * as long again to see it go. A browser's helpers can outlive it for a moment, and what they were
+ * started with (a profile, a port) is only free once they have gone.
  * @param {number} group
  * @param {number} killAfterMs
- * @returns {Promise<void>}
  */
 export async function endGroup(group, killAfterMs) {
-  if (!groupAlive(group)) return;
-  signalGroup(group, "SIGTERM");
-  if (await groupGone(group, killAfterMs)) return;
-  signalGroup(group, "SIGKILL");
-  await groupGone(group, killAfterMs);
+  for (const signal of /** @type {const} */ (["SIGTERM", "SIGKILL"])) {
+    if (!groupAlive(group)) return;
+    signalGroup(group, signal);
+    const until = performance.now() + killAfterMs;
+    while (groupAlive(group) && performance.now() <= until) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
 }

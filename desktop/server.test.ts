@@ -7,9 +7,8 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import { PreferencesFile } from "./preferences-file.js";
-import { CONNECTION_CAP, createLauncherServer, LAUNCHER_MARKER } from "./server.js";
+import { CONNECTION_CAP, createLauncherServer, LAUNCHER_MARKER, newToken } from "./server.js";
 import { call, type Reply } from "./testing/http.js";
-import { newToken } from "./token.js";
 
 const SECRET = "outside-dist-secret";
 // Written by hand, not by the store, so any rewrite shows up as a byte change.

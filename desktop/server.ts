@@ -1,10 +1,11 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
-import { tokenMatches } from "./token.js";
+import type { PreferencesFile } from "./preferences-file.js";
 
 export const BODY_LIMIT = 1024;
 const KEYS = new Set(STORED_KEYS);
@@ -53,23 +54,31 @@ const CONTENT_TYPES: Record<string, string> = {
 // Files the browser must revalidate, so a new build is picked up on the next start.
 const NO_CACHE = new Set(["index.html", "sw.js"]);
 
-/** What the server needs from the preferences store. */
-export interface PreferenceStore {
-  values(): Record<string, unknown>;
-  set(key: string, value: number): Promise<void>;
-}
-
 export interface LauncherServerOptions {
   distDir: string;
   token: string;
-  store: PreferenceStore;
+  store: Pick<PreferencesFile, "values" | "set">;
   /** Receives the page's console lines, without the newline. */
   consoleLine: (line: string) => void;
   /** Called once the exit response has been flushed. */
   onExit: (code: number) => void;
-  /** Called on the first request that carries the right token: the page has loaded. */
+  /** Called on every request that carries the right token: the page has loaded. */
   onPageSeen?: () => void;
   log?: (message: string) => void;
+}
+
+/** A fresh secret for one run; the page gets it through the URL fragment, which never reaches a server log. */
+export function newToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+function tokenMatches(expected: string, given: string | string[] | undefined): boolean {
+  if (typeof given !== "string") return false;
+  const a = Buffer.from(expected, "utf8");
+  const b = Buffer.from(given, "utf8");
+  // timingSafeEqual throws on unequal lengths, and the length of our token is no secret.
+  if (a.length !== b.length) return false;
+  return timingSafeEqual(a, b);
 }
 
 class Refusal extends Error {
@@ -88,7 +97,6 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
   const log = options.log ?? (() => {});
   let distRoot: Promise<string> | undefined;
   const root = () => (distRoot ??= realpath(options.distDir));
-  let pageSeen = false;
 
   const server = createServer(TIMEOUTS, (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
@@ -98,12 +106,9 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
       res.once("close", () => connection.busy--);
     }
     handle(req, res).catch((error: unknown) => {
-      if (error instanceof Refusal) {
-        refuse(req, res, error.status, error.message, error.headers);
-        return;
-      }
+      if (error instanceof Refusal) return refuse(req, res, error);
       log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
-      refuse(req, res, 500, "Internal error");
+      refuse(req, res, new Refusal(500, "Internal error"));
     });
   });
   const connections = capConnections(server);
@@ -123,17 +128,10 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
     res.setHeader("Cache-Control", "no-store");
     const origin = req.headers.origin;
     if (origin !== undefined && origin !== `http://${expectedHost()}`) throw new Refusal(403, "Forbidden");
-    const given = req.headers["x-pace-token"];
-    if (!tokenMatches(options.token, typeof given === "string" ? given : undefined)) {
-      throw new Refusal(403, "Forbidden");
-    }
+    if (!tokenMatches(options.token, req.headers["x-pace-token"])) throw new Refusal(403, "Forbidden");
     const connection = connections.get(req.socket);
     if (connection) connection.trusted = true;
-    if (!pageSeen) {
-      pageSeen = true;
-      options.onPageSeen?.();
-    }
-
+    options.onPageSeen?.();
     return route(req, res, path, options);
   }
 
@@ -162,32 +160,25 @@ async function route(
     allow(req, "PUT");
     const key = path.slice(prefix.length);
     if (!KEYS.has(key)) throw new Refusal(400, "Bad key");
-    const body = await readJsonBody(req);
-    const value = onlyField(body, "value");
+    const value = onlyField(await readJsonBody(req), "value");
     if (typeof value !== "number" || !Number.isFinite(value)) throw new Refusal(400, "Bad value");
     await options.store.set(key, value);
-    res.writeHead(204).end();
-    return;
-  }
-  if (path === "/api/console") {
+  } else if (path === "/api/console") {
     allow(req, "POST");
     const line = onlyField(await readJsonBody(req), "line");
     if (typeof line !== "string" || !CONSOLE_LINES.has(line)) throw new Refusal(400, "Bad line");
     options.consoleLine(line);
-    res.writeHead(204).end();
-    return;
-  }
-  if (path === "/api/exit") {
+  } else if (path === "/api/exit") {
     allow(req, "POST");
     const code = onlyField(await readJsonBody(req), "code");
     if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255) {
       throw new Refusal(400, "Bad code");
     }
     res.on("finish", () => options.onExit(code));
-    res.writeHead(204).end();
-    return;
+  } else {
+    throw new Refusal(404, "Not found");
   }
-  throw new Refusal(404, "Not found");
+  res.writeHead(204).end();
 }
 
 /**
@@ -231,13 +222,10 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, rawPath: str
     throw new Refusal(405, "Method not allowed", { Allow: "GET, HEAD" });
   }
   const parts = safeSegments(rawPath);
-  const name = parts.length === 0 ? "index.html" : (parts[parts.length - 1] ?? "");
-  let real: string;
-  try {
-    real = await realpath(join(dist, ...(parts.length === 0 ? [name] : parts)));
-  } catch {
+  const name = parts.at(-1) ?? "";
+  const real = await realpath(join(dist, ...parts)).catch(() => {
     throw new Refusal(404, "Not found");
-  }
+  });
   // A symlink inside dist must not lead out of it.
   const rel = relative(dist, real);
   if (rel === "" || rel.startsWith(`..${sep}`) || rel === ".." || isAbsolute(rel)) {
@@ -246,7 +234,7 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, rawPath: str
   const info = await stat(real);
   if (!info.isFile()) throw new Refusal(404, "Not found");
 
-  const top = parts.length <= 1;
+  const top = parts.length === 1;
   const page = top && name === "index.html" ? markPage(await readFile(real, "utf8")) : null;
   res.statusCode = 200;
   res.setHeader("Content-Type", CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream");
@@ -270,7 +258,7 @@ function markPage(html: string): string {
   return at ? html.replace(at[0], (tag) => tag + LAUNCHER_MARKER) : LAUNCHER_MARKER + html;
 }
 
-/** Path segments of a static request, refusing anything that could step outside dist. */
+/** Path segments of a static request ("/" is the index), refusing what could step outside dist. */
 function safeSegments(rawPath: string): string[] {
   // Absolute-form targets, raw or encoded backslashes and NULs never name a file of ours.
   if (!rawPath.startsWith("/") || /\\|%5c|%00|\0/i.test(rawPath)) throw new Refusal(400, "Bad path");
@@ -280,13 +268,12 @@ function safeSegments(rawPath: string): string[] {
   } catch {
     throw new Refusal(400, "Bad path");
   }
-  if (decoded === "/") return [];
+  if (decoded === "/") return ["index.html"];
   const parts = decoded.slice(1).split("/");
   for (const part of parts) {
-    // ':' would name a drive or an alternate data stream on Windows.
-    if (part === "." || part === ".." || part.includes("\0") || part.includes("\\") || part.includes(":")) {
-      throw new Refusal(400, "Bad path");
-    }
+    // ':' would name a drive or an alternate data stream on Windows. NULs and backslashes, raw or
+    // encoded, were refused above.
+    if (part === "." || part === ".." || part.includes(":")) throw new Refusal(400, "Bad path");
     // Empty segments: "//x" or a directory such as "/assets/"; only "/" gets an index.
     if (part === "") throw new Refusal(404, "Not found");
   }
@@ -301,8 +288,7 @@ function allow(req: IncomingMessage, method: string): void {
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   const type = (req.headers["content-type"] ?? "").split(";", 1)[0]?.trim().toLowerCase();
   if (type !== "application/json") throw new Refusal(400, "Expected application/json");
-  const declared = Number(req.headers["content-length"] ?? "0");
-  if (declared > BODY_LIMIT) throw new Refusal(413, "Body too large");
+  if (Number(req.headers["content-length"] ?? "0") > BODY_LIMIT) throw new Refusal(413, "Body too large");
 
   const bytes = await new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -321,10 +307,8 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
     req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });
-  let text: string;
   try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-    return JSON.parse(text);
+    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
   } catch {
     throw new Refusal(400, "Bad JSON");
   }
@@ -342,20 +326,14 @@ function onlyField(body: unknown, field: string): unknown {
  * Answers and closes the connection without reading another byte of the request: a refused client gets no
  * second request on it, and an endless body costs nothing.
  */
-function refuse(
-  req: IncomingMessage,
-  res: ServerResponse,
-  status: number,
-  text: string,
-  headers: Record<string, string> = {},
-) {
+function refuse(req: IncomingMessage, res: ServerResponse, { status, message, headers }: Refusal) {
   const socket = req.socket;
   socket.pause();
   if (res.headersSent) {
     socket.destroy();
     return;
   }
-  const body = `${text}\n`;
+  const body = `${message}\n`;
   res.writeHead(status, {
     ...headers,
     Connection: "close",
