@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { droppedFileSource } from "../../src/platform/dropped-file";
+import { TextInbox } from "../../src/platform/incoming-text";
+import { nativeShareSource } from "../../src/platform/native";
+import type { IncomingText, IncomingTextSource } from "../../src/platform/types";
+import { _WordDisplayState, HINT, WordDisplay } from "../../src/worddisplay";
+import { FakePreferences } from "../support/fake-preferences";
+import { FakeSharedText } from "../support/fake-shared-text";
+import { fileDrop } from "../support/file-drop";
+import { mountApp, settle } from "../support/mount";
+import { RecordingProcess, registerTestPlatform } from "../support/test-platform";
+import { textScreenQueries } from "../support/text-screen";
+
+let app: ReturnType<typeof mountApp>;
+afterEach(() => app?.unmount());
+
+const { page, label, field, errorLine, button, shownWord, type, slide } = textScreenQueries(() => app);
+
+describe("texts from outside: shared, opened, dropped", () => {
+  function openWith(incomingTexts: IncomingTextSource[], preferences = new FakePreferences()) {
+    const process = new RecordingProcess();
+    registerTestPlatform({ preferences, process, incomingTexts });
+    app = mountApp(() => new WordDisplay());
+    return { preferences, process };
+  }
+
+  const deliver = (inbox: TextInbox, incoming: IncomingText) => app.act(() => inbox.deliver(incoming));
+
+  /** The words a reading at 60 shows, one a second. */
+  function read(count: number) {
+    slide(60);
+    app.act(() => button("Begin").click());
+    const shown: string[] = [];
+    for (let i = 0; i < count; i++) {
+      shown.push(shownWord());
+      app.advance(1000);
+    }
+    return shown;
+  }
+
+  it("a text that came before the screen fills the field at its first view, as a paste would", async () => {
+    const inbox = new TextInbox();
+    inbox.deliver({ kind: "text", text: "shared before  the screen" });
+    const { preferences } = openWith([inbox]);
+    await settle();
+    expect(field().value).toBe("shared before  the screen");
+    expect(page().queryByText(HINT)).toBeNull();
+    expect(label()).toBe("Words Per Minute : 38.0");
+    expect(errorLine()).toBeNull();
+    expect(preferences.writes).toEqual([]);
+    expect(read(4)).toEqual(["shared", "before", "", "the"]);
+  });
+
+  it("one that comes during a reading brings the text screen back with it; the pace stays", async () => {
+    const inbox = new TextInbox();
+    openWith([inbox]);
+    await settle();
+    type("first text");
+    expect(read(1)).toEqual(["first"]);
+    expect(app.navigator.depth).toBe(2);
+
+    deliver(inbox, { kind: "text", text: "second text" });
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("second text");
+    expect(label()).toBe("Words Per Minute : 60.0");
+    // The reading that went has stopped: its ticks no longer change anything.
+    app.advance(5000);
+    expect(app.navigator.depth).toBe(1);
+    expect(read(2)).toEqual(["second", "text"]);
+  });
+
+  it("one that comes while the exit question is open closes it without an answer", async () => {
+    const inbox = new TextInbox();
+    const { process } = openWith([inbox]);
+    await settle();
+    app.back.press();
+    await settle();
+    expect(page().getByRole("dialog")).not.toBeNull();
+
+    deliver(inbox, { kind: "text", text: "shared" });
+    await settle();
+    expect(page().queryByRole("dialog")).toBeNull();
+    expect(process.calls).toEqual([]);
+    expect(field().value).toBe("shared");
+    // The screen still asks at the next back press.
+    app.back.press();
+    await settle();
+    expect(page().getByRole("dialog")).not.toBeNull();
+  });
+
+  it("a refused one leaves the field, and its message takes the error line's place until the next text or Begin", async () => {
+    const inbox = new TextInbox();
+    openWith([inbox]);
+    await settle();
+    app.act(() => button("Begin").click());
+    expect(errorLine()).toBe("Enter some data");
+
+    type("kept");
+    deliver(inbox, { kind: "refused", message: "That file is not a text file." });
+    expect(field().value).toBe("kept");
+    expect(errorLine()).toBe("That file is not a text file.");
+    expect(field().getAttribute("aria-describedby")).toBe(page().getByRole("alert").id);
+
+    // A text that is taken ends the refusal; the check's own message stays until "Begin", as ever.
+    deliver(inbox, { kind: "text", text: "now taken" });
+    expect(errorLine()).toBe("Enter some data");
+    deliver(inbox, { kind: "refused", message: "That file is empty." });
+    expect(errorLine()).toBe("That file is empty.");
+    expect(read(1)).toEqual(["now"]);
+    app.back.press();
+    expect(errorLine()).toBeNull();
+  });
+
+  it("an edit keeps its text and rebuilds no view, with a refusal notice showing too", async () => {
+    const inbox = new TextInbox();
+    openWith([inbox]);
+    await settle();
+    type("first");
+    deliver(inbox, { kind: "refused", message: "That file is empty." });
+    const builds = vi.spyOn(_WordDisplayState.prototype, "build");
+    try {
+      for (const text of ["first w", "first wo", "first word"]) type(text);
+      expect(builds).not.toHaveBeenCalled();
+      // The notice stays until the next text from outside, as the view it was built into.
+      expect(errorLine()).toBe("That file is empty.");
+    } finally {
+      builds.mockRestore();
+    }
+    expect(read(2)).toEqual(["first", "word"]);
+  });
+
+  it("a dropped file that is slow to read never replaces a text that came after it", async () => {
+    const inbox = new TextInbox();
+    const win = new EventTarget() as Window;
+    openWith([inbox, droppedFileSource(win)]);
+    await settle();
+    let giveBytes: () => void = () => {};
+    const slow = new File(["from the file"], "slow.txt", { type: "text/plain" });
+    const bytes = slow.arrayBuffer();
+    slow.arrayBuffer = () => new Promise((resolve) => (giveBytes = () => resolve(bytes)));
+    app.act(() => win.dispatchEvent(fileDrop("drop", slow)));
+    deliver(inbox, { kind: "text", text: "shared later" });
+    giveBytes();
+    await settle();
+    expect(field().value).toBe("shared later");
+
+    app.act(() => win.dispatchEvent(fileDrop("drop", new File(["dropped"], "a.md"))));
+    await settle();
+    expect(field().value).toBe("dropped");
+  });
+
+  it("Android's share, through the platform with the plugin faked: at start and while a reading runs", async () => {
+    const plugin = new FakeSharedText();
+    plugin.share({ text: "shared to start the app", title: "subject" });
+    openWith([nativeShareSource(plugin)]);
+    await settle();
+    await settle();
+    expect(field().value).toBe("shared to start the app");
+    expect(read(1)).toEqual(["shared"]);
+
+    app.act(() => plugin.share({ title: "only a subject" }));
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("only a subject");
+    expect(read(3)).toEqual(["only", "a", "subject"]);
+  });
+});
