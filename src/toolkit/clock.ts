@@ -4,8 +4,12 @@ export interface Clock {
   now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
-  /** Calls `callback` as the next frame starts to draw; a clock without frames has no such call. */
-  nextFrame?(callback: () => void): void;
+  /**
+   * Calls `callback` as the next frame starts to draw, with that frame's own start time (the display
+   * beat it began on, which a frame held back by a busy main thread keeps); a clock without frames
+   * has no such call.
+   */
+  nextFrame?(callback: (frameTime: number) => void): void;
 }
 
 export const browserClock: Clock = {
@@ -13,6 +17,6 @@ export const browserClock: Clock = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
   nextFrame: (callback) => {
-    requestAnimationFrame(() => callback());
+    requestAnimationFrame((frameTime) => callback(frameTime));
   },
 };

@@ -16,10 +16,11 @@ export interface OneShot {
 export interface PeriodicOptions {
   /**
    * Counts the periods from the frame that draws what the caller has just put on screen, when that
-   * frame is held back by more than a frame's time (the start's own work on a slow device) and still
-   * comes before the first call is due; else from the start. Within a frame's time the start shows
-   * for its period as every later call's change does, each drawn up to a frame after its target; a
-   * hidden page draws no frames and keeps the start's count. So what the start showed stays whole.
+   * frame is later than the one a change made at the start would have gone into (the start's own
+   * work on a slow device held it back) and still comes before the first call is due; else from the
+   * start. Each later call's change then goes into the frame whole periods after that one, as near
+   * as the display's beat allows; a hidden page draws no frames and keeps the start's count. So what
+   * the start showed stays whole.
    */
   fromNextFrame?: boolean;
 }
@@ -89,10 +90,10 @@ export function startPeriodic(
 
   arm();
   if (fromNextFrame) {
-    afterLateFrame(clock, start, (now) => {
+    afterLateFrame(clock, start, (drawnFrom) => {
       // Only ever later, so no call comes before a target it was once given.
-      if (!active || tick > 0 || now >= nextTarget()) return;
-      start = now;
+      if (!active || tick > 0 || clock.now() >= nextTarget()) return;
+      start = drawnFrom;
       if (handle !== undefined) clock.clearTimeout(handle);
       arm();
     });
@@ -100,11 +101,21 @@ export function startPeriodic(
   return timer;
 }
 
-/** Calls `moved` with the time of the next frame, if it comes more than a frame's time after `start`. */
-function afterLateFrame(clock: Clock, start: number, moved: (now: number) => void): void {
-  clock.nextFrame?.(() => {
+/**
+ * When the next frame is not the one a change made at `start` would have gone into (the start's own
+ * work held it back), calls `moved` with a new start that would have gone into that very frame: the
+ * middle of the frame's time before the display beat the frame's callbacks run in. A change made at
+ * start + k·P then goes into the frame k·P later, as long as its wake comes less than half a frame
+ * late or early; counting from the callbacks' own time (past that beat) put every call a whole frame
+ * late. A later-drawn frame only ever moves the start later.
+ */
+function afterLateFrame(clock: Clock, start: number, moved: (drawnFrom: number) => void): void {
+  clock.nextFrame?.((frameTime) => {
     const now = clock.now();
-    if (now - start > FRAME_MS) moved(now);
+    // A frame held back keeps its own beat's time; its callbacks fall in a later beat.
+    const beat = frameTime + FRAME_MS * Math.floor(Math.max(0, now - frameTime) / FRAME_MS);
+    // What changes in (beat − F, beat] goes into the frame whose callbacks run in this beat.
+    if (start <= beat - FRAME_MS) moved(beat - FRAME_MS / 2);
   });
 }
 
@@ -130,9 +141,9 @@ export function startDelay(
   };
   arm();
   if (fromNextFrame) {
-    afterLateFrame(clock, target - ms, (now) => {
-      if (!active || now >= target) return;
-      target = now + ms;
+    afterLateFrame(clock, target - ms, (drawnFrom) => {
+      if (!active || clock.now() >= target) return;
+      target = drawnFrom + ms;
       if (handle !== undefined) clock.clearTimeout(handle);
       arm();
     });

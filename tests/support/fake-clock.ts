@@ -14,7 +14,7 @@ export class FakeClock implements Clock {
   time = 0;
   wakeOffset: (requestedMs: number) => number = () => 0;
   private pending: Pending[] = [];
-  private frameCallbacks: (() => void)[] = [];
+  private frameCallbacks: ((frameTime: number) => void)[] = [];
   private nextId = 1;
 
   now(): number {
@@ -31,13 +31,13 @@ export class FakeClock implements Clock {
     this.pending = this.pending.filter((p) => p.id !== handle);
   }
 
-  nextFrame(callback: () => void): void {
+  nextFrame(callback: (frameTime: number) => void): void {
     this.frameCallbacks.push(callback);
   }
 
-  /** Draws a frame now: runs what waits for the next one. */
-  frame(): void {
-    for (const callback of this.frameCallbacks.splice(0)) callback();
+  /** Draws a frame now that began at `frameTime` (earlier if held back): runs what waits for it. */
+  frame(frameTime = this.time): void {
+    for (const callback of this.frameCallbacks.splice(0)) callback(frameTime);
   }
 
   get pendingCount(): number {

@@ -70,8 +70,9 @@ describe("periodic timer", () => {
 
 describe("periodic timer counted from the next frame", () => {
   // Period 100 from 0; each case moves time by `before`, then draws a frame (or none), then runs on.
+  // A frame drawn 30 ms in takes what changed in (13.3, 30]: the count starts mid-way, at 21.7.
   it.each([
-    ["a frame 30 ms in: every call one period after it", 30, true, [130, 230, 330]],
+    ["a frame 30 ms in: every call one period after the middle of its beat", 30, true, [122, 222, 322]],
     [
       "a frame within a frame's time (the display's own lateness): as from the start",
       16,
@@ -91,6 +92,45 @@ describe("periodic timer counted from the next frame", () => {
     expect(times).toEqual(expected);
   });
 
+  it("counts a held-back frame from the beat its callbacks run in, not from the frame's own time", () => {
+    const clock = new FakeClock();
+    const times: number[] = [];
+    startPeriodic(clock, 100, () => times.push(clock.now()), { fromNextFrame: true });
+    clock.stall(75);
+    // Began on the beat at 30, its callbacks at 75: in the beat at 63.3, so from 55.
+    clock.frame(30);
+    clock.advance(300);
+    expect(times).toEqual([155, 255, 355]);
+  });
+
+  // 300 wpm: 200 ms, 12 beats. The start's work holds its frame back; each later change must go into
+  // the frame 12·k beats after the one that drew the start, or every word shows a frame late.
+  it.each([
+    ["callbacks just past the beat, wakes on time", 1, 0],
+    ["callbacks late in the beat, wakes on time", 15, 0],
+    ["callbacks just past the beat, wakes 7 ms late", 1, 7],
+    ["callbacks late in the beat, wakes 3 ms early", 15, -3],
+  ])("puts each call in the frame whole periods after the start's: %s", (_, lag, wake) => {
+    const frame = 1000 / 60;
+    const beat = 5 * frame;
+    const clock = new FakeClock();
+    // Early wakes stay short of the whole wait, as a real timeout's do.
+    clock.wakeOffset = (ms) => (wake < 0 ? -Math.min(ms / 2, -wake) : wake);
+    clock.stall(3);
+    const times: number[] = [];
+    startPeriodic(clock, 200, () => times.push(clock.now()), { fromNextFrame: true });
+    clock.stall(beat + lag - 3);
+    clock.frame(beat);
+    clock.advance(200 * 5);
+    expect(times).toHaveLength(5);
+    for (const [i, at] of times.entries()) {
+      // The change goes into the first beat at or after it: the one 12·(i + 1) beats on.
+      const target = beat + (i + 1) * 200;
+      expect(at).toBeGreaterThan(target - frame);
+      expect(at).toBeLessThanOrEqual(target);
+    }
+  });
+
   it("is never early against its new start, and a cancel before the frame leaves nothing armed", () => {
     const clock = new FakeClock();
     clock.wakeOffset = (ms) => -Math.min(ms / 2, 3);
@@ -99,7 +139,9 @@ describe("periodic timer counted from the next frame", () => {
     clock.advance(17);
     clock.frame();
     clock.advance(120 * 50);
-    for (const [i, at] of times.entries()) expect(at).toBeGreaterThanOrEqual(17 + (i + 1) * 120);
+    // The frame at 17 takes what changed in (0.3, 17]: counted from 8.7.
+    for (const [i, at] of times.entries())
+      expect(at).toBeGreaterThanOrEqual(17 - 1000 / 120 + (i + 1) * 120);
     expect(times).toHaveLength(50);
 
     const cancelled = startPeriodic(clock, 120, () => times.push(-1), { fromNextFrame: true });
@@ -127,7 +169,7 @@ describe("one-shot delay", () => {
 
 describe("one-shot delay counted from the next frame", () => {
   it.each([
-    ["a frame 30 ms in: its time after that frame", 30, true, 1030],
+    ["a frame 30 ms in: its time after the middle of that frame's beat", 30, true, 1022],
     ["a frame within a frame's time: its time after the start", 16, true, 1000],
     ["no frame (a hidden page): its time after the start", 30, false, 1000],
   ])("%s", (_, before, drawn, expected) => {
