@@ -140,8 +140,7 @@ describe("periodic timer counted from the next frame", () => {
     clock.frame();
     clock.advance(120 * 50);
     // The frame at 17 takes what changed in (0.3, 17]: counted from 8.7.
-    for (const [i, at] of times.entries())
-      expect(at).toBeGreaterThanOrEqual(17 - 1000 / 120 + (i + 1) * 120);
+    for (const [i, at] of times.entries()) expect(at).toBeGreaterThanOrEqual(17 - 1000 / 120 + (i + 1) * 120);
     expect(times).toHaveLength(50);
 
     const cancelled = startPeriodic(clock, 120, () => times.push(-1), { fromNextFrame: true });
