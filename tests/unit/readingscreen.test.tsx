@@ -53,10 +53,11 @@ describe("reading", () => {
 
   it("counts the periods from the frame that shows the first word, when Begin's work delays it", () => {
     startReading(["one", "two", "three"], 500);
-    // The start's own work held the first frame back by 45 ms.
+    // The start's own work held the first frame back by 45 ms. That frame draws what changed in the
+    // frame's time before its beat, so the count runs from the middle of it: 45 − 8.3 = 36.7.
     app.clock.stall(45);
     app.act(() => app.clock.frame());
-    app.advance(119);
+    app.advance(111);
     expect(shown()).toBe("one");
     app.advance(1);
     expect(shown()).toBe("two");
