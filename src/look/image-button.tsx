@@ -1,5 +1,5 @@
 import "./image-button.css";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { Component, createRef } from "preact";
 import { BACKGROUND_PICTURE } from "./pictures";
 import { rem, type TextStyle } from "./text-styles";
 
@@ -28,36 +28,37 @@ export interface ImageButtonProps {
  * A button whose face is the background picture, stretched, with corners of radius 12 and the
  * label centred. The tappable area takes the margin in too, so a near miss still counts.
  */
-export function ImageButton({
-  label,
-  labelStyle,
-  faceWidth,
-  faceHeight,
-  margin,
-  padding,
-  action,
-  autofocus = false,
-}: ImageButtonProps) {
-  const ref = useRef<HTMLButtonElement>(null);
+export class ImageButton extends Component<ImageButtonProps> {
+  private readonly button = createRef<HTMLButtonElement>();
+
   // The autofocus attribute only counts while a document loads; a button that appears later takes it here.
-  useLayoutEffect(() => {
-    if (autofocus) ref.current?.focus();
-  }, []);
-  return (
-    <button ref={ref} type="button" class="image-button" style={{ padding: edges(margin) }} onClick={action}>
-      <span
-        class="image-button-face"
-        style={{
-          width: rem(faceWidth),
-          height: faceHeight === undefined ? undefined : rem(faceHeight),
-          padding: edges(padding),
-          backgroundImage: `url("${BACKGROUND_PICTURE}")`,
-        }}
+  componentDidMount() {
+    if (this.props.autofocus) this.button.current?.focus();
+  }
+
+  render({ label, labelStyle, faceWidth, faceHeight, margin, padding, action }: ImageButtonProps) {
+    return (
+      <button
+        ref={this.button}
+        type="button"
+        class="image-button"
+        style={{ padding: edges(margin) }}
+        onClick={action}
       >
-        <span class="image-button-label" style={labelStyle.css}>
-          {label}
+        <span
+          class="image-button-face"
+          style={{
+            width: rem(faceWidth),
+            height: faceHeight === undefined ? undefined : rem(faceHeight),
+            padding: edges(padding),
+            backgroundImage: `url("${BACKGROUND_PICTURE}")`,
+          }}
+        >
+          <span class="image-button-label" style={labelStyle.css}>
+            {label}
+          </span>
         </span>
-      </span>
-    </button>
-  );
+      </button>
+    );
+  }
 }

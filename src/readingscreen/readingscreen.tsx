@@ -1,5 +1,5 @@
 import "./readingscreen.css";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { Component, createRef } from "preact";
 import { all, ImageButton, PageBackground, readingWordStyle } from "../look";
 import { platform } from "../platform";
 import { periodFor } from "../settings/pace";
@@ -79,49 +79,61 @@ export class _ReadingScreenState extends State<ReadingScreen> {
 }
 
 /** Keeps the screen on for as long as it is in the view: from the first word until "Read" or leaving. */
-function ScreenKeptOn() {
-  // keepOn hands back its release, which runs when this leaves the view.
-  useLayoutEffect(() => platform().screenAwake.keepOn(), []);
-  return null;
+class ScreenKeptOn extends Component {
+  private release = () => {};
+
+  componentDidMount() {
+    this.release = platform().screenAwake.keepOn();
+  }
+
+  componentWillUnmount() {
+    this.release();
+  }
+
+  render() {
+    return null;
+  }
 }
 
-/** What a reading shows at `wordIndex`: that entry exactly as the list holds it, or "Read" at the end. */
-export function ReadingView({
-  words,
-  wordIndex,
-  onRead,
-}: {
+interface ReadingViewProps {
   words: readonly string[];
   wordIndex: number;
   onRead: () => void;
-}) {
-  const column = useRef<HTMLDivElement>(null);
+}
+
+/** What a reading shows at `wordIndex`: that entry exactly as the list holds it, or "Read" at the end. */
+export class ReadingView extends Component<ReadingViewProps> {
+  private readonly column = createRef<HTMLDivElement>();
+
   // Focus comes into the reading as it opens, off the covered text screen; "Read" takes it at the end.
-  useLayoutEffect(() => {
-    column.current?.focus({ preventScroll: true });
-  }, []);
-  return (
-    <PageBackground>
-      <div class="reading-column" ref={column} tabIndex={-1}>
-        <div class="reading-centre">
-          {wordIndex < words.length ? (
-            <span class="reading-word" style={readingWordStyle.css}>
-              {words[wordIndex]}
-            </span>
-          ) : (
-            <ImageButton
-              label="Read"
-              labelStyle={readingWordStyle}
-              faceWidth={150}
-              faceHeight={90}
-              margin={all(12)}
-              padding={all(16)}
-              action={onRead}
-              autofocus
-            />
-          )}
+  componentDidMount() {
+    this.column.current?.focus({ preventScroll: true });
+  }
+
+  render({ words, wordIndex, onRead }: ReadingViewProps) {
+    return (
+      <PageBackground>
+        <div class="reading-column" ref={this.column} tabIndex={-1}>
+          <div class="reading-centre">
+            {wordIndex < words.length ? (
+              <span class="reading-word" style={readingWordStyle.css}>
+                {words[wordIndex]}
+              </span>
+            ) : (
+              <ImageButton
+                label="Read"
+                labelStyle={readingWordStyle}
+                faceWidth={150}
+                faceHeight={90}
+                margin={all(12)}
+                padding={all(16)}
+                action={onRead}
+                autofocus
+              />
+            )}
+          </div>
         </div>
-      </div>
-    </PageBackground>
-  );
+      </PageBackground>
+    );
+  }
 }

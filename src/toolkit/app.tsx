@@ -1,5 +1,4 @@
-import { Component, type ComponentChild, createContext, render } from "preact";
-import { useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { Component, type ComponentChild, createContext, createRef, render } from "preact";
 import "./app.css";
 import { Announcer } from "./announcer";
 import type { BackSource } from "./back-source";
@@ -25,7 +24,6 @@ interface Shared {
   announcer: Announcer;
   focusReturn: FocusReturn<Entry>;
 }
-const SharedContext = createContext<Shared | null>(null);
 
 export interface Theme {
   /** CSS custom properties, e.g. `--primary`. */
@@ -41,68 +39,86 @@ export interface AppFrameProps {
 }
 
 /** The application frame: title, theme and the page stack whose first page is `home`. */
-export function AppFrame({ title, theme, home, onNavigator }: AppFrameProps) {
-  const services = useContext(Services);
-  const shared = useMemo<Shared>(
-    () => ({
-      navigator: new Navigator(home),
+export class AppFrame extends Component<AppFrameProps> {
+  static contextType = Services;
+  private readonly shared: Shared;
+  private stop = () => {};
+
+  constructor(props: AppFrameProps, services: ToolkitServices) {
+    super(props);
+    this.shared = {
+      navigator: new Navigator(props.home),
       windowSize: new WindowSizeSource(),
       clock: services.clock,
       announcer: new Announcer(),
       focusReturn: new FocusReturn<Entry>(),
-    }),
-    [],
-  );
-  const [, setVersion] = useState(0);
+    };
+  }
 
-  useLayoutEffect(() => {
-    document.title = title;
-    for (const [name, value] of Object.entries(theme.properties)) {
-      document.documentElement.style.setProperty(name, value);
-    }
-  }, [title, theme]);
-
-  // At once after the first view, before any timer of a page can fire: a push from a page's
-  // first task (a splash of no wait) is never missed.
-  useLayoutEffect(() => {
-    onNavigator?.(shared.navigator);
-    shared.focusReturn.follow(shared.navigator.stack);
-    const unsubscribe = shared.navigator.subscribe(() => {
-      shared.focusReturn.follow(shared.navigator.stack);
-      setVersion((v) => v + 1);
+  componentDidMount() {
+    this.showLook();
+    // At once after the first view, before any timer of a page can fire: a push from a page's
+    // first task (a splash of no wait) is never missed.
+    const { navigator, focusReturn, windowSize } = this.shared;
+    this.props.onNavigator?.(navigator);
+    focusReturn.follow(navigator.stack);
+    const unsubscribe = navigator.subscribe(() => {
+      focusReturn.follow(navigator.stack);
+      this.forceUpdate();
     });
-    const stops = services.backSources.map((source) => source.start(() => shared.navigator.handleBack()));
-    return () => {
+    const services: ToolkitServices = this.context;
+    const stops = services.backSources.map((source) => source.start(() => navigator.handleBack()));
+    this.stop = () => {
       unsubscribe();
       for (const stop of stops) stop();
-      shared.windowSize.dispose();
+      windowSize.dispose();
     };
-  }, []);
+    focusReturn.restore();
+  }
 
-  // After every page's and dialog's own effects: an entry on top again gets its focus back.
-  useLayoutEffect(() => shared.focusReturn.restore());
+  // Children commit first, so this comes after every page's and dialog's own mount and update:
+  // an entry on top again gets its focus back.
+  componentDidUpdate(previous: AppFrameProps) {
+    if (previous.title !== this.props.title || previous.theme !== this.props.theme) this.showLook();
+    this.shared.focusReturn.restore();
+  }
 
-  const stack = shared.navigator.stack;
-  const ahead = shared.navigator.prepared;
-  const topPage = [...stack].reverse().find((entry) => entry.kind === "page");
-  return (
-    <SharedContext.Provider value={shared}>
-      <div class="toolkit-announcer" role="status" ref={shared.announcer.attach} />
-      {/* One list, so a page made ahead keeps its mounted state when its push moves it onto the stack. */}
-      {[...stack, ...ahead].map((entry) =>
-        entry.kind === "dialog" ? (
-          <DialogFrame key={entry.id} entry={entry} navigator={shared.navigator} />
-        ) : (
-          <PageFrame
-            key={entry.id}
-            page={entry}
-            covered={entry !== topPage && !ahead.includes(entry)}
-            ahead={ahead.includes(entry)}
-          />
-        ),
-      )}
-    </SharedContext.Provider>
-  );
+  componentWillUnmount() {
+    this.stop();
+  }
+
+  private showLook() {
+    document.title = this.props.title;
+    for (const [name, value] of Object.entries(this.props.theme.properties)) {
+      document.documentElement.style.setProperty(name, value);
+    }
+  }
+
+  render() {
+    const { shared } = this;
+    const stack = shared.navigator.stack;
+    const ahead = shared.navigator.prepared;
+    const topPage = [...stack].reverse().find((entry) => entry.kind === "page");
+    return (
+      <>
+        <div class="toolkit-announcer" role="status" ref={shared.announcer.attach} />
+        {/* One list, so a page made ahead keeps its mounted state when its push moves it onto the stack. */}
+        {[...stack, ...ahead].map((entry) =>
+          entry.kind === "dialog" ? (
+            <DialogFrame key={entry.id} entry={entry} navigator={shared.navigator} />
+          ) : (
+            <PageFrame
+              key={entry.id}
+              page={entry}
+              shared={shared}
+              covered={entry !== topPage && !ahead.includes(entry)}
+              ahead={ahead.includes(entry)}
+            />
+          ),
+        )}
+      </>
+    );
+  }
 }
 
 /** Renders `root` into `container` with the given services. */
@@ -116,9 +132,17 @@ export function runApp(
   return () => render(null, container);
 }
 
-function PageFrame({ page, covered, ahead = false }: { page: PageEntry; covered: boolean; ahead?: boolean }) {
-  const shared = useContext(SharedContext);
-  if (!shared) throw new Error("PageFrame outside AppFrame");
+function PageFrame({
+  page,
+  shared,
+  covered,
+  ahead = false,
+}: {
+  page: PageEntry;
+  shared: Shared;
+  covered: boolean;
+  ahead?: boolean;
+}) {
   // Covered pages stay mounted, with their state, but are hidden and out of the focus order. A page
   // made ahead is laid out but not shown, so showing it costs only its paint.
   return (
@@ -197,42 +221,57 @@ class ScreenHost extends Component<HostProps> {
 }
 
 /** Encloses a page's view; while it is mounted, the back control asks `onBack` first. */
-export function BackHook({ onBack, children }: { onBack: BackHandler; children?: ComponentChild }) {
-  const page = useContext(PageContext);
-  const latest = useRef(onBack);
-  latest.current = onBack;
-  useLayoutEffect(() => {
-    if (!page) return;
-    const handler: BackHandler = () => latest.current();
-    page.backHandler = handler;
-    return () => {
-      if (page.backHandler === handler) page.backHandler = null;
-    };
-  }, [page]);
-  return <>{children}</>;
+export class BackHook extends Component<{ onBack: BackHandler; children?: ComponentChild }> {
+  static contextType = PageContext;
+  declare context: PageEntry | null;
+  private page: PageEntry | null = null;
+  private readonly handler: BackHandler = () => this.props.onBack();
+
+  // A page's frame keeps its entry for life, so the page found at mount is the page.
+  componentDidMount() {
+    this.page = this.context;
+    if (this.page) this.page.backHandler = this.handler;
+  }
+
+  componentWillUnmount() {
+    if (this.page?.backHandler === this.handler) this.page.backHandler = null;
+  }
+
+  render() {
+    return <>{this.props.children}</>;
+  }
+}
+
+interface DialogFrameProps {
+  entry: DialogEntry;
+  navigator: Navigator;
 }
 
 /** A modal dialog on the native `<dialog>`: focus moves in, the backdrop dims, Escape is a back press. */
-function DialogFrame({ entry, navigator }: { entry: DialogEntry; navigator: Navigator }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useLayoutEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (typeof dialog.showModal === "function" && !dialog.open) dialog.showModal();
-    // The focus goes back with the frame's focus return, in every engine alike.
-    return () => {
-      if (dialog.open) dialog.close();
-    };
-  }, []);
+class DialogFrame extends Component<DialogFrameProps> {
+  private readonly dialog = createRef<HTMLDialogElement>();
 
-  const onCancel = (event: Event) => {
+  componentDidMount() {
+    const dialog = this.dialog.current;
+    if (dialog && typeof dialog.showModal === "function" && !dialog.open) dialog.showModal();
+  }
+
+  // The focus goes back with the frame's focus return, in every engine alike.
+  componentWillUnmount() {
+    const dialog = this.dialog.current;
+    if (dialog?.open) dialog.close();
+  }
+
+  private readonly onCancel = (event: Event) => {
     // Escape, or the platform's close request: the same road as every other back press.
     event.preventDefault();
+    const { entry, navigator } = this.props;
     if (navigator.top === entry) navigator.handleBack();
   };
-  const onClick = (event: MouseEvent) => {
+
+  private readonly onClick = (event: MouseEvent) => {
     // A click on the dialog element itself, not its content, landed on the backdrop.
-    const dialog = ref.current;
+    const dialog = this.dialog.current;
     if (!dialog || event.target !== dialog) return;
     const box = dialog.getBoundingClientRect();
     const inside =
@@ -240,13 +279,22 @@ function DialogFrame({ entry, navigator }: { entry: DialogEntry; navigator: Navi
       event.clientX <= box.right &&
       event.clientY >= box.top &&
       event.clientY <= box.bottom;
+    const { entry, navigator } = this.props;
     if (!inside && navigator.top === entry) navigator.pop(undefined);
   };
 
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the click only catches the backdrop; keys close it through cancel.
-    <dialog ref={ref} class="toolkit-dialog" aria-label={entry.label} onCancel={onCancel} onClick={onClick}>
-      {entry.builder(navigator)}
-    </dialog>
-  );
+  render({ entry, navigator }: DialogFrameProps) {
+    return (
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the click only catches the backdrop; keys close it through cancel.
+      <dialog
+        ref={this.dialog}
+        class="toolkit-dialog"
+        aria-label={entry.label}
+        onCancel={this.onCancel}
+        onClick={this.onClick}
+      >
+        {entry.builder(navigator)}
+      </dialog>
+    );
+  }
 }

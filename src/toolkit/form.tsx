@@ -1,6 +1,5 @@
 import "./form.css";
-import type { CSSProperties, TargetedInputEvent } from "preact";
-import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { Component, type CSSProperties, createRef, type TargetedInputEvent } from "preact";
 
 /**
  * Holds the content of one text field. While the field is on screen the text lives only in
@@ -120,95 +119,141 @@ export interface TextFieldProps {
   notice?: string | null;
 }
 
+interface TextFieldState {
+  empty: boolean;
+  /** How many whole lines of the hint its box holds. */
+  fit: number;
+}
+
+/** Numbers the fields, for the ids of their message lines. */
+let fieldCount = 0;
+
 /** A multi-line text field on a native textarea, with a hint and a message line from its form. */
-export function TextField(props: TextFieldProps) {
-  const { controller, form, name } = props;
-  const ref = useRef<HTMLTextAreaElement>(null);
-  const [empty, setEmpty] = useState(() => controller.text.length === 0);
-  const [, setVersion] = useState(0);
-  const latest = useRef(props);
-  latest.current = props;
-  const errorId = useId();
-  const box = useRef<HTMLDivElement>(null);
-  const hint = useRef<HTMLDivElement>(null);
-  const [fit, setFit] = useState(props.hintMaxLines);
+export class TextField extends Component<TextFieldProps, TextFieldState> {
+  private readonly input = createRef<HTMLTextAreaElement>();
+  private readonly box = createRef<HTMLDivElement>();
+  private readonly hint = createRef<HTMLDivElement>();
+  private readonly errorId = `text-field-error-${++fieldCount}`;
+  private stopFitting = () => {};
+  private detach = () => {};
+  private unregister = () => {};
+
+  constructor(props: TextFieldProps) {
+    super(props);
+    this.state = { empty: props.controller.text.length === 0, fit: props.hintMaxLines };
+  }
+
+  componentDidMount() {
+    this.fitHint();
+    this.attach();
+    this.register();
+  }
+
+  componentDidUpdate(previous: TextFieldProps, before: TextFieldState) {
+    const { controller, form, name } = this.props;
+    if (before.empty !== this.state.empty) this.fitHint();
+    if (previous.controller !== controller) this.attach();
+    if (previous.form !== form || previous.name !== name || previous.controller !== controller)
+      this.register();
+  }
+
+  componentWillUnmount() {
+    this.stopFitting();
+    this.detach();
+    this.unregister();
+  }
 
   // The hint is clamped to the whole lines its box holds, so where it is cut (a short window,
   // large text) the browser ends its last line with an ellipsis; a clip alone would cut it
   // mid-sentence. No engine clamps to a box's height by itself yet.
-  useLayoutEffect(() => {
-    const area = box.current;
-    if (!empty || !area) return;
+  private fitHint() {
+    this.stopFitting();
+    this.stopFitting = () => {};
+    const area = this.box.current;
+    if (!this.state.empty || !area) return;
     const measure = () => {
-      const line = hint.current ? Number.parseFloat(getComputedStyle(hint.current).lineHeight) : 0;
-      if (line > 0) setFit(Math.max(1, Math.floor(area.clientHeight / line + 0.001)));
+      const line = this.hint.current ? Number.parseFloat(getComputedStyle(this.hint.current).lineHeight) : 0;
+      if (line > 0) this.setFit(Math.max(1, Math.floor(area.clientHeight / line + 0.001)));
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(area);
-    return () => observer.disconnect();
-  }, [empty]);
+    this.stopFitting = () => observer.disconnect();
+  }
 
-  useLayoutEffect(() => {
-    const element = ref.current;
+  private attach() {
+    this.detach();
+    const { controller } = this.props;
+    const element = this.input.current;
     if (!element) return;
     const detach = controller.attach(element);
-    const unsubscribe = controller.subscribe(() => setEmpty(controller.text.length === 0));
-    return () => {
+    const unsubscribe = controller.subscribe(() => this.setEmpty(controller.text.length === 0));
+    this.detach = () => {
       unsubscribe();
       detach();
     };
-  }, [controller]);
+  }
 
-  useEffect(
-    () =>
-      form.register(name, {
-        read: () => controller.text,
-        validator: (value) => latest.current.validator(value),
-        refresh: () => setVersion((v) => v + 1),
-      }),
-    [form, name, controller],
-  );
+  private register() {
+    this.unregister();
+    const { controller, form, name } = this.props;
+    this.unregister = form.register(name, {
+      read: () => controller.text,
+      validator: (value) => this.props.validator(value),
+      refresh: () => this.forceUpdate(),
+    });
+  }
 
-  const onInput = (event: TargetedInputEvent<HTMLTextAreaElement>) => {
+  private setEmpty(empty: boolean) {
+    if (empty !== this.state.empty) this.setState({ empty });
+  }
+
+  private setFit(fit: number) {
+    if (fit !== this.state.fit) this.setState({ fit });
+  }
+
+  private readonly onInput = (event: TargetedInputEvent<HTMLTextAreaElement>) => {
     const text = event.currentTarget.value;
-    setEmpty(text.length === 0);
-    latest.current.onChange(text);
+    this.setEmpty(text.length === 0);
+    this.props.onChange(text);
   };
 
-  const error = form.errorOf(name);
-  const message = props.notice ?? error;
-  return (
-    <div class={`text-field ${props.class ?? ""}`}>
-      <div class="text-field-box" ref={box}>
-        <textarea
-          ref={ref}
-          class="text-field-input"
-          style={props.textStyle}
-          placeholder={props.hint}
-          aria-label={props.label}
-          aria-invalid={error ? "true" : undefined}
-          aria-describedby={message ? errorId : undefined}
-          onInput={onInput}
-          spellcheck={false}
-        />
-        {empty && (
-          // The visible hint, clamped to its line count; the placeholder above serves assistive tech.
-          <div
-            ref={hint}
-            class="text-field-hint"
-            aria-hidden="true"
-            style={{ ...props.hintStyle, WebkitLineClamp: String(Math.min(props.hintMaxLines, fit)) }}
-          >
-            {props.hint}
+  render(props: TextFieldProps, { empty, fit }: TextFieldState) {
+    const { form, name } = props;
+    const error = form.errorOf(name);
+    const message = props.notice ?? error;
+    return (
+      <div class={`text-field ${props.class ?? ""}`}>
+        <div class="text-field-box" ref={this.box}>
+          <textarea
+            ref={this.input}
+            class="text-field-input"
+            style={props.textStyle}
+            placeholder={props.hint}
+            aria-label={props.label}
+            aria-invalid={error ? "true" : undefined}
+            aria-describedby={message ? this.errorId : undefined}
+            onInput={this.onInput}
+            spellcheck={false}
+          />
+          {empty && (
+            // The visible hint, clamped to its line count; the placeholder above serves assistive tech.
+            <div
+              ref={this.hint}
+              class="text-field-hint"
+              aria-hidden="true"
+              style={{ ...props.hintStyle, WebkitLineClamp: String(Math.min(props.hintMaxLines, fit)) }}
+            >
+              {props.hint}
+            </div>
+          )}
+        </div>
+        {message && (
+          <div id={this.errorId} class="text-field-error" role="alert">
+            {message}
           </div>
         )}
       </div>
-      {message && (
-        <div id={errorId} class="text-field-error" role="alert">
-          {message}
-        </div>
-      )}
-    </div>
-  );
+    );
+  }
 }
