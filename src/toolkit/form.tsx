@@ -128,88 +128,57 @@ interface TextFieldState {
 /** Numbers the fields, for the ids of their message lines. */
 let fieldCount = 0;
 
-/** A multi-line text field on a native textarea, with a hint and a message line from its form. */
+/**
+ * A multi-line text field on a native textarea, with a hint and a message line from its form.
+ * Its controller, form and name are its own for life: a new `key` makes a new field.
+ */
 export class TextField extends Component<TextFieldProps, TextFieldState> {
   private readonly input = createRef<HTMLTextAreaElement>();
-  private readonly box = createRef<HTMLDivElement>();
-  private readonly hint = createRef<HTMLDivElement>();
   private readonly errorId = `text-field-error-${++fieldCount}`;
-  private stopFitting = () => {};
-  private detach = () => {};
-  private unregister = () => {};
-
-  constructor(props: TextFieldProps) {
-    super(props);
-    this.state = { empty: props.controller.text.length === 0, fit: props.hintMaxLines };
-  }
+  private disconnect = () => {};
+  state = { empty: this.props.controller.text.length === 0, fit: this.props.hintMaxLines };
 
   componentDidMount() {
-    this.fitHint();
-    this.attach();
-    this.register();
-  }
-
-  componentDidUpdate(previous: TextFieldProps, before: TextFieldState) {
     const { controller, form, name } = this.props;
-    if (before.empty !== this.state.empty) this.fitHint();
-    if (previous.controller !== controller) this.attach();
-    if (previous.form !== form || previous.name !== name || previous.controller !== controller)
-      this.register();
-  }
-
-  componentWillUnmount() {
-    this.stopFitting();
-    this.detach();
-    this.unregister();
-  }
-
-  // The hint is clamped to the whole lines its box holds, so where it is cut (a short window,
-  // large text) the browser ends its last line with an ellipsis; a clip alone would cut it
-  // mid-sentence. No engine clamps to a box's height by itself yet.
-  private fitHint() {
-    this.stopFitting();
-    this.stopFitting = () => {};
-    const area = this.box.current;
-    if (!this.state.empty || !area) return;
-    const measure = () => {
-      const line = this.hint.current ? Number.parseFloat(getComputedStyle(this.hint.current).lineHeight) : 0;
-      if (line > 0) this.setFit(Math.max(1, Math.floor(area.clientHeight / line + 0.001)));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(area);
-    this.stopFitting = () => observer.disconnect();
-  }
-
-  private attach() {
-    this.detach();
-    const { controller } = this.props;
-    const element = this.input.current;
-    if (!element) return;
-    const detach = controller.attach(element);
+    const detach = controller.attach(this.input.current as HTMLTextAreaElement);
     const unsubscribe = controller.subscribe(() => this.setEmpty(controller.text.length === 0));
-    this.detach = () => {
-      unsubscribe();
-      detach();
-    };
-  }
-
-  private register() {
-    this.unregister();
-    const { controller, form, name } = this.props;
-    this.unregister = form.register(name, {
+    const unregister = form.register(name, {
       read: () => controller.text,
       validator: (value) => this.props.validator(value),
       refresh: () => this.forceUpdate(),
     });
+    this.disconnect = () => {
+      unsubscribe();
+      detach();
+      unregister();
+    };
   }
+
+  componentWillUnmount() {
+    this.disconnect();
+  }
+
+  // The hint is clamped to the whole lines its box holds, so where it is cut (a short window,
+  // large text) the browser ends its last line with an ellipsis; a clip alone would cut it
+  // mid-sentence. No engine clamps to a box's height by itself yet. Measured from the moment the
+  // hint is in the page until it leaves it.
+  private readonly fitHint = (hint: HTMLDivElement | null) => {
+    // Preact hands null only to a ref that returned no cleanup.
+    if (!hint) return;
+    const box = hint.parentElement as HTMLElement;
+    const measure = () => {
+      const line = Number.parseFloat(getComputedStyle(hint).lineHeight);
+      const fit = Math.max(1, Math.floor(box.clientHeight / line + 0.001));
+      if (line > 0 && fit !== this.state.fit) this.setState({ fit });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  };
 
   private setEmpty(empty: boolean) {
     if (empty !== this.state.empty) this.setState({ empty });
-  }
-
-  private setFit(fit: number) {
-    if (fit !== this.state.fit) this.setState({ fit });
   }
 
   private readonly onInput = (event: TargetedInputEvent<HTMLTextAreaElement>) => {
@@ -224,7 +193,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     const message = props.notice ?? error;
     return (
       <div class={`text-field ${props.class ?? ""}`}>
-        <div class="text-field-box" ref={this.box}>
+        <div class="text-field-box">
           <textarea
             ref={this.input}
             class="text-field-input"
@@ -239,7 +208,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
           {empty && (
             // The visible hint, clamped to its line count; the placeholder above serves assistive tech.
             <div
-              ref={this.hint}
+              ref={this.fitHint}
               class="text-field-hint"
               aria-hidden="true"
               style={{ ...props.hintStyle, WebkitLineClamp: String(Math.min(props.hintMaxLines, fit)) }}
