@@ -38,7 +38,10 @@ export interface AppFrameProps {
   onNavigator?: (navigator: Navigator) => void;
 }
 
-/** The application frame: title, theme and the page stack whose first page is `home`. */
+/**
+ * The application frame: title, theme and the page stack whose first page is `home`. The three are
+ * the frame's for life, taken as it appears.
+ */
 export class AppFrame extends Component<AppFrameProps> {
   static contextType = Services;
   private readonly shared: Shared;
@@ -56,7 +59,11 @@ export class AppFrame extends Component<AppFrameProps> {
   }
 
   componentDidMount() {
-    this.showLook();
+    const { title, theme } = this.props;
+    document.title = title;
+    for (const [name, value] of Object.entries(theme.properties)) {
+      document.documentElement.style.setProperty(name, value);
+    }
     // At once after the first view, before any timer of a page can fire: a push from a page's
     // first task (a splash of no wait) is never missed.
     const { navigator, focusReturn, windowSize } = this.shared;
@@ -78,20 +85,12 @@ export class AppFrame extends Component<AppFrameProps> {
 
   // Children commit first, so this comes after every page's and dialog's own mount and update:
   // an entry on top again gets its focus back.
-  componentDidUpdate(previous: AppFrameProps) {
-    if (previous.title !== this.props.title || previous.theme !== this.props.theme) this.showLook();
+  componentDidUpdate() {
     this.shared.focusReturn.restore();
   }
 
   componentWillUnmount() {
     this.stop();
-  }
-
-  private showLook() {
-    document.title = this.props.title;
-    for (const [name, value] of Object.entries(this.props.theme.properties)) {
-      document.documentElement.style.setProperty(name, value);
-    }
   }
 
   render() {
