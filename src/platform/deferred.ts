@@ -1,39 +1,5 @@
-// Services whose code is loaded apart, so the first screen's script does without it.
-import type { PreferencesService, ProcessControl, ScreenAwake } from "./types";
-
-/**
- * A screen kept on, its code loaded with the first reading rather than at the start: an import()
- * started before the first screen is drawn holds that drawing up. A release before the load keeps
- * nothing on.
- */
-export function deferredScreenAwake(load: () => Promise<ScreenAwake>): ScreenAwake {
-  let loaded: Promise<ScreenAwake> | null = null;
-  return {
-    keepOn: () => {
-      loaded ??= load();
-      return startWhenLoaded(loaded, (awake) => awake.keepOn());
-    },
-  };
-}
-
-/**
- * Starts something once its code has loaded; the returned stop, called before that, means it never
- * starts. Code that fails to load starts nothing, silently: what it watched or kept just does not happen.
- */
-export function startWhenLoaded<T>(loaded: Promise<T>, start: (code: T) => () => void): () => void {
-  let stopped = false;
-  let stop = () => {};
-  loaded.then(
-    (code) => {
-      if (!stopped) stop = start(code);
-    },
-    () => {},
-  );
-  return () => {
-    stopped = true;
-    stop();
-  };
-}
+// Services whose code is loaded apart: the launcher's API, in its window only.
+import type { PreferencesService, ProcessControl } from "./types";
 
 export function failed(error: unknown): void {
   console.error("Pace Reader could not load part of its code:", error);

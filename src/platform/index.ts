@@ -1,6 +1,6 @@
 import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
-import { deferredPreferences, deferredProcess, deferredScreenAwake } from "./deferred";
+import { deferredPreferences, deferredProcess } from "./deferred";
 import { droppedFileSource } from "./dropped-file";
 import { launchQueueSource } from "./launch-queue";
 import { takeLauncherToken } from "./launcher-token";
@@ -8,6 +8,7 @@ import { localStoragePreferences } from "./local-storage-preferences";
 import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
 import type { IncomingTextSource, Platform } from "./types";
+import { wakeLockScreenAwake } from "./wake-lock";
 
 export { readTextFile } from "./text-file";
 export type {
@@ -24,10 +25,6 @@ export type {
 
 let registered: Platform | null = null;
 
-// Wanted only in a reading: its code is not in the first screen's script, and loads with the first one.
-const screenAwake = () =>
-  deferredScreenAwake(() => import("./later").then((later) => later.wakeLockScreenAwake()));
-
 /** A page's ways in: the share target's address (read at once, see there), opened and dropped files. */
 function pageIncomingTexts(): IncomingTextSource[] {
   return [shareAddressSource(), launchQueueSource(), droppedFileSource()];
@@ -40,7 +37,7 @@ function browserPlatform(): Platform {
     preferences: localStoragePreferences(),
     process: browserProcess(history),
     backSources: [history.backSource, escapeKeySource()],
-    screenAwake: screenAwake(),
+    screenAwake: wakeLockScreenAwake(),
     updates: serviceWorkerUpdates(),
     incomingTexts: pageIncomingTexts(),
   };
@@ -58,7 +55,7 @@ function desktopPlatform(token: string): Platform {
     process: deferredProcess(launcher.then((api) => api.launcherProcess(token))),
     backSources: [history.backSource, escapeKeySource()],
     // An app window of a Chromium-family browser: the same API as any page.
-    screenAwake: screenAwake(),
+    screenAwake: wakeLockScreenAwake(),
     // Each run serves its own build: nothing newer can wait.
     updates: NO_UPDATES,
     incomingTexts: pageIncomingTexts(),

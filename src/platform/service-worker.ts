@@ -1,7 +1,7 @@
-import { failed, startWhenLoaded } from "./deferred";
 import { inNativeShell } from "./native-shell";
 import { type ReloadHandOver, sessionHandOver } from "./session-hand-over";
 import type { AppUpdates } from "./types";
+import { takeWaiting, watchWaiting } from "./waiting-version";
 
 export interface ServiceWorkerOptions {
   /**
@@ -68,18 +68,12 @@ export function serviceWorkerUpdates(
   // reload can carry a text over; any other start skips the session's first read, which costs
   // the first screen a couple of milliseconds.
   const carriedOver = cameByReload(win) ? handOver.take() : null;
-  // Needed only once the text screen is up: loaded then, apart from the first screen's script.
-  let loaded: Promise<typeof import("./later")> | null = null;
-  const later = () => {
-    loaded ??= import("./later");
-    return loaded;
-  };
   return {
     carriedOver,
 
     watch(onReady) {
       if (!container) return () => {};
-      return startWhenLoaded(later(), (code) => code.watchWaiting(container, onReady));
+      return watchWaiting(container, onReady);
     },
 
     activate(text) {
@@ -89,7 +83,7 @@ export function serviceWorkerUpdates(
       const reload = () => {
         if (handOver.keep(text())) win.location.reload();
       };
-      later().then((code) => code.takeWaiting(container, reload), failed);
+      takeWaiting(container, reload);
       return true;
     },
   };

@@ -1,5 +1,4 @@
-// A new version of the web app waiting in the service worker: found and taken over, apart from the
-// first screen's script (see later.ts).
+// A new version of the web app waiting in the service worker: found and taken over.
 
 /** Calls `onReady` once a new version waits (at once if one already does); returns a stop function. */
 export function watchWaiting(container: ServiceWorkerContainer, onReady: () => void): () => void {

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   registerServiceWorker,
   type ServiceWorkerOptions,
@@ -8,9 +8,6 @@ import type { ReloadHandOver } from "../../src/platform/session-hand-over";
 import { sessionHandOver } from "../../src/platform/session-hand-over";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-// The watch and the take-over load their code on first use; loaded here once, a settle covers them.
-beforeAll(() => import("../../src/platform/later"));
 
 interface FakeWindowSetup {
   serviceWorker?: boolean;
