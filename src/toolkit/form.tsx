@@ -107,8 +107,11 @@ export interface TextFieldProps {
   form: FormKey;
   name: string;
   validator: Validator;
-  /** Called after each edit by the user, with the whole new text. */
-  onChange: (text: string) => void;
+  /**
+   * Called after each edit by the user. The text is the controller's: reading it copies the whole
+   * of it, so a keystroke does not hand it over.
+   */
+  onChange: () => void;
   hint: string;
   /** The hint wraps over at most this many lines. */
   hintMaxLines: number;
@@ -118,6 +121,23 @@ export interface TextFieldProps {
   class?: string;
   /** A message about the field's content from elsewhere, shown in the check's message line instead of it. */
   notice?: string | null;
+}
+
+/**
+ * Whether an edit certainly leaves text in the field: a typed, composed or new line insertion, whose
+ * own text stays. Any other edit (a deletion, a paste, an undo) has the value read to tell.
+ */
+function leavesText(event: InputEvent): boolean {
+  switch (event.inputType) {
+    case "insertText":
+    case "insertCompositionText":
+      return !!event.data;
+    case "insertLineBreak":
+    case "insertParagraph":
+      return true;
+    default:
+      return false;
+  }
 }
 
 /** A multi-line text field on a native textarea, with a hint and a message line from its form. */
@@ -160,6 +180,15 @@ export function TextField(props: TextFieldProps) {
     };
   }, [controller]);
 
+  // The placeholder is there only while it could show: while the field has one, the browser
+  // restyles it at every keystroke. A property set to "" would keep it, so it is an attribute.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (empty) element.setAttribute("placeholder", props.hint);
+    else element.removeAttribute("placeholder");
+  }, [empty, props.hint]);
+
   useEffect(
     () =>
       form.register(name, {
@@ -171,9 +200,8 @@ export function TextField(props: TextFieldProps) {
   );
 
   const onInput = (event: TargetedInputEvent<HTMLTextAreaElement>) => {
-    const text = event.currentTarget.value;
-    setEmpty(text.length === 0);
-    latest.current.onChange(text);
+    setEmpty(!leavesText(event) && event.currentTarget.value.length === 0);
+    latest.current.onChange();
   };
 
   const error = form.errorOf(name);
@@ -185,7 +213,6 @@ export function TextField(props: TextFieldProps) {
           ref={ref}
           class="text-field-input"
           style={props.textStyle}
-          placeholder={props.hint}
           aria-label={props.label}
           aria-invalid={error ? "true" : undefined}
           aria-describedby={message ? errorId : undefined}
