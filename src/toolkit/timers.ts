@@ -20,7 +20,9 @@ export interface PeriodicOptions {
    * work on a slow device held it back) and still comes before the first call is due; else from the
    * start. Each later call's change then goes into the frame whole periods after that one, as near
    * as the display's beat allows; a hidden page draws no frames and keeps the start's count. So what
-   * the start showed stays whole.
+   * the start showed stays whole. Each call is also made in the first frame drawn at or after its
+   * time when that frame's callbacks run before its timeout (a busy main thread runs a frame first),
+   * so its change still goes into that frame.
    */
   fromNextFrame?: boolean;
 }
@@ -38,6 +40,8 @@ export interface TimerService {
 
 /** One frame at 60 Hz: the display's own lateness for any change. */
 const FRAME_MS = 1000 / 60;
+/** How long before a call the frames that may make it are asked for: more than a late wake takes. */
+const FRAME_LEAD_MS = 20;
 
 /**
  * A periodic timer aimed at absolute targets start + k·P. Each wait is re-armed from the
@@ -74,9 +78,24 @@ export function startPeriodic(
   };
 
   const nextTarget = () => start + (tick + 1) * periodMs;
+  const inFrames = fromNextFrame && clock.nextFrame !== undefined;
+  let framesWanted = false;
+  let frameAsked = false;
   const arm = () => {
+    const remaining = nextTarget() - clock.now();
+    framesWanted = inFrames && remaining <= FRAME_LEAD_MS;
+    // A little before the call, one wait that asks for the frames that may make it, then the last.
+    if (inFrames && !framesWanted) {
+      handle = clock.setTimeout(lead, Math.ceil(remaining - FRAME_LEAD_MS));
+      return;
+    }
+    if (framesWanted) askFrame();
     // Rounded up: a timeout asked for fewer ms than remain would wake early.
-    handle = clock.setTimeout(wake, Math.max(1, Math.ceil(nextTarget() - clock.now())));
+    handle = clock.setTimeout(wake, Math.max(1, Math.ceil(remaining)));
+  };
+  const lead = () => {
+    handle = undefined;
+    if (active) arm();
   };
   const wake = () => {
     handle = undefined;
@@ -86,6 +105,20 @@ export function startPeriodic(
       onTick(timer);
     }
     if (active) arm();
+  };
+  // One frame asked for at a time: a hidden page, which draws none, piles up no requests. A frame
+  // takes the call once the beat its callbacks run in has reached the call's time: the change goes
+  // into the very frame a change made at that time would have.
+  const askFrame = () => {
+    if (frameAsked) return;
+    frameAsked = true;
+    clock.nextFrame?.((frameTime) => {
+      frameAsked = false;
+      if (!active || !framesWanted) return;
+      if (beatOf(frameTime, clock.now()) < nextTarget()) return askFrame();
+      if (handle !== undefined) clock.clearTimeout(handle);
+      wake();
+    });
   };
 
   arm();
@@ -111,12 +144,15 @@ export function startPeriodic(
  */
 function afterLateFrame(clock: Clock, start: number, moved: (drawnFrom: number) => void): void {
   clock.nextFrame?.((frameTime) => {
-    const now = clock.now();
-    // A frame held back keeps its own beat's time; its callbacks fall in a later beat.
-    const beat = frameTime + FRAME_MS * Math.floor(Math.max(0, now - frameTime) / FRAME_MS);
+    const beat = beatOf(frameTime, clock.now());
     // What changes in (beat − F, beat] goes into the frame whose callbacks run in this beat.
     if (start <= beat - FRAME_MS) moved(beat - FRAME_MS / 2);
   });
+}
+
+/** The display beat a frame's callbacks run in: a frame held back keeps its own beat's time. */
+function beatOf(frameTime: number, now: number): number {
+  return frameTime + FRAME_MS * Math.floor(Math.max(0, now - frameTime) / FRAME_MS);
 }
 
 /** A one-shot delay aimed at an absolute target, like `startPeriodic`. */

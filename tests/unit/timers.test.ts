@@ -131,6 +131,68 @@ describe("periodic timer counted from the next frame", () => {
     }
   });
 
+  // Frames on every beat; the timeouts' lateness (a busy main thread) comes from `late`. Each call is
+  // made in the first frame whose beat has reached its time, so its change goes into that frame.
+  const F = 1000 / 60;
+  function readInFrames(period: number, late: (ms: number) => number, drawn: (beat: number) => number) {
+    const clock = new FakeClock();
+    clock.wakeOffset = late;
+    const times: number[] = [];
+    const timer = startPeriodic(clock, period, () => times.push(clock.now()), { fromNextFrame: true });
+    let asked = 0;
+    for (let k = 1; k <= 60; k++) {
+      const beat = k * F;
+      // The frame of this beat runs its callbacks at `drawn(beat)`, a held-back one after its beat.
+      clock.advance(drawn(beat) - clock.now());
+      if (clock.framesWaiting > 0) asked += 1;
+      clock.frame(beat);
+    }
+    timer.cancel();
+    return { times, asked };
+  }
+
+  it.each([
+    ["every wait wakes 12 ms late", () => 12],
+    ["the last wait before each call wakes 30 ms late", (ms: number) => (ms <= 20 ? 30 : 0)],
+  ])("makes each call in the first frame at or after its time when %s", (_, late) => {
+    // The first frame, on the beat at 16.7, counts from 8.3: calls due at 208.3, 408.3, ….
+    const { times, asked } = readInFrames(200, late, (beat) => beat);
+    expect(times).toHaveLength(4);
+    times.forEach((at, i) => {
+      expect(at).toBeCloseTo(Math.ceil((F / 2 + (i + 1) * 200) / F) * F, 6);
+    });
+    // Frames are asked for only near a call: the first, then at most three per call.
+    expect(asked).toBeLessThanOrEqual(1 + 3 * times.length);
+  });
+
+  it("leaves a call to a later frame when a held-back frame's beat is short of its time", () => {
+    // Due at 108.3, 208.3, …; each frame runs its callbacks 10 ms after its beat. The frame of the
+    // beat at 100 runs at 110, past the call's time, but its change would show a beat early.
+    const { times } = readInFrames(
+      100,
+      (ms) => (ms <= 20 ? 30 : 0),
+      (beat) => beat + 10,
+    );
+    expect(times).toHaveLength(9);
+    times.forEach((at, i) => {
+      expect(at).toBeCloseTo(Math.ceil((F / 2 + (i + 1) * 100) / F) * F + 10, 6);
+    });
+  });
+
+  it("keeps its count on a hidden page, which draws no frames, with one frame asked for at most", () => {
+    const clock = new FakeClock();
+    clock.wakeOffset = () => 5;
+    const times: number[] = [];
+    startPeriodic(clock, 120, () => times.push(clock.now()), { fromNextFrame: true });
+    clock.advance(120 * 40 + 10);
+    expect(times).toHaveLength(40);
+    times.forEach((at, i) => {
+      expect(at).toBeGreaterThanOrEqual((i + 1) * 120);
+    });
+    // The count from the start's frame, and one for the next call: never one per wait.
+    expect(clock.framesWaiting).toBeLessThanOrEqual(2);
+  });
+
   it("is never early against its new start, and a cancel before the frame leaves nothing armed", () => {
     const clock = new FakeClock();
     clock.wakeOffset = (ms) => -Math.min(ms / 2, 3);
