@@ -42,6 +42,8 @@ export interface TimerService {
 const FRAME_MS = 1000 / 60;
 /** How long before a call the frames that may make it are asked for: more than a late wake takes. */
 const FRAME_LEAD_MS = 20;
+/** How long a call due while the page draws waits for its frame before it is made without one. */
+const FRAME_FALLBACK_MS = 50;
 
 /**
  * A periodic timer aimed at absolute targets start + k·P. Each wait is re-armed from the
@@ -81,11 +83,14 @@ export function startPeriodic(
   const inFrames = fromNextFrame && clock.nextFrame !== undefined;
   let framesWanted = false;
   let frameAsked = false;
+  // Whether a frame has come since the frames for the next call were asked for: the page draws.
+  let framesCome = false;
   const arm = () => {
     const remaining = nextTarget() - clock.now();
     framesWanted = inFrames && remaining <= FRAME_LEAD_MS;
     // A little before the call, one wait that asks for the frames that may make it, then the last.
     if (inFrames && !framesWanted) {
+      framesCome = false;
       handle = clock.setTimeout(lead, Math.ceil(remaining - FRAME_LEAD_MS));
       return;
     }
@@ -97,7 +102,7 @@ export function startPeriodic(
     handle = undefined;
     if (active) arm();
   };
-  const wake = () => {
+  const deliver = () => {
     handle = undefined;
     const now = clock.now();
     while (active && now >= nextTarget()) {
@@ -105,6 +110,15 @@ export function startPeriodic(
       onTick(timer);
     }
     if (active) arm();
+  };
+  const wake = () => {
+    // While the page draws, the frame whose beat reaches the call's time makes it: a change made now
+    // could go into a held-back frame of an earlier beat and show early. Without frames, this wake.
+    if (framesWanted && framesCome && clock.now() >= nextTarget()) {
+      handle = clock.setTimeout(deliver, FRAME_FALLBACK_MS);
+      return;
+    }
+    deliver();
   };
   // One frame asked for at a time: a hidden page, which draws none, piles up no requests. A frame
   // takes the call once the beat its callbacks run in has reached the call's time: the change goes
@@ -115,9 +129,10 @@ export function startPeriodic(
     clock.nextFrame?.((frameTime) => {
       frameAsked = false;
       if (!active || !framesWanted) return;
+      framesCome = true;
       if (beatOf(frameTime, clock.now()) < nextTarget()) return askFrame();
       if (handle !== undefined) clock.clearTimeout(handle);
-      wake();
+      deliver();
     });
   };
 

@@ -179,6 +179,36 @@ describe("periodic timer counted from the next frame", () => {
     });
   });
 
+  it("leaves a call due while the page draws to its frame, though its wake comes on time", () => {
+    // As above with timeouts on time: a change made at 108.3 would go into the frame of the beat at
+    // 100, held back until 110, and show a beat early.
+    const { times } = readInFrames(
+      100,
+      () => 0,
+      (beat) => beat + 10,
+    );
+    expect(times).toHaveLength(9);
+    times.forEach((at, i) => {
+      expect(at).toBeCloseTo(Math.ceil((F / 2 + (i + 1) * 100) / F) * F + 10, 6);
+    });
+  });
+
+  it("makes a call without a frame when the frames stop while it waits for one", () => {
+    const clock = new FakeClock();
+    const times: number[] = [];
+    startPeriodic(clock, 100, () => times.push(clock.now()), { fromNextFrame: true });
+    // Frames on every beat up to 100 (so the page draws), then none: the page went out of sight.
+    for (let k = 1; k <= 6; k++) {
+      clock.advance(k * F - clock.now());
+      clock.frame();
+    }
+    clock.advance(300 - clock.now());
+    // Due at 108.3: made 50 ms later, then every call on time by its wake.
+    expect(times[0]).toBeGreaterThanOrEqual(108.3 + 50);
+    expect(times[0]).toBeLessThan(108.3 + 52);
+    expect(times[1]).toBeCloseTo(209, 0);
+  });
+
   it("keeps its count on a hidden page, which draws no frames, with one frame asked for at most", () => {
     const clock = new FakeClock();
     clock.wakeOffset = () => 5;
