@@ -15,14 +15,15 @@ export interface OneShot {
 
 export interface PeriodicOptions {
   /**
-   * Counts the periods from the frame that draws what the caller has just put on screen, when that
-   * frame is later than the one a change made at the start would have gone into (the start's own
-   * work on a slow device held it back) and still comes before the first call is due; else from the
-   * start. Each later call's change then goes into the frame whole periods after that one, as near
-   * as the display's beat allows; a hidden page draws no frames and keeps the start's count. So what
-   * the start showed stays whole. Each call is also made in the first frame drawn at or after its
-   * time when that frame's callbacks run before its timeout (a busy main thread runs a frame first),
-   * so its change still goes into that frame.
+   * Counts the periods from the frame that draws what the caller has just put on screen (from the
+   * middle of the display beat that frame's callbacks run in), when it comes before the first call
+   * is due; else from the start. The start's own work on a slow device may hold that frame back by
+   * several beats, or the start may fall in that very beat, after the beat began. Each later call's
+   * change then goes into the frame whole periods after that one, as near as the display's beat
+   * allows; a hidden page draws no frames and keeps the start's count. So what the start showed
+   * stays whole. Each call is also made in the first frame whose beat has reached its time, when
+   * that frame's callbacks come before its wake (a busy main thread runs a frame first), so its
+   * change still goes into that frame.
    */
   fromNextFrame?: boolean;
 }
@@ -138,9 +139,10 @@ export function startPeriodic(
 
   arm();
   if (fromNextFrame) {
-    afterLateFrame(clock, start, (drawnFrom) => {
-      // Only ever later, so no call comes before a target it was once given.
-      if (!active || tick > 0 || clock.now() >= nextTarget()) return;
+    afterFirstFrame(clock, start, true, (drawnFrom) => {
+      // Only before any call is due: none comes before the frame that showed the start, and each
+      // comes at or after its target from the new start, which is less than a frame earlier at most.
+      if (!active || tick > 0 || clock.now() >= Math.min(nextTarget(), drawnFrom + periodMs)) return;
       start = drawnFrom;
       if (handle !== undefined) clock.clearTimeout(handle);
       arm();
@@ -150,18 +152,25 @@ export function startPeriodic(
 }
 
 /**
- * When the next frame is not the one a change made at `start` would have gone into (the start's own
- * work held it back), calls `moved` with a new start that would have gone into that very frame: the
- * middle of the frame's time before the display beat the frame's callbacks run in. A change made at
- * start + k·P then goes into the frame k·P later, as long as its wake comes less than half a frame
- * late or early; counting from the callbacks' own time (past that beat) put every call a whole frame
- * late. A later-drawn frame only ever moves the start later.
+ * Calls `moved` with the start that a change going into the next frame would have had: the middle of
+ * the frame's time before the display beat the frame's callbacks run in. A change made at start + k·P
+ * then goes into the frame k·P later, as long as its wake comes less than half a frame late or early;
+ * counting from the callbacks' own time (past that beat) put every call a whole frame late, and
+ * counting from a start late in the beat before, or early in that very beat, put a call a frame late
+ * whenever its wake came a little late. With `always` false, only when the frame is not the one a
+ * change made at `start` would have gone into (the start's own work held it back): the start only
+ * ever moves later.
  */
-function afterLateFrame(clock: Clock, start: number, moved: (drawnFrom: number) => void): void {
+function afterFirstFrame(
+  clock: Clock,
+  start: number,
+  always: boolean,
+  moved: (drawnFrom: number) => void,
+): void {
   clock.nextFrame?.((frameTime) => {
     const beat = beatOf(frameTime, clock.now());
     // What changes in (beat − F, beat] goes into the frame whose callbacks run in this beat.
-    if (start <= beat - FRAME_MS) moved(beat - FRAME_MS / 2);
+    if (always || start <= beat - FRAME_MS) moved(beat - FRAME_MS / 2);
   });
 }
 
@@ -192,7 +201,7 @@ export function startDelay(
   };
   arm();
   if (fromNextFrame) {
-    afterLateFrame(clock, target - ms, (drawnFrom) => {
+    afterFirstFrame(clock, target - ms, false, (drawnFrom) => {
       if (!active || clock.now() >= target) return;
       target = drawnFrom + ms;
       if (handle !== undefined) clock.clearTimeout(handle);

@@ -73,12 +73,8 @@ describe("periodic timer counted from the next frame", () => {
   // A frame drawn 30 ms in takes what changed in (13.3, 30]: the count starts mid-way, at 21.7.
   it.each([
     ["a frame 30 ms in: every call one period after the middle of its beat", 30, true, [122, 222, 322]],
-    [
-      "a frame within a frame's time (the display's own lateness): as from the start",
-      16,
-      true,
-      [100, 200, 300],
-    ],
+    // The frame drawn 16 ms in takes what changed in (−0.7, 16]: counted from 7.7.
+    ["a frame within a frame's time: from the middle of its beat too", 16, true, [108, 208, 308]],
     ["no frame (a hidden page): from the start", 30, false, [100, 200, 300]],
     ["a frame only after the first call was due: the count stays", 120, true, [120, 200, 300]],
   ])("%s", (_, before, drawn, expected) => {
@@ -90,6 +86,19 @@ describe("periodic timer counted from the next frame", () => {
     if (drawn) clock.frame();
     clock.advance(330 - before);
     expect(times).toEqual(expected);
+  });
+
+  it("counts from the middle of the beat that the start fell in, when that beat's frame drew it", () => {
+    // The beat began at 0; the start came at 5, before that beat's frame ran its callbacks at 8. The
+    // frame took what changed in (−16.7, 0] and after, up to its callbacks: counted from −8.3.
+    const clock = new FakeClock();
+    clock.time = 5;
+    const times: number[] = [];
+    startPeriodic(clock, 200, () => times.push(clock.now()), { fromNextFrame: true });
+    clock.stall(3);
+    clock.frame(0);
+    clock.advance(600);
+    expect(times).toEqual([192, 392, 592]);
   });
 
   it("counts a held-back frame from the beat its callbacks run in, not from the frame's own time", () => {
