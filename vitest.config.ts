@@ -12,5 +12,7 @@ export default defineConfig({
       "tests/harness/**/*.test.ts",
     ],
     restoreMocks: true,
+    // The launcher's tests start the built launcher: it is built once, before any file runs.
+    globalSetup: ["desktop/testing/build-launcher.ts"],
   },
 });

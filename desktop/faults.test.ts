@@ -5,20 +5,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { launcherMain } from "./testing/build-launcher.js";
 import { call } from "./testing/http.js";
 
 const desktopDir = fileURLToPath(new URL(".", import.meta.url));
-const mainJs = join(desktopDir, "build", "desktop", "main.js");
 const version = JSON.parse(await readFile(join(desktopDir, "..", "package.json"), "utf8")).version;
 let root: string;
 let dist: string;
 
 beforeAll(async () => {
-  const tsc = join(desktopDir, "..", "node_modules", "typescript", "bin", "tsc");
-  const built = spawnSync(process.execPath, [tsc, "-p", join(desktopDir, "tsconfig.json")], {
-    encoding: "utf8",
-  });
-  if (built.status !== 0) throw new Error(`desktop build failed:\n${built.stdout}${built.stderr}`);
   root = await mkdtemp(join(tmpdir(), "pace-faults-"));
   dist = join(root, "dist");
   await mkdir(dist);
@@ -44,7 +39,7 @@ function start(setup: string, args: string[] = []) {
       "sh",
       home,
       process.execPath,
-      mainJs,
+      launcherMain,
       "--dist",
       dist,
       ...args,
@@ -207,7 +202,7 @@ describe("as a command", () => {
     ["-h", /^usage: pace-reader /],
     ["--version", new RegExp(`^pace-reader ${version.replaceAll(".", "\\.")}\\n$`)],
   ])("%s prints to stdout and exits 0", (flag, text) => {
-    const run = spawnSync(process.execPath, [mainJs, flag], { encoding: "utf8" });
+    const run = spawnSync(process.execPath, [launcherMain, flag], { encoding: "utf8" });
     expect(run.stdout).toMatch(text);
     expect(run.stderr).toBe("");
     expect(run.status).toBe(0);

@@ -1,134 +1,16 @@
 // @vitest-environment node
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { randomUUID } from "node:crypto";
-import { existsSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, writeFile } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
-import { constants, tmpdir } from "node:os";
+import { constants } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FIRST_PAGE } from "./browser.js";
+import { launcherMain } from "./testing/build-launcher.js";
 import { call } from "./testing/http.js";
-import { isRunning, processesWith } from "./testing/processes.js";
-import { connectX11, type X11 } from "./testing/x11.js";
+import { launcherRuns } from "./testing/launcher-runs.js";
+import { isRunning } from "./testing/processes.js";
 
-const desktopDir = fileURLToPath(new URL(".", import.meta.url));
-const repoRoot = join(desktopDir, "..");
-const mainJs = join(desktopDir, "build", "desktop", "main.js");
-
-let root: string;
-let dist: string;
-let fakeBrowser: string;
-const running: ChildProcess[] = [];
-// Everything this file starts carries it, down to what a real browser starts outside its own group.
-const RUN_MARK = { PACE_MAIN_TEST_RUN: randomUUID() };
-const LOADED = "yes selected\n";
-
-beforeAll(async () => {
-  const tsc = join(repoRoot, "node_modules", "typescript", "bin", "tsc");
-  const built = spawnSync(process.execPath, [tsc, "-p", join(desktopDir, "tsconfig.json")], {
-    encoding: "utf8",
-  });
-  if (built.status !== 0) throw new Error(`desktop build failed:\n${built.stdout}${built.stderr}`);
-
-  root = await mkdtemp(join(tmpdir(), "pace-main-"));
-  dist = join(root, "dist");
-  await mkdir(dist);
-  await writeFile(
-    join(dist, "index.html"),
-    '<!doctype html><title>Pace Reader</title><script src="/app.js"></script>',
-  );
-  // What the app does first: read its preferences with the token from its address. A real browser's
-  // page then says so on the launcher's stdout.
-  await writeFile(
-    join(dist, "app.js"),
-    `const headers = { "X-Pace-Token": location.hash.slice(1), "Content-Type": "application/json" };
-fetch("/api/preferences", { headers }).then(() =>
-  fetch("/api/console", { method: "POST", headers, body: JSON.stringify({ line: "${LOADED.trim()}" }) }));`,
-  );
-  fakeBrowser = await writeFakeBrowser(root);
-}, 120_000);
-
-afterAll(async () => {
-  // A real browser's crash handler ends a moment after the launcher, and writes under XDG_CONFIG_HOME.
-  await vi.waitFor(
-    () => expect(processesWith("PACE_MAIN_TEST_RUN", RUN_MARK.PACE_MAIN_TEST_RUN)).toEqual([]),
-    {
-      timeout: 10_000,
-      interval: 50,
-    },
-  );
-  await rm(root, { recursive: true, force: true });
-});
-
-// A launcher that a failed test left running is asked to end, so that it ends its window too, and is
-// waited for: until then it may still write into the folders that afterAll removes.
-afterEach(async () => {
-  await Promise.all(
-    running.splice(0).map(async (child) => {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const closed = new Promise((resolve) => child.once("close", resolve));
-      child.kill("SIGTERM");
-      await closed;
-    }),
-  );
-});
-
-interface Launched {
-  child: ChildProcess;
-  url: URL;
-  token: string;
-  configHome: string;
-  stdout: () => string;
-  stderr: () => string;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
-
-async function launch(env: Record<string, string>, args = ["--dist", dist]): Promise<Launched> {
-  const configHome = await mkdtemp(join(root, "xdg-"));
-  const { child, stdout, stderr, exited } = run(args, { XDG_CONFIG_HOME: configHome, ...env });
-  const url = await vi.waitFor(
-    () => {
-      const match = /Pace Reader is at (\S+)/.exec(stderr());
-      if (!match?.[1]) throw new Error(`no URL yet; stderr so far:\n${stderr()}`);
-      return new URL(match[1]);
-    },
-    { timeout: 10_000, interval: 20 },
-  );
-  return { child, url, token: url.hash.slice(1), configHome, stdout, stderr, exited };
-}
-
-function run(args: string[], env: Record<string, string>) {
-  const { BROWSER: _, ...inherited } = process.env;
-  const child = spawn(process.execPath, [mainJs, ...args], {
-    env: { ...inherited, ...RUN_MARK, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  running.push(child);
-  let out = "";
-  let err = "";
-  child.stdout?.on("data", (chunk: Buffer) => {
-    out += chunk.toString("utf8");
-  });
-  child.stderr?.on("data", (chunk: Buffer) => {
-    err += chunk.toString("utf8");
-  });
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
-    child.on("close", (code, signal) => resolve({ code, signal }));
-  });
-  return { child, stdout: () => out, stderr: () => err, exited };
-}
-
-function api(l: Launched, method: string, path: string, value?: unknown) {
-  return call({
-    port: Number(l.url.port),
-    method,
-    path,
-    body: value === undefined ? undefined : JSON.stringify(value),
-    headers: { Host: l.url.host, "X-Pace-Token": l.token, "Content-Type": "application/json" },
-  });
-}
+const { paths, start, run, launch, api } = launcherRuns("pace-main-");
 
 describe("the launcher process", () => {
   it("serves the API, prints only console lines and exits 0 on the exit route", async () => {
@@ -151,7 +33,7 @@ describe("the launcher process", () => {
   });
 
   it("takes the dist directory from PACE_READER_DIST", async () => {
-    const l = await launch({ BROWSER: "none", PACE_READER_DIST: dist }, []);
+    const l = await launch({ BROWSER: "none", PACE_READER_DIST: paths.dist }, []);
     const page = await call({ port: Number(l.url.port), path: "/", headers: { Host: l.url.host } });
     expect(page.body).toContain("<title>Pace Reader</title>");
     l.child.kill("SIGTERM");
@@ -171,16 +53,16 @@ describe("the launcher process", () => {
   it.each<[string, () => Promise<{ args: string[]; env: Record<string, string> }>, number, RegExp]>([
     [
       "a dist without index.html",
-      async () => ({ args: ["--dist", await mkdtemp(join(root, "empty-"))], env: {} }),
+      async () => ({ args: ["--dist", await mkdtemp(join(paths.root, "empty-"))], env: {} }),
       1,
       /index\.html is missing/,
     ],
     [
       "a config directory that cannot be made",
       async () => {
-        const file = join(root, `not-a-dir-${Date.now()}`);
+        const file = join(paths.root, `not-a-dir-${Date.now()}`);
         await writeFile(file, "");
-        return { args: ["--dist", dist], env: { XDG_CONFIG_HOME: file } };
+        return { args: ["--dist", paths.dist], env: { XDG_CONFIG_HOME: file } };
       },
       1,
       /cannot use the preferences/,
@@ -193,7 +75,7 @@ describe("the launcher process", () => {
     ],
   ])("fails with a message on %s", async (_, setup, status, message) => {
     const { args, env } = await setup();
-    const { exited, stdout, stderr } = run(args, { BROWSER: "none", XDG_CONFIG_HOME: root, ...env });
+    const { exited, stdout, stderr } = run(args, { BROWSER: "none", XDG_CONFIG_HOME: paths.root, ...env });
     expect((await exited).code).toBe(status);
     expect(stderr()).toMatch(message);
     expect(stdout()).toBe("");
@@ -212,8 +94,8 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
   }
 
   async function launchWithWindow(mode: string) {
-    const log = join(root, `browser-${mode}-${Date.now()}.log`);
-    const l = await launch({ BROWSER: fakeBrowser, FAKE_BROWSER_MODE: mode, FAKE_BROWSER_LOG: log });
+    const log = join(paths.root, `browser-${mode}-${Date.now()}.log`);
+    const l = await launch({ BROWSER: paths.fakeBrowser, FAKE_BROWSER_MODE: mode, FAKE_BROWSER_LOG: log });
     const events = async (): Promise<Event[]> =>
       (await readFile(log, "utf8").catch(() => ""))
         .split("\n")
@@ -346,10 +228,10 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
   it("a second start on the same config directory says so, opens nothing and exits 0", async () => {
     const first = await launchWithWindow("stay");
     const { token } = await first.up();
-    const secondLog = join(root, `browser-second-${Date.now()}.log`);
-    const second = run(["--dist", dist], {
+    const secondLog = join(paths.root, `browser-second-${Date.now()}.log`);
+    const second = run(["--dist", paths.dist], {
       XDG_CONFIG_HOME: first.configHome,
-      BROWSER: fakeBrowser,
+      BROWSER: paths.fakeBrowser,
       FAKE_BROWSER_MODE: "stay",
       FAKE_BROWSER_LOG: secondLog,
     });
@@ -373,25 +255,21 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
     // What it leaves: a socket file nobody listens on.
     expect(await readdir(configDir)).toContain("launcher.sock");
 
-    const next = run(["--dist", dist], { BROWSER: "none", XDG_CONFIG_HOME: killed.configHome });
+    const next = run(["--dist", paths.dist], { BROWSER: "none", XDG_CONFIG_HOME: killed.configHome });
     await vi.waitFor(() => expect(next.stderr()).toContain("Pace Reader is at"), { timeout: 10_000 });
     next.child.kill("SIGTERM");
     expect(await next.exited).toEqual({ code: 143, signal: null });
   });
 
   it("still serves the page with hundreds of idle and half-sent connections open and few file descriptors", async () => {
-    const configHome = await mkdtemp(join(root, "xdg-"));
-    const { BROWSER: _, ...inherited } = process.env;
+    const configHome = await mkdtemp(join(paths.root, "xdg-"));
     // A launcher that may open 256 files: without a cap, the sockets below would use them all up.
-    const child = spawn(
+    const child = start(
       "sh",
-      ["-c", 'ulimit -n 256 && exec "$0" "$@"', process.execPath, mainJs, "--dist", dist],
-      {
-        env: { ...inherited, ...RUN_MARK, BROWSER: "none", XDG_CONFIG_HOME: configHome },
-        stdio: ["ignore", "ignore", "pipe"],
-      },
+      ["-c", 'ulimit -n 256 && exec "$0" "$@"', process.execPath, launcherMain, "--dist", paths.dist],
+      { BROWSER: "none", XDG_CONFIG_HOME: configHome },
+      "ignore",
     );
-    running.push(child);
     let stderr = "";
     child.stderr?.on("data", (chunk: Buffer) => {
       stderr += chunk.toString("utf8");
@@ -436,181 +314,3 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
     }
   });
 });
-
-// A real browser on an X display of the test's own, where another client can destroy its window.
-const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const canShowWindows =
-  process.platform === "linux" && existsSync(chromium) && spawnSync("Xvfb", ["-help"]).error === undefined;
-
-describe.skipIf(!canShowWindows)("the launcher with a real window", () => {
-  async function startDisplay() {
-    // -displayfd: the server picks a free display itself and writes its number once it is ready.
-    const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "800x600x24", "-nolisten", "tcp"], {
-      stdio: ["ignore", "ignore", "ignore", "pipe"],
-    });
-    const ended = new Promise((resolve) => server.on("close", resolve));
-    let text = "";
-    const display = await new Promise<string>((resolve, reject) => {
-      server.stdio[3]?.on("data", (chunk: Buffer) => {
-        text += chunk.toString("utf8");
-        if (text.includes("\n")) resolve(`:${text.trim()}`);
-      });
-      server.on("close", () => reject(new Error("Xvfb ended before it was ready")));
-    });
-    return {
-      display,
-      stop: async () => {
-        server.kill("SIGTERM");
-        await ended;
-      },
-    };
-  }
-
-  it.each<[string, (x: X11, window: number) => Promise<void>, number, string]>([
-    ["closed as a window manager closes it", (x, window) => x.askToClose(window), 0, "the window was closed"],
-  ])(
-    "a window %s ends the launcher and the browser",
-    async (_, end, code, message) => {
-      const screen = await startDisplay();
-      let x: X11 | null = null;
-      try {
-        const l = await launch({ BROWSER: chromium, DISPLAY: screen.display });
-        x = await connectX11({ DISPLAY: screen.display });
-        if (!x) throw new Error(`cannot talk to ${screen.display}`);
-        const display = x;
-        const pidAtom = await display.atom("_NET_WM_PID");
-        const shown = await vi.waitFor(
-          async () => {
-            for (const window of await display.children(display.roots[0] ?? 0)) {
-              const pid = await display.cardinal(window, pidAtom);
-              if (pid !== null && (await display.mapState(window)) === "viewable") return { window, pid };
-            }
-            throw new Error("no window yet");
-          },
-          { timeout: 30_000, interval: 100 },
-        );
-        // The app has been sent on from the first page and called with its token.
-        await vi.waitFor(() => expect(l.stdout()).toBe(LOADED), { timeout: 30_000, interval: 100 });
-        await end(display, shown.window);
-        expect(await l.exited).toEqual({ code, signal: null });
-        expect(l.stderr()).toContain(message);
-        expect(() => process.kill(shown.pid, 0)).toThrow();
-      } finally {
-        x?.close();
-        await screen.stop();
-      }
-    },
-    60_000,
-  );
-});
-
-describe.skipIf(!canShowWindows)("a launcher killed with its window open", () => {
-  it("takes the browser with it within seconds, leaves nothing in the user's folders, and the next start opens its own", async () => {
-    const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "800x600x24", "-nolisten", "tcp"], {
-      stdio: ["ignore", "ignore", "ignore", "pipe"],
-    });
-    const ended = new Promise((resolve) => server.on("close", resolve));
-    try {
-      const display = await new Promise<string>((resolve) =>
-        server.stdio[3]?.on("data", (chunk: Buffer) => resolve(`:${chunk.toString("utf8").trim()}`)),
-      );
-      const l = await launch({ BROWSER: chromium, DISPLAY: display });
-      const configDir = join(l.configHome, "pace-reader");
-      const loaded = (started: Launched) =>
-        vi.waitFor(() => expect(started.stdout()).toBe(LOADED), { timeout: 30_000, interval: 100 });
-      await loaded(l);
-      const browsers = () =>
-        processesWith("PACE_MAIN_TEST_RUN", RUN_MARK.PACE_MAIN_TEST_RUN).filter(
-          (p) => p.includes(configDir) || p.includes("chromium"),
-        );
-      expect(browsers().length).toBeGreaterThan(0);
-      l.child.kill("SIGKILL");
-      await l.exited;
-      await vi.waitFor(() => expect(browsers()).toEqual([]), { timeout: 5000, interval: 50 });
-      expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
-      expect(
-        (await readdir(join(configDir, "browser-profile"))).filter((n) => n.startsWith("Singleton")),
-      ).toEqual([]);
-      expect(await readdir(join(configDir, "tmp"))).toEqual([]);
-
-      const next = await launch({ BROWSER: chromium, DISPLAY: display, XDG_CONFIG_HOME: l.configHome });
-      await vi.waitFor(() => expect(next.stderr()).toContain("opening a window"), { timeout: 10_000 });
-      await loaded(next);
-      next.child.kill("SIGTERM");
-      expect(await next.exited).toEqual({ code: 143, signal: null });
-      expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
-    } finally {
-      server.kill("SIGTERM");
-      await ended;
-    }
-  }, 90_000);
-});
-
-/** A stand-in browser: logs its arguments, chatters on stdout, and behaves as FAKE_BROWSER_MODE says. */
-async function writeFakeBrowser(dir: string): Promise<string> {
-  const script = join(dir, "fake-browser.mjs");
-  await writeFile(
-    script,
-    `import { spawn } from "node:child_process";
-import { appendFileSync } from "node:fs";
-import { Socket } from "node:net";
-import { request } from "node:http";
-const log = (event) => appendFileSync(process.env.FAKE_BROWSER_LOG, JSON.stringify(event) + "\\n");
-const args = process.argv.slice(2);
-log({ argv: args, env: process.env, pid: process.pid });
-process.stdout.write("browser chatter on stdout\\n");
-const mode = process.env.FAKE_BROWSER_MODE;
-if (mode === "fail") {
-  process.stderr.write("Missing X server or $DISPLAY\\n");
-  process.exit(1);
-}
-process.on("SIGTERM", () => { log("SIGTERM"); process.exit(0); });
-// As Chromium does with --remote-debugging-pipe: commands come on fd 3 and answers go out on fd 4, each
-// ended by a NUL, and it shuts down once the launcher's end of fd 3 closes.
-const commands = new Socket({ fd: 3, readable: true });
-commands.on("close", () => { log("pipe closed"); process.exit(0); });
-const answers = new Socket({ fd: 4, writable: true });
-const answer = (message) => answers.write(JSON.stringify(message) + "\\0");
-let text = "";
-commands.setEncoding("utf8").on("data", (chunk) => {
-  const messages = (text + chunk).split("\\0");
-  text = messages.pop();
-  for (const { method, sessionId, params } of messages.map((m) => JSON.parse(m))) {
-    // An idle window never loads its first page.
-    if (mode === "idle") continue;
-    if (method === "Target.setAutoAttach") {
-      answer({ method: "Target.attachedToTarget", params: { sessionId: "s", targetInfo: { type: "page" } } });
-    } else if (method === "Runtime.enable") {
-      answer({ method: "Runtime.consoleAPICalled", sessionId, params: { type: "debug" } });
-    } else if (method === "Runtime.evaluate") {
-      load(new URL(JSON.parse(/^location\\.replace\\(("[^"]*")\\)$/.exec(params.expression)[1])));
-    }
-  }
-});
-const stay = (event) => { setInterval(() => {}, 1000); log(event); };
-if (mode === "idle") {
-  // A helper that outlives the browser unless it is ended too, as a browser's own may.
-  const helper = spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], { stdio: "ignore" });
-  log({ helper: helper.pid });
-  stay("idle");
-}
-function load(app) {
-  log({ page: { app: app.href } });
-  request({ host: app.hostname, port: app.port, path: "/api/preferences",
-    headers: { Host: app.host, "X-Pace-Token": app.hash.slice(1) } }, (res) => {
-    res.resume();
-    res.on("end", () => {
-      log({ status: res.statusCode });
-      if (mode === "load-then-close") process.exit(0);
-      else if (mode === "load-then-fail") process.exit(3);
-      else stay("up");
-    });
-  }).end();
-}
-`,
-  );
-  const launcher = join(dir, "fake-browser");
-  await writeFile(launcher, `#!/bin/sh\nexec "${process.execPath}" "${script}" "$@"\n`);
-  await chmod(launcher, 0o755);
-  return launcher;
-}

@@ -2,12 +2,18 @@
 import type { PreferencesService, ProcessControl, ScreenAwake } from "./types";
 
 /**
- * A screen kept on, its code loading from the start, beside the first screen rather than in its
- * script, so that it is there long before the first reading. A release before the load keeps nothing on.
+ * A screen kept on, its code loaded with the first reading rather than at the start: an import()
+ * started before the first screen is drawn holds that drawing up. A release before the load keeps
+ * nothing on.
  */
 export function deferredScreenAwake(load: () => Promise<ScreenAwake>): ScreenAwake {
-  const loaded = load();
-  return { keepOn: () => startWhenLoaded(loaded, (awake) => awake.keepOn()) };
+  let loaded: Promise<ScreenAwake> | null = null;
+  return {
+    keepOn: () => {
+      loaded ??= load();
+      return startWhenLoaded(loaded, (awake) => awake.keepOn());
+    },
+  };
 }
 
 /**

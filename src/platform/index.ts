@@ -24,7 +24,7 @@ export type {
 
 let registered: Platform | null = null;
 
-// Wanted only in a reading: its code is not in the first screen's script.
+// Wanted only in a reading: its code is not in the first screen's script, and loads with the first one.
 const screenAwake = () =>
   deferredScreenAwake(() => import("./later").then((later) => later.wakeLockScreenAwake()));
 

@@ -45,6 +45,14 @@ export const NO_UPDATES: AppUpdates = {
   carriedOver: null,
 };
 
+/** Whether this page was loaded by a reload; true where the browser cannot tell. */
+function cameByReload(win: Window): boolean {
+  const entry = win.performance?.getEntriesByType?.("navigation")[0] as
+    | PerformanceNavigationTiming
+    | undefined;
+  return entry === undefined || entry.type === "reload";
+}
+
 /**
  * A new version of the web app, installed by the browser and waiting until every window of the
  * running one has closed. Taking it activates the waiting worker and reloads this page onto it;
@@ -56,8 +64,10 @@ export function serviceWorkerUpdates(
   handOver: ReloadHandOver = sessionHandOver(() => win.sessionStorage),
 ): AppUpdates {
   const container = "serviceWorker" in win.navigator ? win.navigator.serviceWorker : null;
-  // Taken at once, at registration: a later reload of this page by hand starts afresh.
-  const carriedOver = handOver.take();
+  // Taken at once, at registration: a later reload of this page by hand starts afresh. Only a
+  // reload can carry a text over; any other start skips the session's first read, which costs
+  // the first screen a couple of milliseconds.
+  const carriedOver = cameByReload(win) ? handOver.take() : null;
   // Needed only once the text screen is up: loaded then, apart from the first screen's script.
   let loaded: Promise<typeof import("./later")> | null = null;
   const later = () => {

@@ -23,7 +23,7 @@ function manualLoad<T>(value: T) {
 }
 
 describe("a service whose code loads apart", () => {
-  it("screen kept on: loading from the start, held once loaded, never taken when released first", async () => {
+  it("screen kept on: loading with the first keepOn, held once loaded, never taken when released first", async () => {
     const held: string[] = [];
     const real: ScreenAwake = {
       keepOn: () => {
@@ -33,8 +33,9 @@ describe("a service whose code loads apart", () => {
     };
     const loader = manualLoad(real);
     const awake = deferredScreenAwake(loader.load);
-    expect(loader.started).toBe(1);
+    expect(loader.started).toBe(0);
     const early = awake.keepOn();
+    expect(loader.started).toBe(1);
     early();
     const release = awake.keepOn();
     await loader.finish();

@@ -94,7 +94,7 @@ class FakeWorker extends EventTarget {
 class MemoryHandOver implements ReloadHandOver {
   readonly kept: string[] = [];
   holds = true;
-  private left: string | null;
+  left: string | null;
   constructor(left: string | null = null) {
     this.left = left;
   }
@@ -110,14 +110,23 @@ class MemoryHandOver implements ReloadHandOver {
 }
 
 /** The app's registration and container, with an update the test walks through its steps. */
-function fakeUpdates({ waitingAtStart = false, handOver = new MemoryHandOver() } = {}) {
+function fakeUpdates({
+  waitingAtStart = false,
+  handOver = new MemoryHandOver(),
+  navigation = "reload" as string | null,
+} = {}) {
   const registration = Object.assign(new EventTarget(), {
     waiting: waitingAtStart ? new FakeWorker() : (null as FakeWorker | null),
     installing: null as FakeWorker | null,
   });
   const container = Object.assign(new EventTarget(), { ready: Promise.resolve(registration) });
   const reload = vi.fn();
-  const win = { navigator: { serviceWorker: container }, location: { reload } } as unknown as Window;
+  const performance = { getEntriesByType: () => (navigation === null ? [] : [{ type: navigation }]) };
+  const win = {
+    navigator: { serviceWorker: container },
+    location: { reload },
+    performance,
+  } as unknown as Window;
   return {
     updates: serviceWorkerUpdates(win, handOver),
     handOver,
@@ -208,6 +217,17 @@ describe("a new version of the web app", () => {
     const handOver = new MemoryHandOver("carried");
     expect(fakeUpdates({ handOver }).updates.carriedOver).toBe("carried");
     expect(fakeUpdates({ handOver }).updates.carriedOver).toBeNull();
+  });
+
+  it.each([
+    ["a reload", "reload", "carried", null],
+    ["a browser that cannot tell how the page came", null, "carried", null],
+    ["a page opened afresh", "navigate", null, "carried"],
+    ["a page come back to through the history", "back_forward", null, "carried"],
+  ])("only a reload takes a kept text: %s", (_, navigation, carried, left) => {
+    const handOver = new MemoryHandOver("carried");
+    expect(fakeUpdates({ handOver, navigation }).updates.carriedOver).toBe(carried);
+    expect(handOver.left).toBe(left);
   });
 
   it("a browser without service workers has none and never tells", () => {
