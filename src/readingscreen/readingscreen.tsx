@@ -1,5 +1,5 @@
 import "./readingscreen.css";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { all, ImageButton, PageBackground, readingWordStyle } from "../look";
 import { platform } from "../platform";
 import { periodFor } from "../settings/pace";
@@ -80,9 +80,8 @@ export class _ReadingScreenState extends State<ReadingScreen> {
 
 /** Keeps the screen on for as long as it is in the view: from the first word until "Read" or leaving. */
 function ScreenKeptOn() {
-  // After the frame that shows the first word: asking for the lock is no part of "Begin"'s work.
   // keepOn hands back its release, which runs when this leaves the view.
-  useEffect(() => platform().screenAwake.keepOn(), []);
+  useLayoutEffect(() => platform().screenAwake.keepOn(), []);
   return null;
 }
 
