@@ -63,8 +63,10 @@ const PLAN = quick
       // Throttled: 100 words at 500 wpm (12 s) and 4 at 300 wpm for the first word, at each rate.
       slow: { rates: [4, 6], onsets: 100, first: 4 },
       hidden: { n: 150, pace: 500, hideAt: 3000, hideFor: 10_000 },
-      // Fewer keystrokes at 5 MB, where each takes most of a second on each page.
-      typing: { sizes: [100_000, 1_000_000, 5_000_000], keystrokes: [30, 30, 10], runs: 3 },
+      // Fewer keystrokes at 5 MB, where each takes most of a second on each page. At the small sizes a
+      // key's time from keydown to its frame spreads over half a frame, so 30 keys left each run's
+      // median a few percent from the next run's: more keys there.
+      typing: { sizes: [100_000, 1_000_000, 5_000_000], keystrokes: [150, 60, 10], runs: 3 },
       // A minute of reading first: compiled code and the browser's buffer of layout-shift entries fill
       // up then, and only then does the heap show whether something keeps growing.
       memory: {

@@ -57,8 +57,10 @@ export function installProbe(options = {}) {
     const id = `m${++marks}`;
     if (!box) {
       box = doc.createElement("div");
+      // A layer of its own in every page: merged into a page's layer, each mark would repaint what
+      // lies under it there (a picture), a cost of the probe's that no reader's page has.
       box.style.cssText =
-        "position:fixed;right:2px;top:2px;font:10px/1 sans-serif;color:#444;pointer-events:none;contain:content;z-index:10";
+        "position:fixed;right:2px;top:2px;font:10px/1 sans-serif;color:#444;pointer-events:none;contain:content;z-index:10;will-change:transform";
       // Outside the body, so that watching the page never sees it.
       doc.documentElement.append(box);
     }

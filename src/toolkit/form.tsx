@@ -106,8 +106,11 @@ export interface TextFieldProps {
   form: FormKey;
   name: string;
   validator: Validator;
-  /** Called after each edit by the user, with the whole new text. */
-  onChange: (text: string) => void;
+  /**
+   * Called after each edit by the user. The text is the controller's: reading it copies the whole
+   * of it, so a keystroke does not hand it over.
+   */
+  onChange: () => void;
   hint: string;
   /** The hint wraps over at most this many lines. */
   hintMaxLines: number;
@@ -117,6 +120,23 @@ export interface TextFieldProps {
   class?: string;
   /** A message about the field's content from elsewhere, shown in the check's message line instead of it. */
   notice?: string | null;
+}
+
+/**
+ * Whether an edit certainly leaves text in the field: a typed, composed or new line insertion, whose
+ * own text stays. Any other edit (a deletion, a paste, an undo) has the value read to tell.
+ */
+function leavesText(event: InputEvent): boolean {
+  switch (event.inputType) {
+    case "insertText":
+    case "insertCompositionText":
+      return !!event.data;
+    case "insertLineBreak":
+    case "insertParagraph":
+      return true;
+    default:
+      return false;
+  }
 }
 
 interface TextFieldState {
@@ -142,6 +162,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     const { controller, form, name } = this.props;
     const detach = controller.attach(this.input.current as HTMLTextAreaElement);
     const unsubscribe = controller.subscribe(() => this.setEmpty(controller.text.length === 0));
+    this.showPlaceholder();
     const unregister = form.register(name, {
       read: () => controller.text,
       validator: (value) => this.props.validator(value),
@@ -154,8 +175,20 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     };
   }
 
+  componentDidUpdate(previous: TextFieldProps, before: TextFieldState) {
+    if (before.empty !== this.state.empty || previous.hint !== this.props.hint) this.showPlaceholder();
+  }
+
   componentWillUnmount() {
     this.disconnect();
+  }
+
+  // The placeholder is there only while it could show: while the field has one, the browser
+  // restyles it at every keystroke. A property set to "" would keep it, so it is an attribute.
+  private showPlaceholder() {
+    const element = this.input.current as HTMLTextAreaElement;
+    if (this.state.empty) element.setAttribute("placeholder", this.props.hint);
+    else element.removeAttribute("placeholder");
   }
 
   // The hint is clamped to the whole lines its box holds, so where it is cut (a short window,
@@ -182,9 +215,8 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   }
 
   private readonly onInput = (event: TargetedInputEvent<HTMLTextAreaElement>) => {
-    const text = event.currentTarget.value;
-    this.setEmpty(text.length === 0);
-    this.props.onChange(text);
+    this.setEmpty(!leavesText(event) && event.currentTarget.value.length === 0);
+    this.props.onChange();
   };
 
   render(props: TextFieldProps, { empty, fit }: TextFieldState) {
@@ -198,7 +230,6 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
             ref={this.input}
             class="text-field-input"
             style={props.textStyle}
-            placeholder={props.hint}
             aria-label={props.label}
             aria-invalid={error ? "true" : undefined}
             aria-describedby={message ? this.errorId : undefined}

@@ -15,12 +15,15 @@ export interface OneShot {
 
 export interface PeriodicOptions {
   /**
-   * Counts the periods from the frame that draws what the caller has just put on screen, when that
-   * frame is later than the one a change made at the start would have gone into (the start's own
-   * work on a slow device held it back) and still comes before the first call is due; else from the
-   * start. Each later call's change then goes into the frame whole periods after that one, as near
-   * as the display's beat allows; a hidden page draws no frames and keeps the start's count. So what
-   * the start showed stays whole.
+   * Counts the periods from the frame that draws what the caller has just put on screen (from the
+   * middle of the display beat that frame's callbacks run in), when it comes before the first call
+   * is due; else from the start. The start's own work on a slow device may hold that frame back by
+   * several beats, or the start may fall in that very beat, after the beat began. Each later call's
+   * change then goes into the frame whole periods after that one, as near as the display's beat
+   * allows; a hidden page draws no frames and keeps the start's count. So what the start showed
+   * stays whole. Each call is also made in the first frame whose beat has reached its time, when
+   * that frame's callbacks come before its wake (a busy main thread runs a frame first), so its
+   * change still goes into that frame.
    */
   fromNextFrame?: boolean;
 }
@@ -38,6 +41,10 @@ export interface TimerService {
 
 /** One frame at 60 Hz: the display's own lateness for any change. */
 const FRAME_MS = 1000 / 60;
+/** How long before a call the frames that may make it are asked for: more than a late wake takes. */
+const FRAME_LEAD_MS = 20;
+/** How long a call due while the page draws waits for its frame before it is made without one. */
+const FRAME_FALLBACK_MS = 50;
 
 /**
  * A periodic timer aimed at absolute targets start + k·P. Each wait is re-armed from the
@@ -74,11 +81,29 @@ export function startPeriodic(
   };
 
   const nextTarget = () => start + (tick + 1) * periodMs;
+  const inFrames = fromNextFrame && clock.nextFrame !== undefined;
+  let framesWanted = false;
+  let frameAsked = false;
+  // Whether a frame has come since the frames for the next call were asked for: the page draws.
+  let framesCome = false;
   const arm = () => {
+    const remaining = nextTarget() - clock.now();
+    framesWanted = inFrames && remaining <= FRAME_LEAD_MS;
+    // A little before the call, one wait that asks for the frames that may make it, then the last.
+    if (inFrames && !framesWanted) {
+      framesCome = false;
+      handle = clock.setTimeout(lead, Math.ceil(remaining - FRAME_LEAD_MS));
+      return;
+    }
+    if (framesWanted) askFrame();
     // Rounded up: a timeout asked for fewer ms than remain would wake early.
-    handle = clock.setTimeout(wake, Math.max(1, Math.ceil(nextTarget() - clock.now())));
+    handle = clock.setTimeout(wake, Math.max(1, Math.ceil(remaining)));
   };
-  const wake = () => {
+  const lead = () => {
+    handle = undefined;
+    if (active) arm();
+  };
+  const deliver = () => {
     handle = undefined;
     const now = clock.now();
     while (active && now >= nextTarget()) {
@@ -87,12 +112,37 @@ export function startPeriodic(
     }
     if (active) arm();
   };
+  const wake = () => {
+    // While the page draws, the frame whose beat reaches the call's time makes it: a change made now
+    // could go into a held-back frame of an earlier beat and show early. Without frames, this wake.
+    if (framesWanted && framesCome && clock.now() >= nextTarget()) {
+      handle = clock.setTimeout(deliver, FRAME_FALLBACK_MS);
+      return;
+    }
+    deliver();
+  };
+  // One frame asked for at a time: a hidden page, which draws none, piles up no requests. A frame
+  // takes the call once the beat its callbacks run in has reached the call's time: the change goes
+  // into the very frame a change made at that time would have.
+  const askFrame = () => {
+    if (frameAsked) return;
+    frameAsked = true;
+    clock.nextFrame?.((frameTime) => {
+      frameAsked = false;
+      if (!active || !framesWanted) return;
+      framesCome = true;
+      if (beatOf(frameTime, clock.now()) < nextTarget()) return askFrame();
+      if (handle !== undefined) clock.clearTimeout(handle);
+      deliver();
+    });
+  };
 
   arm();
   if (fromNextFrame) {
-    afterLateFrame(clock, start, (drawnFrom) => {
-      // Only ever later, so no call comes before a target it was once given.
-      if (!active || tick > 0 || clock.now() >= nextTarget()) return;
+    afterFirstFrame(clock, start, true, (drawnFrom) => {
+      // Only before any call is due: none comes before the frame that showed the start, and each
+      // comes at or after its target from the new start, which is less than a frame earlier at most.
+      if (!active || tick > 0 || clock.now() >= Math.min(nextTarget(), drawnFrom + periodMs)) return;
       start = drawnFrom;
       if (handle !== undefined) clock.clearTimeout(handle);
       arm();
@@ -102,21 +152,31 @@ export function startPeriodic(
 }
 
 /**
- * When the next frame is not the one a change made at `start` would have gone into (the start's own
- * work held it back), calls `moved` with a new start that would have gone into that very frame: the
- * middle of the frame's time before the display beat the frame's callbacks run in. A change made at
- * start + k·P then goes into the frame k·P later, as long as its wake comes less than half a frame
- * late or early; counting from the callbacks' own time (past that beat) put every call a whole frame
- * late. A later-drawn frame only ever moves the start later.
+ * Calls `moved` with the start that a change going into the next frame would have had: the middle of
+ * the frame's time before the display beat the frame's callbacks run in. A change made at start + k·P
+ * then goes into the frame k·P later, as long as its wake comes less than half a frame late or early;
+ * counting from the callbacks' own time (past that beat) put every call a whole frame late, and
+ * counting from a start late in the beat before, or early in that very beat, put a call a frame late
+ * whenever its wake came a little late. With `always` false, only when the frame is not the one a
+ * change made at `start` would have gone into (the start's own work held it back): the start only
+ * ever moves later.
  */
-function afterLateFrame(clock: Clock, start: number, moved: (drawnFrom: number) => void): void {
+function afterFirstFrame(
+  clock: Clock,
+  start: number,
+  always: boolean,
+  moved: (drawnFrom: number) => void,
+): void {
   clock.nextFrame?.((frameTime) => {
-    const now = clock.now();
-    // A frame held back keeps its own beat's time; its callbacks fall in a later beat.
-    const beat = frameTime + FRAME_MS * Math.floor(Math.max(0, now - frameTime) / FRAME_MS);
+    const beat = beatOf(frameTime, clock.now());
     // What changes in (beat − F, beat] goes into the frame whose callbacks run in this beat.
-    if (start <= beat - FRAME_MS) moved(beat - FRAME_MS / 2);
+    if (always || start <= beat - FRAME_MS) moved(beat - FRAME_MS / 2);
   });
+}
+
+/** The display beat a frame's callbacks run in: a frame held back keeps its own beat's time. */
+function beatOf(frameTime: number, now: number): number {
+  return frameTime + FRAME_MS * Math.floor(Math.max(0, now - frameTime) / FRAME_MS);
 }
 
 /** A one-shot delay aimed at an absolute target, like `startPeriodic`. */
@@ -141,7 +201,7 @@ export function startDelay(
   };
   arm();
   if (fromNextFrame) {
-    afterLateFrame(clock, target - ms, (drawnFrom) => {
+    afterFirstFrame(clock, target - ms, false, (drawnFrom) => {
       if (!active || clock.now() >= target) return;
       target = drawnFrom + ms;
       if (handle !== undefined) clock.clearTimeout(handle);

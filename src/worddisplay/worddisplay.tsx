@@ -36,9 +36,15 @@ export class WordDisplay extends Screen {
   }
 }
 
+/** The last edit's text is the field's own, read only when its split is asked for. */
+const IN_FIELD = Symbol("in the field");
+
 export class _WordDisplayState extends State<WordDisplay> {
-  /** The text of the last edit by the user (a clear is not one), until its split is asked for. */
-  private unsplit: string | null = null;
+  /**
+   * The text of the last edit by the user (a clear is not one), until its split is asked for:
+   * `IN_FIELD` while the field still holds it.
+   */
+  private unsplit: string | typeof IN_FIELD | null = null;
   private split: string[] = [];
   wordsPerMinute = INITIAL_PACE;
   readonly formKey = new FormKey();
@@ -58,7 +64,7 @@ export class _WordDisplayState extends State<WordDisplay> {
    */
   get words(): string[] {
     if (this.unsplit !== null) {
-      this.split = splitWords(this.unsplit);
+      this.split = splitWords(this.unsplit === IN_FIELD ? this.controller.text : this.unsplit);
       this.unsplit = null;
     }
     return this.split;
@@ -106,11 +112,12 @@ export class _WordDisplayState extends State<WordDisplay> {
   }
 
   /**
-   * Keeps the text and nothing more: no part of the view follows the text (a refusal notice goes
-   * with the next text from outside), so an edit rebuilds nothing.
+   * Notes that the field holds the last edit, and nothing more: no part of the view follows the
+   * text (a refusal notice goes with the next text from outside), so an edit rebuilds nothing, and
+   * the text is not even read.
    */
-  readonly onTextChanged = (text: string) => {
-    this.unsplit = text;
+  readonly onTextChanged = () => {
+    this.unsplit = IN_FIELD;
   };
 
   readonly onPaceChanged = (pace: number) => {
@@ -130,7 +137,7 @@ export class _WordDisplayState extends State<WordDisplay> {
   private take(incoming: IncomingText) {
     if (incoming.kind === "text") {
       this.controller.setText(incoming.text);
-      this.onTextChanged(incoming.text);
+      this.unsplit = incoming.text;
     }
     this.setState(() => {
       this.notice = incoming.kind === "refused" ? incoming.message : null;
@@ -171,6 +178,7 @@ export class _WordDisplayState extends State<WordDisplay> {
    * is left in the field at 0, so the next keys go into it.
    */
   readonly onClear = () => {
+    if (this.unsplit === IN_FIELD) this.unsplit = this.controller.text;
     this.controller.clear();
     this.controller.focus();
   };

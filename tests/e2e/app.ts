@@ -20,6 +20,12 @@ export async function openApp(page: Page, path = "/") {
   await page.getByRole("textbox", { name: "Text to read" }).waitFor();
 }
 
+/**
+ * How far a test runs the clock past a word's time: a reading's words change in display frames, each
+ * in the frame nearest its time counted from the frame that showed the first word.
+ */
+export const FRAME_SLACK = 25;
+
 export const controls = (page: Page) => ({
   text: page.getByRole("textbox", { name: "Text to read" }),
   slider: page.getByRole("slider", { name: "Words per minute" }),

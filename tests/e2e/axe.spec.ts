@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { controls, openApp, openAtSplash } from "./app";
+import { controls, FRAME_SLACK, openApp, openAtSplash } from "./app";
 
 /**
  * The axe findings on what is on screen now, as "rule: target" lines. The hint's grey on white
@@ -61,7 +61,7 @@ const screens: { name: string; show: (page: Page) => Promise<void>; shown: (page
       const c = controls(page);
       await c.text.fill("one");
       await c.begin.click();
-      await page.clock.runFor(1578);
+      await page.clock.runFor(1578 + FRAME_SLACK);
     },
     shown: (page) => controls(page).read,
   },

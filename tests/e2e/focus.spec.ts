@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { controls, expectVisibleFocus, openApp } from "./app";
+import { controls, expectVisibleFocus, FRAME_SLACK, openApp } from "./app";
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: "Do you want to exit?" });
 const no = (page: Page) => dialog(page).getByRole("button", { name: "No", exact: true });
@@ -18,7 +18,7 @@ const LEAVINGS: { name: string; leave: (page: Page) => Promise<void> }[] = [
   {
     name: "Enter on Read",
     leave: async (page) => {
-      await page.clock.runFor(360);
+      await page.clock.runFor(360 + FRAME_SLACK);
       await expect(controls(page).read).toBeFocused();
       await page.keyboard.press("Enter");
     },
@@ -26,7 +26,7 @@ const LEAVINGS: { name: string; leave: (page: Page) => Promise<void> }[] = [
   {
     name: "a click on Read",
     leave: async (page) => {
-      await page.clock.runFor(360);
+      await page.clock.runFor(360 + FRAME_SLACK);
       await controls(page).read.click();
     },
   },

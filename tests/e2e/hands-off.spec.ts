@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { controls, openApp } from "./app";
+import { controls, FRAME_SLACK, openApp } from "./app";
 
 type WakeLockKind = "recording" | "refusing" | "missing";
 
@@ -99,7 +99,7 @@ test("the screen is kept on from Begin, again after the page was hidden, and let
   await page.evaluate(() => window.setVisibility("visible"));
   await expect.poll(() => wakeLog(page)).toEqual(["request screen", "dropped", "request screen"]);
 
-  await page.clock.runFor(3000);
+  await page.clock.runFor(3000 + FRAME_SLACK);
   await expect(c.read).toBeVisible();
   await expect.poll(() => wakeLog(page)).toEqual(["request screen", "dropped", "request screen", "release"]);
   // Nothing more to keep on: a hidden and shown page asks for nothing.
@@ -126,7 +126,7 @@ for (const kind of ["refusing", "missing"] as const) {
     await expect(c.word).toHaveText("one");
     await page.evaluate(() => window.setVisibility("hidden"));
     await page.evaluate(() => window.setVisibility("visible"));
-    await page.clock.runFor(1000);
+    await page.clock.runFor(1000 + FRAME_SLACK);
     await expect(c.word).toHaveText("two");
     await page.clock.runFor(1000);
     await expect(c.word).toHaveText("three");
@@ -161,6 +161,7 @@ test("from the keyboard: Begin moves the focus into the reading, Read takes it a
   await expect(status(page)).toHaveText("Reading 3 words at 60 words per minute");
 
   const said = new Set<string>();
+  await page.clock.runFor(FRAME_SLACK);
   for (let i = 0; i < 2; i++) {
     await page.clock.runFor(1000);
     said.add((await status(page).textContent()) ?? "");

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { controls, expectVisibleFocus, openApp } from "./app";
+import { controls, expectVisibleFocus, FRAME_SLACK, openApp } from "./app";
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: "Do you want to exit?" });
 
@@ -26,7 +26,7 @@ test("from the keyboard alone: the text, the slider, a whole reading and back, e
   await page.keyboard.press("Enter");
   await expect(c.word).toHaveText("one");
 
-  await page.clock.runFor(360);
+  await page.clock.runFor(360 + FRAME_SLACK);
   await expect(c.read).toBeVisible();
   await c.read.focus();
   await expectVisibleFocus(page, c.read);

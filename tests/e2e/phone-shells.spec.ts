@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { controls, openAtSplash } from "./app";
+import { controls, FRAME_SLACK, openAtSplash } from "./app";
 import { pressBack, type ShellPlatform, shareText, shellState, test } from "./phone-shell/shell";
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: "Do you want to exit?" });
@@ -78,7 +78,7 @@ for (const platform of PHONES) {
     await expect(c.word).toHaveText("one");
     await expect.poll(async () => (await shellState(page)).keptAwake).toBe(true);
     // Two words of 120 ms at 500 words per minute.
-    await page.clock.runFor(240);
+    await page.clock.runFor(240 + FRAME_SLACK);
     await expect(c.read).toBeVisible();
     await expect.poll(async () => (await shellState(page)).keptAwake).toBe(false);
     expect((await shellState(page)).log.filter((line) => line.startsWith("KeepAwake."))).toEqual([

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { controls, openApp } from "./app";
+import { controls, FRAME_SLACK, openApp } from "./app";
 
 test("a reading shows each word for one period, then Read, which returns to the page beneath", async ({
   page,
@@ -13,9 +13,9 @@ test("a reading shows each word for one period, then Read, which returns to the 
 
   const word = c.word;
   await expect(word).toHaveText("one");
-  await page.clock.runFor(999);
+  await page.clock.runFor(1000 - FRAME_SLACK);
   await expect(word).toHaveText("one");
-  await page.clock.runFor(1);
+  await page.clock.runFor(2 * FRAME_SLACK);
   await expect(word).toHaveText("two");
   await page.clock.runFor(1000);
   await expect(word).toHaveText("three");

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Box, boxOf, controls, inside, openApp } from "./app";
+import { type Box, boxOf, controls, FRAME_SLACK, inside, openApp } from "./app";
 
 test("first run shows 38.0; a slider move is kept across a reload", async ({ page }) => {
   await openApp(page);
@@ -90,15 +90,15 @@ test("the whole reading of one two three at 38.0, and back to the panel with tex
   await c.begin.click();
 
   await expect(c.word).toHaveText("one");
-  await page.clock.runFor(1577);
+  await page.clock.runFor(1578 - FRAME_SLACK);
   await expect(c.word).toHaveText("one");
-  await page.clock.runFor(1);
+  await page.clock.runFor(2 * FRAME_SLACK);
   await expect(c.word).toHaveText("two");
   await page.clock.runFor(1578);
   await expect(c.word).toHaveText("three");
-  await page.clock.runFor(1577);
+  await page.clock.runFor(1578 - 2 * FRAME_SLACK);
   await expect(c.read).toHaveCount(0);
-  await page.clock.runFor(1);
+  await page.clock.runFor(2 * FRAME_SLACK);
   await expect(c.read).toBeVisible();
   await expect(c.word).toHaveCount(0);
 

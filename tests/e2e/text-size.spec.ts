@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { boxOf, controls, inside, openApp } from "./app";
+import { boxOf, controls, FRAME_SLACK, inside, openApp } from "./app";
 
 /** The browser's default text size, as a reader sets it in the browser's settings. */
 async function setDefaultTextSize(page: Page, pixels: number) {
@@ -40,7 +40,7 @@ for (const base of [16, 32]) {
     await c.text.fill("word");
     await c.begin.click();
     expect(await fontSize(c.word)).toBe(`${32 * k}px`);
-    await page.clock.runFor(1578);
+    await page.clock.runFor(1578 + FRAME_SLACK);
     const readFace = c.read.locator(".image-button-face");
     expect(await boxOf(readFace)).toMatchObject({ width: 150 * k, height: 90 * k });
     expect(inside(await boxOf(c.read.getByText("Read")), await boxOf(readFace))).toBe(true);

@@ -40,6 +40,11 @@ export class FakeClock implements Clock {
     for (const callback of this.frameCallbacks.splice(0)) callback(frameTime);
   }
 
+  /** How many callbacks wait for the next frame. */
+  get framesWaiting(): number {
+    return this.frameCallbacks.length;
+  }
+
   get pendingCount(): number {
     return this.pending.length;
   }

@@ -73,12 +73,8 @@ describe("periodic timer counted from the next frame", () => {
   // A frame drawn 30 ms in takes what changed in (13.3, 30]: the count starts mid-way, at 21.7.
   it.each([
     ["a frame 30 ms in: every call one period after the middle of its beat", 30, true, [122, 222, 322]],
-    [
-      "a frame within a frame's time (the display's own lateness): as from the start",
-      16,
-      true,
-      [100, 200, 300],
-    ],
+    // The frame drawn 16 ms in takes what changed in (−0.7, 16]: counted from 7.7.
+    ["a frame within a frame's time: from the middle of its beat too", 16, true, [108, 208, 308]],
     ["no frame (a hidden page): from the start", 30, false, [100, 200, 300]],
     ["a frame only after the first call was due: the count stays", 120, true, [120, 200, 300]],
   ])("%s", (_, before, drawn, expected) => {
@@ -90,6 +86,19 @@ describe("periodic timer counted from the next frame", () => {
     if (drawn) clock.frame();
     clock.advance(330 - before);
     expect(times).toEqual(expected);
+  });
+
+  it("counts from the middle of the beat that the start fell in, when that beat's frame drew it", () => {
+    // The beat began at 0; the start came at 5, before that beat's frame ran its callbacks at 8. The
+    // frame took what changed in (−16.7, 0] and after, up to its callbacks: counted from −8.3.
+    const clock = new FakeClock();
+    clock.time = 5;
+    const times: number[] = [];
+    startPeriodic(clock, 200, () => times.push(clock.now()), { fromNextFrame: true });
+    clock.stall(3);
+    clock.frame(0);
+    clock.advance(600);
+    expect(times).toEqual([192, 392, 592]);
   });
 
   it("counts a held-back frame from the beat its callbacks run in, not from the frame's own time", () => {
@@ -129,6 +138,98 @@ describe("periodic timer counted from the next frame", () => {
       expect(at).toBeGreaterThan(target - frame);
       expect(at).toBeLessThanOrEqual(target);
     }
+  });
+
+  // Frames on every beat; the timeouts' lateness (a busy main thread) comes from `late`. Each call is
+  // made in the first frame whose beat has reached its time, so its change goes into that frame.
+  const F = 1000 / 60;
+  function readInFrames(period: number, late: (ms: number) => number, drawn: (beat: number) => number) {
+    const clock = new FakeClock();
+    clock.wakeOffset = late;
+    const times: number[] = [];
+    const timer = startPeriodic(clock, period, () => times.push(clock.now()), { fromNextFrame: true });
+    let asked = 0;
+    for (let k = 1; k <= 60; k++) {
+      const beat = k * F;
+      // The frame of this beat runs its callbacks at `drawn(beat)`, a held-back one after its beat.
+      clock.advance(drawn(beat) - clock.now());
+      if (clock.framesWaiting > 0) asked += 1;
+      clock.frame(beat);
+    }
+    timer.cancel();
+    return { times, asked };
+  }
+
+  it.each([
+    ["every wait wakes 12 ms late", () => 12],
+    ["the last wait before each call wakes 30 ms late", (ms: number) => (ms <= 20 ? 30 : 0)],
+  ])("makes each call in the first frame at or after its time when %s", (_, late) => {
+    // The first frame, on the beat at 16.7, counts from 8.3: calls due at 208.3, 408.3, ….
+    const { times, asked } = readInFrames(200, late, (beat) => beat);
+    expect(times).toHaveLength(4);
+    times.forEach((at, i) => {
+      expect(at).toBeCloseTo(Math.ceil((F / 2 + (i + 1) * 200) / F) * F, 6);
+    });
+    // Frames are asked for only near a call: the first, then at most three per call.
+    expect(asked).toBeLessThanOrEqual(1 + 3 * times.length);
+  });
+
+  it("leaves a call to a later frame when a held-back frame's beat is short of its time", () => {
+    // Due at 108.3, 208.3, …; each frame runs its callbacks 10 ms after its beat. The frame of the
+    // beat at 100 runs at 110, past the call's time, but its change would show a beat early.
+    const { times } = readInFrames(
+      100,
+      (ms) => (ms <= 20 ? 30 : 0),
+      (beat) => beat + 10,
+    );
+    expect(times).toHaveLength(9);
+    times.forEach((at, i) => {
+      expect(at).toBeCloseTo(Math.ceil((F / 2 + (i + 1) * 100) / F) * F + 10, 6);
+    });
+  });
+
+  it("leaves a call due while the page draws to its frame, though its wake comes on time", () => {
+    // As above with timeouts on time: a change made at 108.3 would go into the frame of the beat at
+    // 100, held back until 110, and show a beat early.
+    const { times } = readInFrames(
+      100,
+      () => 0,
+      (beat) => beat + 10,
+    );
+    expect(times).toHaveLength(9);
+    times.forEach((at, i) => {
+      expect(at).toBeCloseTo(Math.ceil((F / 2 + (i + 1) * 100) / F) * F + 10, 6);
+    });
+  });
+
+  it("makes a call without a frame when the frames stop while it waits for one", () => {
+    const clock = new FakeClock();
+    const times: number[] = [];
+    startPeriodic(clock, 100, () => times.push(clock.now()), { fromNextFrame: true });
+    // Frames on every beat up to 100 (so the page draws), then none: the page went out of sight.
+    for (let k = 1; k <= 6; k++) {
+      clock.advance(k * F - clock.now());
+      clock.frame();
+    }
+    clock.advance(300 - clock.now());
+    // Due at 108.3: made 50 ms later, then every call on time by its wake.
+    expect(times[0]).toBeGreaterThanOrEqual(108.3 + 50);
+    expect(times[0]).toBeLessThan(108.3 + 52);
+    expect(times[1]).toBeCloseTo(209, 0);
+  });
+
+  it("keeps its count on a hidden page, which draws no frames, with one frame asked for at most", () => {
+    const clock = new FakeClock();
+    clock.wakeOffset = () => 5;
+    const times: number[] = [];
+    startPeriodic(clock, 120, () => times.push(clock.now()), { fromNextFrame: true });
+    clock.advance(120 * 40 + 10);
+    expect(times).toHaveLength(40);
+    times.forEach((at, i) => {
+      expect(at).toBeGreaterThanOrEqual((i + 1) * 120);
+    });
+    // The count from the start's frame, and one for the next call: never one per wait.
+    expect(clock.framesWaiting).toBeLessThanOrEqual(2);
   });
 
   it("is never early against its new start, and a cancel before the frame leaves nothing armed", () => {

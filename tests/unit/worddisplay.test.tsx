@@ -239,6 +239,33 @@ describe("the word list", () => {
   });
 });
 
+describe("typed keys", () => {
+  it("hand Begin the field's text, which no keystroke read, before and after a clear", async () => {
+    open(new FakePreferences());
+    await settle();
+    slide(500);
+    const key = (data: string) =>
+      app.act(() => {
+        field().setRangeText(data, field().value.length, field().value.length, "end");
+        field().dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText", data }));
+      });
+    for (const data of "one two") key(data);
+    app.act(() => button("Begin").click());
+    expect(shownWord()).toBe("one");
+    app.advance(120);
+    expect(shownWord()).toBe("two");
+    app.back.press();
+    key("!");
+    app.act(() => button("Clear").click());
+    app.act(() => button("Begin").click());
+    expect(errorLine()).toBe("Enter some data");
+    for (const data of "new") key(data);
+    app.act(() => button("Begin").click());
+    expect(app.navigator.depth).toBe(2);
+    expect(shownWord()).toBe("new");
+  });
+});
+
 describe("the text panel", () => {
   it("is half the window's height and follows a resize", async () => {
     open(new FakePreferences());
