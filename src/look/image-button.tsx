@@ -1,5 +1,4 @@
 import "./image-button.css";
-import { Component, createRef } from "preact";
 import { BACKGROUND_PICTURE } from "./pictures";
 import { rem, type TextStyle } from "./text-styles";
 
@@ -28,37 +27,41 @@ export interface ImageButtonProps {
  * A button whose face is the background picture, stretched, with corners of radius 12 and the
  * label centred. The tappable area takes the margin in too, so a near miss still counts.
  */
-export class ImageButton extends Component<ImageButtonProps> {
-  private readonly button = createRef<HTMLButtonElement>();
+// The autofocus attribute only counts while a document loads; a button that appears later takes
+// the focus as it goes into the page.
+const focusOnArrival = (button: HTMLButtonElement | null) => button?.focus();
 
-  // The autofocus attribute only counts while a document loads; a button that appears later takes it here.
-  componentDidMount() {
-    if (this.props.autofocus) this.button.current?.focus();
-  }
-
-  render({ label, labelStyle, faceWidth, faceHeight, margin, padding, action }: ImageButtonProps) {
-    return (
-      <button
-        ref={this.button}
-        type="button"
-        class="image-button"
-        style={{ padding: edges(margin) }}
-        onClick={action}
+export function ImageButton({
+  label,
+  labelStyle,
+  faceWidth,
+  faceHeight,
+  margin,
+  padding,
+  action,
+  autofocus = false,
+}: ImageButtonProps) {
+  return (
+    <button
+      ref={autofocus ? focusOnArrival : undefined}
+      type="button"
+      class="image-button"
+      style={{ padding: edges(margin) }}
+      onClick={action}
+    >
+      <span
+        class="image-button-face"
+        style={{
+          width: rem(faceWidth),
+          height: faceHeight === undefined ? undefined : rem(faceHeight),
+          padding: edges(padding),
+          backgroundImage: `url("${BACKGROUND_PICTURE}")`,
+        }}
       >
-        <span
-          class="image-button-face"
-          style={{
-            width: rem(faceWidth),
-            height: faceHeight === undefined ? undefined : rem(faceHeight),
-            padding: edges(padding),
-            backgroundImage: `url("${BACKGROUND_PICTURE}")`,
-          }}
-        >
-          <span class="image-button-label" style={labelStyle.css}>
-            {label}
-          </span>
+        <span class="image-button-label" style={labelStyle.css}>
+          {label}
         </span>
-      </button>
-    );
-  }
+      </span>
+    </button>
+  );
 }

@@ -1,5 +1,5 @@
 import "./readingscreen.css";
-import { Component, createRef } from "preact";
+import { Component } from "preact";
 import { all, ImageButton, PageBackground, readingWordStyle } from "../look";
 import { platform } from "../platform";
 import { periodFor } from "../settings/pace";
@@ -95,45 +95,41 @@ class ScreenKeptOn extends Component {
   }
 }
 
-interface ReadingViewProps {
+// Focus comes into the reading as it opens, off the covered text screen; "Read" takes it at the end.
+const focusOnArrival = (column: HTMLDivElement | null) => column?.focus({ preventScroll: true });
+
+/** What a reading shows at `wordIndex`: that entry exactly as the list holds it, or "Read" at the end. */
+export function ReadingView({
+  words,
+  wordIndex,
+  onRead,
+}: {
   words: readonly string[];
   wordIndex: number;
   onRead: () => void;
-}
-
-/** What a reading shows at `wordIndex`: that entry exactly as the list holds it, or "Read" at the end. */
-export class ReadingView extends Component<ReadingViewProps> {
-  private readonly column = createRef<HTMLDivElement>();
-
-  // Focus comes into the reading as it opens, off the covered text screen; "Read" takes it at the end.
-  componentDidMount() {
-    this.column.current?.focus({ preventScroll: true });
-  }
-
-  render({ words, wordIndex, onRead }: ReadingViewProps) {
-    return (
-      <PageBackground>
-        <div class="reading-column" ref={this.column} tabIndex={-1}>
-          <div class="reading-centre">
-            {wordIndex < words.length ? (
-              <span class="reading-word" style={readingWordStyle.css}>
-                {words[wordIndex]}
-              </span>
-            ) : (
-              <ImageButton
-                label="Read"
-                labelStyle={readingWordStyle}
-                faceWidth={150}
-                faceHeight={90}
-                margin={all(12)}
-                padding={all(16)}
-                action={onRead}
-                autofocus
-              />
-            )}
-          </div>
+}) {
+  return (
+    <PageBackground>
+      <div class="reading-column" ref={focusOnArrival} tabIndex={-1}>
+        <div class="reading-centre">
+          {wordIndex < words.length ? (
+            <span class="reading-word" style={readingWordStyle.css}>
+              {words[wordIndex]}
+            </span>
+          ) : (
+            <ImageButton
+              label="Read"
+              labelStyle={readingWordStyle}
+              faceWidth={150}
+              faceHeight={90}
+              margin={all(12)}
+              padding={all(16)}
+              action={onRead}
+              autofocus
+            />
+          )}
         </div>
-      </PageBackground>
-    );
-  }
+      </div>
+    </PageBackground>
+  );
 }

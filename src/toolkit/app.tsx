@@ -1,4 +1,4 @@
-import { Component, type ComponentChild, createContext, createRef, render } from "preact";
+import { Component, type ComponentChild, createContext, render } from "preact";
 import "./app.css";
 import { Announcer } from "./announcer";
 import type { BackSource } from "./back-source";
@@ -241,59 +241,47 @@ export class BackHook extends Component<{ onBack: BackHandler; children?: Compon
   }
 }
 
-interface DialogFrameProps {
-  entry: DialogEntry;
-  navigator: Navigator;
-}
+// Modal for as long as it is in the page. The focus goes back with the frame's focus return, in
+// every engine alike.
+const showModal = (dialog: HTMLDialogElement | null) => {
+  // Preact hands null only to a ref that returned no cleanup.
+  if (!dialog) return;
+  if (typeof dialog.showModal === "function" && !dialog.open) dialog.showModal();
+  return () => {
+    if (dialog.open) dialog.close();
+  };
+};
 
 /** A modal dialog on the native `<dialog>`: focus moves in, the backdrop dims, Escape is a back press. */
-class DialogFrame extends Component<DialogFrameProps> {
-  private readonly dialog = createRef<HTMLDialogElement>();
-
-  componentDidMount() {
-    const dialog = this.dialog.current;
-    if (dialog && typeof dialog.showModal === "function" && !dialog.open) dialog.showModal();
-  }
-
-  // The focus goes back with the frame's focus return, in every engine alike.
-  componentWillUnmount() {
-    const dialog = this.dialog.current;
-    if (dialog?.open) dialog.close();
-  }
-
-  private readonly onCancel = (event: Event) => {
+function DialogFrame({ entry, navigator }: { entry: DialogEntry; navigator: Navigator }) {
+  const onCancel = (event: Event) => {
     // Escape, or the platform's close request: the same road as every other back press.
     event.preventDefault();
-    const { entry, navigator } = this.props;
     if (navigator.top === entry) navigator.handleBack();
   };
-
-  private readonly onClick = (event: MouseEvent) => {
+  const onClick = (event: MouseEvent) => {
     // A click on the dialog element itself, not its content, landed on the backdrop.
-    const dialog = this.dialog.current;
-    if (!dialog || event.target !== dialog) return;
+    const dialog = event.currentTarget as HTMLDialogElement;
+    if (event.target !== dialog) return;
     const box = dialog.getBoundingClientRect();
     const inside =
       event.clientX >= box.left &&
       event.clientX <= box.right &&
       event.clientY >= box.top &&
       event.clientY <= box.bottom;
-    const { entry, navigator } = this.props;
     if (!inside && navigator.top === entry) navigator.pop(undefined);
   };
 
-  render({ entry, navigator }: DialogFrameProps) {
-    return (
-      // biome-ignore lint/a11y/useKeyWithClickEvents: the click only catches the backdrop; keys close it through cancel.
-      <dialog
-        ref={this.dialog}
-        class="toolkit-dialog"
-        aria-label={entry.label}
-        onCancel={this.onCancel}
-        onClick={this.onClick}
-      >
-        {entry.builder(navigator)}
-      </dialog>
-    );
-  }
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the click only catches the backdrop; keys close it through cancel.
+    <dialog
+      ref={showModal}
+      class="toolkit-dialog"
+      aria-label={entry.label}
+      onCancel={onCancel}
+      onClick={onClick}
+    >
+      {entry.builder(navigator)}
+    </dialog>
+  );
 }
