@@ -2,6 +2,7 @@
 // suite that measures it), then where the app is not ahead.
 import {
   caseName,
+  kib,
   medianOf,
   ms,
   num,
@@ -32,14 +33,12 @@ function runSection(results) {
         : "Full mode."),
     "",
     "The bench reaches the app only as a reader does: the built app as served, driven by its roles (the text " +
-      'field, the pace slider, "Begin", the word on screen), beside bare pages with no framework. Since the ' +
-      "version before this one, a word's schedule counts from the frame that shows the first word (it counted " +
-      "from the app's internal timer start, read through a clock hook), the baselines are bare pages (they were " +
-      "the app's own view stepped by other tickers), and the start-up figure sets the splash beside a bare page " +
-      "showing the same picture: the onset figures of the bare pages moved by that, the app's by the schedule's " +
-      "start only. The headed runs on a virtual display and the frame-aligned study they served are gone (the " +
-      "app keeps its own ticker, as decided on them; the bare rAF ticker stays as a baseline); the runs under " +
-      "CPU throttling are new.",
+      'field, the pace slider, "Begin", the word on screen), beside bare pages with no framework. A word\'s ' +
+      "schedule counts from the frame that shows the first word; the start-up figure sets the splash beside a " +
+      "bare page showing the same picture. Since the last report (on 749d9e0) the probe's mark, which every " +
+      "page carries alike, has a layer of its own (in the app it had shared the page's layer with its picture, " +
+      "so each mark re-rastered the picture: that fell on the app's figures only), and the typing runs type " +
+      'more keys; "Against the last report" below says which figures moved and why.',
     "",
     table(
       ["Run", "Value"],
@@ -169,26 +168,44 @@ function goalsSection(results) {
   ];
 }
 
-// The last report by the bench before this one (a9d5b55), whose schedule counted from the app's timer
-// start and whose baselines were the app's own view on other tickers.
+// The last full report before this one (the run on 749d9e0). Since then a reading's calls are made in
+// display frames, its count starts mid-beat of the first word's frame, and the probe's mark has a
+// layer of its own in every page (before, in the app it shared the page's layer with its picture).
+const SINCE_749D9E0 =
+  "the app's words are now set in the frame whose beat reaches their time, counted from the middle of the first word's frame's beat; the probe's mark (used by every page alike) now has a layer of its own";
+const slowest = (r) => slowRows(r).find((row) => row.rate === 6);
 const PREVIOUS = [
   [
     "Onset mean / p99, 500 wpm, idle",
-    "8.1 / 16.7 ms",
+    "10.1 / 16.7 ms",
     (r) => findCases(r).find((c) => c.key === "fast"),
     (c) => `${spreadMs(perRun(c, "app", (s) => s.mean))} / ${spreadMs(perRun(c, "app", (s) => s.p99))}`,
-    "the method changed (the schedule counts from the first word's frame, and a frame counts from the first vsync after its callbacks ran) and so did the app's stepping; bare setInterval, on the same method, is beside it in section 1",
+    SINCE_749D9E0,
   ],
   [
     "Onset p99, 500 wpm, under jank",
-    "41.5 ms",
+    "46.7 ms",
     (r) => findCases(r, { load: "jank" }).find((c) => c.key === "fast"),
     (c) => spreadMs(perRun(c, "app", (s) => s.p99)),
     "as above",
   ],
   [
+    "Onset mean / p99, 500 wpm, 6× CPU",
+    "1.0 / 10.1 ms",
+    (r) => slowest(r)?.onsets,
+    (c) => `${spreadMs(perRun(c, "app", (s) => s.mean))} / ${spreadMs(perRun(c, "app", (s) => s.p99))}`,
+    "as above",
+  ],
+  [
+    '"Begin" → first word presented, 6× CPU',
+    "65.1 ms",
+    (r) => slowest(r)?.onsets,
+    (c) => spreadMs(perRun(c, "app", (s) => s.begin)),
+    "nothing in Begin's work changed; the probe's mark as above",
+  ],
+  [
     "Drift, 500 wpm, ms per 100 words",
-    "0.08",
+    "0.18",
     (r) => findCases(r).find((c) => c.key === "fast"),
     (c) =>
       spread(
@@ -198,26 +215,33 @@ const PREVIOUS = [
     "comparable: a slope does not depend on where the schedule starts",
   ],
   [
-    "Keystroke at 1 MB, the app ÷ textarea, p50",
-    "1.00×",
-    (r) => r.typing.find((e) => e.bytes === 1_000_000),
+    "Keystroke at 100 KB, the app ÷ textarea, p50",
+    "1.10×",
+    (r) => r.typing.find((e) => e.bytes === 100_000),
     (e) =>
       spread(
         e.runs.map((x) => x.app.keydownToPresented.p50 / x.floor.keydownToPresented.p50),
         (v) => `${num(v, 2)}×`,
       ),
-    "comparable: the same method",
+    "the probe's mark had re-rastered the app's page picture under it at every key; now 150 keys a run (were 30); a keystroke reads no text and restyles no placeholder",
+  ],
+  [
+    "The whole first load's script, gzip",
+    "16.0 KB",
+    (r) => r.size,
+    (size) => kib(size.firstLoad.js.gzip),
+    "no module uses preact/hooks any more; the same method",
   ],
   [
     "Splash picture painted after navigation",
-    "73 ms",
+    "94 ms",
     (r) => r.startup,
     (st) =>
       spreadMs(
         st.first.map((s) => s.splashLcp ?? NaN),
         0,
       ),
-    "comparable: the same method; the bare page with the same picture, new beside it, is in section 5",
+    "comparable: the same method",
   ],
 ];
 
