@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { launcherMain } from "./testing/build-launcher.js";
 import { call } from "./testing/http.js";
+import { keptOutput } from "./testing/output.js";
 
 const desktopDir = fileURLToPath(new URL(".", import.meta.url));
 const version = JSON.parse(await readFile(join(desktopDir, "..", "package.json"), "utf8")).version;
@@ -50,16 +51,8 @@ function start(setup: string, args: string[] = []) {
       detached: true,
     },
   );
-  let out = "";
-  let err = "";
-  child.stdout?.on("data", (chunk: Buffer) => {
-    out += chunk;
-  });
-  child.stderr?.on("data", (chunk: Buffer) => {
-    err += chunk;
-  });
-  const exited = new Promise<number | null>((resolve) => child.on("close", (code) => resolve(code)));
-  return { child, home, stdout: () => out, stderr: () => err, exited };
+  const { stdout, stderr, exited } = keptOutput(child);
+  return { child, home, stdout, stderr, exited: exited.then(({ code }) => code) };
 }
 
 async function serving(l: ReturnType<typeof start>) {

@@ -8,6 +8,7 @@ import { FIRST_PAGE } from "./browser.js";
 import { launcherMain } from "./testing/build-launcher.js";
 import { call } from "./testing/http.js";
 import { launcherRuns } from "./testing/launcher-runs.js";
+import { keptOutput } from "./testing/output.js";
 import { isRunning } from "./testing/processes.js";
 
 const { paths, start, run, launch, api } = launcherRuns("pace-main-");
@@ -270,13 +271,9 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
       { BROWSER: "none", XDG_CONFIG_HOME: configHome },
       "ignore",
     );
-    let stderr = "";
-    child.stderr?.on("data", (chunk: Buffer) => {
-      stderr += chunk.toString("utf8");
-    });
-    const exited = new Promise((resolve) => child.on("close", resolve));
+    const { stderr, exited } = keptOutput(child);
     const url = await vi.waitFor(
-      () => new URL(/Pace Reader is at (\S+)/.exec(stderr)?.[1] ?? "no address yet"),
+      () => new URL(/Pace Reader is at (\S+)/.exec(stderr())?.[1] ?? "no address yet"),
       { timeout: 10_000 },
     );
     const port = Number(url.port);

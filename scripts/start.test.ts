@@ -10,6 +10,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { call } from "../desktop/testing/http.js";
+import { keptOutput } from "../desktop/testing/output.js";
 import { isRunning, processesWith } from "../desktop/testing/processes.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -69,19 +70,8 @@ function npmStart(env: Record<string, string>): Run {
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  let out = "";
-  let err = "";
-  npm.stdout?.on("data", (chunk: Buffer) => {
-    out += chunk.toString("utf8");
-  });
-  npm.stderr?.on("data", (chunk: Buffer) => {
-    err += chunk.toString("utf8");
-  });
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
-    npm.on("close", (code, signal) => resolve({ code, signal }));
-  });
   const ended = new Promise<void>((resolve) => npm.on("exit", () => resolve()));
-  const run = { npm, mark, stdout: () => out, stderr: () => err, exited, ended };
+  const run = { npm, mark, ...keptOutput(npm), ended };
   runs.push(run);
   return run;
 }

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, expect, vi } from "vitest";
 import { launcherMain } from "./build-launcher.js";
 import { writeFakeBrowser } from "./fake-browser.js";
 import { call } from "./http.js";
+import { keptOutput } from "./output.js";
 import { processesWith } from "./processes.js";
 
 /** What the stand-in app says on the launcher's stdout once it has read its preferences. */
@@ -89,18 +90,7 @@ fetch("/api/preferences", { headers }).then(() =>
   /** The launcher with `args`, its output kept; nothing is waited for. */
   function run(args: string[], env: Record<string, string>) {
     const child = start(process.execPath, [launcherMain, ...args], env, "pipe");
-    let out = "";
-    let err = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString("utf8");
-    });
-    child.stderr?.on("data", (chunk: Buffer) => {
-      err += chunk.toString("utf8");
-    });
-    const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
-      child.on("close", (code, signal) => resolve({ code, signal }));
-    });
-    return { child, stdout: () => out, stderr: () => err, exited };
+    return { child, ...keptOutput(child) };
   }
 
   /** A launcher on a config folder of its own, once it has told its address. */
