@@ -24,11 +24,13 @@ export function whenFirstPainted(picture: HTMLImageElement, shown: (msAgo: numbe
     shown(msAgo);
   };
   // A picture that cannot be had never paints: its name shows instead, from the next frame.
-  const broken = picture.complete && picture.naturalWidth === 0;
-  if (broken) return finish(null);
+  if (picture.complete && picture.naturalWidth === 0) {
+    finish(null);
+    return;
+  }
   if (!elementTiming()) {
-    if (picture.complete) return finish(null);
-    picture.addEventListener("load", () => finish(null), { once: true });
+    if (picture.complete) finish(null);
+    else picture.addEventListener("load", () => finish(null), { once: true });
   } else {
     observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as ElementPaint[]) {

@@ -73,7 +73,9 @@ test("the splash is painted before any script has run, and stays that very pictu
     page.evaluate(() => {
       const observer = new PerformanceObserver(() => {});
       observer.observe({ type: "element", buffered: true });
-      return observer.takeRecords().map((entry) => (entry as PerformanceEntry & { identifier: string }).identifier);
+      return observer
+        .takeRecords()
+        .map((entry) => (entry as PerformanceEntry & { identifier: string }).identifier);
     });
   await expect.poll(painted).toEqual(["splash"]);
   await picture(page).evaluate((img) => {
@@ -82,9 +84,9 @@ test("the splash is painted before any script has run, and stays that very pictu
   release();
   // The script has drawn the first page, and it leaves the picture as it is.
   await expect(page.locator(".toolkit-page")).toHaveCount(1);
-  expect(await picture(page).evaluate((img) => img === (window as unknown as { before: Element }).before)).toBe(
-    true,
-  );
+  expect(
+    await picture(page).evaluate((img) => img === (window as unknown as { before: Element }).before),
+  ).toBe(true);
   await expect(picture(page)).toBeVisible();
   expect(await painted()).toEqual(["splash"]);
 });

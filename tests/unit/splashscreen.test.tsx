@@ -7,9 +7,7 @@ import { mountApp, settle } from "../support/mount";
 import { FakeUpdates, registerTestPlatform } from "../support/test-platform";
 
 // The splash exactly as the page's markup paints it, before any script.
-const SPLASH_MARKUP = /<div id="splash"[\s\S]*?<\/main><\/div>/.exec(
-  readFileSync("index.html", "utf8"),
-)?.[0];
+const SPLASH_MARKUP = /<div id="splash"[\s\S]*?<\/main><\/div>/.exec(readFileSync("index.html", "utf8"))?.[0];
 
 let app: ReturnType<typeof mountApp>;
 beforeEach(() => {
@@ -61,7 +59,10 @@ function elementTiming() {
   const observers = new Set<(entries: PerformanceEntry[]) => void>();
   class Observer {
     static supportedEntryTypes = ["element"];
-    constructor(private readonly callback: (list: { getEntries(): PerformanceEntry[] }) => void) {}
+    private readonly callback: (list: { getEntries(): PerformanceEntry[] }) => void;
+    constructor(callback: (list: { getEntries(): PerformanceEntry[] }) => void) {
+      this.callback = callback;
+    }
     observe() {
       observers.add(this.deliver);
     }

@@ -19,7 +19,6 @@ function open(updates: FakeUpdates) {
 
 const page = () => within(app.container);
 const field = () => page().getByRole<HTMLTextAreaElement>("textbox", { name: "Text to read" });
-const label = () => page().getByText(/^Words Per Minute : /).textContent;
 const reload = () => page().queryByRole("button", { name: "Reload" });
 const dismiss = () => page().queryByRole("button", { name: "Dismiss" });
 const shownWord = () => app.visibleText;
