@@ -45,7 +45,7 @@ export const NO_UPDATES: AppUpdates = {
   carriedOver: null,
 };
 
-/** The address a reload onto a new version goes to: the page's own splash is hidden there (its CSS). */
+/** The address a reload onto a new version goes to: the page's markup drops its splash there, unpainted. */
 const RESUME_FRAGMENT = "#splash";
 
 /** Whether this page was loaded by a reload; true where the browser cannot tell. */
@@ -71,7 +71,7 @@ export function serviceWorkerUpdates(
   // reload can carry a text over; any other start skips the session's first read, which costs
   // the first screen a couple of milliseconds.
   const carriedOver = cameByReload(win) ? handOver.take() : null;
-  // The reload came to #splash, so the page's markup never showed the picture; the address goes back.
+  // The reload came to #splash, where the page's markup never showed the picture; the address goes back.
   if (win.location.hash === RESUME_FRAGMENT) {
     win.history.replaceState(win.history.state, "", win.location.pathname + win.location.search);
   }

@@ -1,1 +1,8 @@
-export { _ReadingScreenState, END_MESSAGE, ReadingScreen, ReadingView, startMessage } from "./readingscreen";
+export {
+  _ReadingScreenState,
+  END_MESSAGE,
+  ReadingAhead,
+  ReadingScreen,
+  ReadingView,
+  startMessage,
+} from "./readingscreen";

@@ -61,17 +61,15 @@ export class _SplashState extends State<Splash> {
       due = true;
       show?.();
     };
+    // Three seconds from the first frame after this script, when nothing better is known; where the
+    // browser tells when the picture first painted, before this script or after it, from that frame.
+    let count = this.context.timers.delay(SPLASH_MS, shown, { fromNextFrame: true });
     const picture = this.painted?.querySelector("img");
-    if (!picture) {
-      this.context.timers.delay(SPLASH_MS, shown, { fromNextFrame: true });
-      return;
-    }
-    // Three seconds of the picture on screen, counted from the frame that first showed it, which
-    // may have come before this script or may come after it.
+    if (!picture) return;
     whenFirstPainted(picture, (msAgo) => {
-      if (!this.mounted) return;
-      if (msAgo === null) this.context.timers.delay(SPLASH_MS, shown, { fromNextFrame: true });
-      else this.context.timers.delay(Math.max(0, SPLASH_MS - msAgo), shown);
+      if (!this.mounted || !count.isActive) return;
+      count.cancel();
+      count = this.context.timers.delay(Math.max(0, SPLASH_MS - msAgo), shown);
     });
   }
 

@@ -91,7 +91,6 @@ describe("the splash", () => {
     start();
     expect(picture()).toBeNull();
     expect(within(document.body).getByRole("img", { name: "Pace Reader" })).toBe(painted);
-    painted?.dispatchEvent(new Event("load"));
     await textScreenMadeAhead();
     await runTo(3000);
     expect(field()?.value).toBe("");
@@ -99,7 +98,7 @@ describe("the splash", () => {
   });
 
   // The clock starts with the script; where the browser tells the picture's first frame, the count
-  // runs from it, before or after the script, else from the frame after the picture has loaded.
+  // runs from it, before or after the script.
   it.each([
     ["painted 250 ms before the script ran", { paintedAt: -250, toldAt: 0 }, 2750],
     ["painted 300 ms after the script ran", { paintedAt: 300, toldAt: 340 }, 3300],
@@ -118,11 +117,9 @@ describe("the splash", () => {
     expect(field()?.value).toBe("");
   });
 
-  it("without Element Timing, counts from the frame after the picture loaded, held back or not", async () => {
+  it("without Element Timing, counts from the first frame after the script, held back or not", async () => {
     start();
-    await runTo(200);
-    document.querySelector("#splash img")?.dispatchEvent(new Event("load"));
-    // That frame comes 100 ms late: its beat began at 300.
+    // That frame comes 300 ms late: its beat began at 300.
     await runTo(300);
     app.act(() => app.clock.frame(300));
     await textScreenMadeAhead();

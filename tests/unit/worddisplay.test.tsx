@@ -173,6 +173,30 @@ describe("Begin", () => {
     expect(field().value).toBe("one two");
   });
 
+  it("shows the reading page made ahead, its word put in, and makes the next once the reading has left", async () => {
+    open(new FakePreferences());
+    await settle();
+    const aheadWord = () => app.container.querySelector(".toolkit-page-ahead .reading-word");
+    // Made after the text screen's first frame, out of sight.
+    expect(aheadWord()).toBeNull();
+    app.act(() => app.clock.frame());
+    app.advance(0);
+    const made = aheadWord();
+    expect(made?.textContent).toBe("");
+    type("one two");
+    app.act(() => button("Begin").click());
+    expect(app.container.querySelector(".toolkit-page:not([hidden]) .reading-word")).toBe(made);
+    expect(shownWord()).toBe("one");
+    expect(aheadWord()).toBeNull();
+    app.back.press();
+    expect(aheadWord()).toBeNull();
+    app.act(() => app.clock.frame());
+    app.advance(0);
+    expect(aheadWord()).not.toBeNull();
+    expect(app.container.querySelectorAll(".toolkit-page")).toHaveLength(2);
+    expect(made?.isConnected).toBe(false);
+  });
+
   it("hands the reading the split of the last edit, cut at spaces only", async () => {
     open(new FakePreferences());
     await settle();
