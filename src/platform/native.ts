@@ -1,7 +1,7 @@
 import { droppedFileSource } from "./dropped-file";
 import { composeSharedText, TextInbox } from "./incoming-text";
+import { NO_UPDATES } from "./no-updates";
 import { parseStoredDouble } from "./parse-double";
-import { NO_UPDATES } from "./service-worker";
 import { readTextFile, UNREADABLE_MESSAGE } from "./text-file";
 import type {
   BackSource,
