@@ -7,9 +7,10 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { PAGE_SCRIPT_BUDGET } from "./page-script.mjs";
 
 const check = fileURLToPath(new URL("check-size.mjs", import.meta.url));
+// The page's own script may take 12 KB gzip.
+const PAGE_SCRIPT_BUDGET = 12 * 1024;
 let app: string;
 
 beforeEach(async () => {

@@ -5,10 +5,10 @@ import { platform } from "../platform";
 import { periodFor } from "../settings/pace";
 import { moveFocusToNowhere, Screen, State } from "../toolkit";
 
-export const END_MESSAGE = "Reading finished";
+const END_MESSAGE = "Reading finished";
 
 /** What a screen reader hears once as a reading starts: the words it has and the pace. */
-export function startMessage(words: readonly string[], wordsPerMinute: number): string {
+function startMessage(words: readonly string[], wordsPerMinute: number): string {
   // Empty entries show nothing, so they are not words to the reader.
   const count = words.filter((word) => word !== "").length;
   return `Reading ${count} ${count === 1 ? "word" : "words"} at ${wordsPerMinute} words per minute`;
@@ -99,7 +99,7 @@ class ScreenKeptOn extends Component {
 const focusOnArrival = (column: HTMLDivElement | null) => column?.focus({ preventScroll: true });
 
 /** What a reading shows at `wordIndex`: that entry exactly as the list holds it, or "Read" at the end. */
-export function ReadingView({
+function ReadingView({
   words,
   wordIndex,
   onRead,

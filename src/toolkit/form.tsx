@@ -57,7 +57,7 @@ export class TextController {
 }
 
 /** Answers an error message for a value, or null when it is fine. */
-export type Validator = (value: string) => string | null;
+type Validator = (value: string) => string | null;
 
 interface FieldRecord {
   read(): string;

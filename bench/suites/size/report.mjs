@@ -6,7 +6,7 @@ import { kib, table } from "../../lib/format.mjs";
  * Before the splash's script was cut down (main at 5a2ed04, the bench's own build of it): what the page
  * asked for itself, and the whole first load up to the text screen.
  */
-export const BEFORE = {
+const BEFORE = {
   commit: "5a2ed04",
   pageJsGzip: 15_711,
   firstLoadJsGzip: 15_711,
