@@ -38,13 +38,6 @@ export function registerServiceWorker(
   else win.addEventListener("load", register, { once: true });
 }
 
-/** Where no new version ever waits: the shells' app package, the launcher's own build. */
-export const NO_UPDATES: AppUpdates = {
-  watch: () => () => {},
-  activate: () => false,
-  carriedOver: null,
-};
-
 /** The address a reload onto a new version goes to: the page's markup drops its splash there, unpainted. */
 const RESUME_FRAGMENT = "#splash";
 

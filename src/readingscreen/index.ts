@@ -1,8 +1,1 @@
-export {
-  _ReadingScreenState,
-  END_MESSAGE,
-  ReadingAhead,
-  ReadingScreen,
-  ReadingView,
-  startMessage,
-} from "./readingscreen";
+export { ReadingAhead, ReadingScreen } from "./readingscreen";

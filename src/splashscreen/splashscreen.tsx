@@ -5,7 +5,7 @@ import { Screen, State } from "../toolkit";
 import { whenFirstPainted } from "./first-paint";
 
 /** How long the splash picture shows before the text screen comes in. */
-export const SPLASH_MS = 3000;
+const SPLASH_MS = 3000;
 
 /**
  * When the text screen's code is fetched and the screen made, out of sight: once the picture has
