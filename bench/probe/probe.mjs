@@ -24,6 +24,7 @@ export function installProbe(options = {}) {
     splashMounted: null,
     splashFrame: null,
     splashPresented: null,
+    splashPainted: null,
     textFrame: null,
     textPresented: null,
   };
@@ -45,6 +46,8 @@ export function installProbe(options = {}) {
   new w.PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const t = entry.renderTime || entry.startTime;
+      // The app's own splash picture (its markup carries the id): the frame that first showed it.
+      if (entry.identifier === "splash" && startup.splashPainted === null) startup.splashPainted = t;
       presented.set(entry.identifier, t);
       waiting.get(entry.identifier)?.(t);
       waiting.delete(entry.identifier);

@@ -131,6 +131,9 @@ function startupOf(s) {
   const shown = (ran) => onGrid(s.splashFrame, ran);
   return {
     textFrameAfter3s: shown(s.textRan) - shown(s.splashRan) - 3000,
+    // Presentation to presentation: the frame that first showed the picture to the text screen's.
+    textPresentedAfter3s:
+      s.splashPainted !== null && s.textPresented !== null ? s.textPresented - s.splashPainted - 3000 : null,
     afterMount: shown(s.textRan) - FRAME_MS - s.splashMounted - 3000,
   };
 }
