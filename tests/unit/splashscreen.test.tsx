@@ -73,9 +73,11 @@ function elementTiming() {
   }
   vi.stubGlobal("PerformanceObserver", Observer);
   return {
-    painted(at: number) {
+    /** At `at`: the frame's presentation, or with `frame` the frame's own start, presented 30 ms on. */
+    painted(at: number, frame = false) {
       const element = document.querySelector("#splash img");
-      const entry = { entryType: "element", element, renderTime: at, loadTime: at - 5 };
+      const times = frame ? { paintTime: at, renderTime: at + 30 } : { renderTime: at };
+      const entry = { entryType: "element", element, loadTime: at - 5, ...times };
       app.act(() => {
         for (const deliver of [...observers]) deliver([entry as unknown as PerformanceEntry]);
       });
@@ -100,15 +102,17 @@ describe("the splash", () => {
   // The clock starts with the script; where the browser tells the picture's first frame, the count
   // runs from it, before or after the script.
   it.each([
-    ["painted 250 ms before the script ran", { paintedAt: -250, toldAt: 0 }, 2750],
-    ["painted 300 ms after the script ran", { paintedAt: 300, toldAt: 340 }, 3300],
-  ])("%s shows for three seconds from that frame", async (_case, { paintedAt, toldAt }, textAt) => {
+    ["painted 250 ms before the script ran", { paintedAt: -250, toldAt: 0, frame: false }, 2750],
+    ["painted 300 ms after the script ran", { paintedAt: 300, toldAt: 340, frame: false }, 3300],
+    // The frame's own time is known: the count runs from the middle of the frame's time before it.
+    ["painted by a frame begun 250 ms before the script", { paintedAt: -250, toldAt: 0, frame: true }, 2742],
+  ])("%s shows for three seconds from that frame", async (_case, { paintedAt, toldAt, frame }, textAt) => {
     const timing = elementTiming();
     start();
     // The page's clock is 1000 ms ahead of the test's: the script ran a second after the page began.
     vi.spyOn(performance, "now").mockImplementation(() => app.clock.now() + 1000);
     await runTo(toldAt);
-    timing.painted(1000 + paintedAt);
+    timing.painted(1000 + paintedAt, frame);
     await textScreenMadeAhead();
     await runTo(textAt - 1);
     expect(field()).toBeNull();

@@ -91,7 +91,6 @@ export function slowSection(results) {
       spreadMs(perRun(onsets, t, (s) => s.firstShown)),
       first ? spreadMs(perRun(first, t, (s) => s.firstShown)) : "–",
       t === "app" ? spreadMs(perRun(onsets, t, (s) => s.textPresented ?? NaN)) : "",
-      t === "app" ? spreadMs(perRun(onsets, t, (s) => s.textAfterMount ?? NaN)) : "",
     ]),
   );
   const [slowest] = rows.slice(-1);
@@ -105,8 +104,7 @@ export function slowSection(results) {
       `300 wpm, where a period is 12 whole frames: ${slowest.first?.n ?? "–"} words (1×: ${rows[0].first?.n ?? "–"}). ` +
       '"Begin" → first word: the click\'s event time to the presentation of the frame that shows the first ' +
       "word. First word on screen: its frame to the next word's. Splash on screen: the presentation of the " +
-      "frame that first shows the picture (its Element Timing) to that of the text field's, less 3 s; the last column: the text field's frame minus (the moment the splash " +
-      "came into the page + 3 s), a little after the splash's timer began. Here the time a frame counts as " +
+      "frame that first shows the picture (its Element Timing) to that of the text field's, less 3 s. Here the time a frame counts as " +
       "shown matters (section 1): a frame held up by the main thread, as the first word's is by the click's " +
       "work, keeps the timestamp of the vsync it was begun for; it counts from the first vsync after its " +
       "callbacks ran. Beside: the same onsets by the presentation time of each frame (Element Timing).",
@@ -122,7 +120,6 @@ export function slowSection(results) {
         "first word on screen, 500 wpm (120 ms)",
         "… 300 wpm (200 ms)",
         "splash on screen − 3 s",
-        "text screen − (splash in the page + 3 s)",
       ],
       body,
     ),
