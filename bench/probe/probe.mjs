@@ -21,9 +21,8 @@ export function installProbe(options = {}) {
   const now = () => w.performance.now();
   const WORD = /^[a-z]+(\d+)$/;
   const startup = {
-    splashPainted: null,
+    splashFrame: null,
     textFrame: null,
-    textPresented: null,
   };
   const probe = {
     startup,
@@ -43,8 +42,10 @@ export function installProbe(options = {}) {
   new w.PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const t = entry.renderTime || entry.startTime;
-      // The app's own splash picture (its markup carries the id): the frame that first showed it.
-      if (entry.identifier === "splash" && startup.splashPainted === null) startup.splashPainted = t;
+      // The app's own splash picture (its markup carries the id): the frame that first showed it, by
+      // the time its rendering began, as a frame's callbacks see it.
+      if (entry.identifier === "splash" && startup.splashFrame === null)
+        startup.splashFrame = entry.paintTime ?? t;
       presented.set(entry.identifier, t);
       waiting.get(entry.identifier)?.(t);
       waiting.delete(entry.identifier);
@@ -74,14 +75,13 @@ export function installProbe(options = {}) {
     });
   };
 
-  // Start-up: the first frame that shows the text field (the splash's is its picture's Element Timing).
+  // Start-up: the frame that first shows the text field (the splash's comes from its Element Timing).
   const visible = (el) => el.checkVisibility?.({ visibilityProperty: true }) ?? true;
   let textSeen = false;
   const onStartup = new w.MutationObserver(() => {
     const field = doc.querySelector("textarea");
     if (!textSeen && field && visible(field)) {
       textSeen = true;
-      probe.mark().then((t) => (startup.textPresented = t));
       w.requestAnimationFrame((t) => {
         startup.textFrame = t;
       });

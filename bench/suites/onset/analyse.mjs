@@ -116,8 +116,8 @@ export function analyseReading(raw, pace) {
     // The first word: from the frame that shows it to the frame that shows the next.
     firstShown: one?.painted && zero?.painted ? shownAt(one) - shownAt(zero) : Number.NaN,
     firstPresented: (one?.presented ?? Number.NaN) - (zero?.presented ?? Number.NaN),
-    // The splash's time on screen: the frame that first showed its picture to the text screen's, presented.
-    textPresented: start?.textPresentedAfter3s ?? null,
+    // The splash's time on screen: the frame that first showed its picture to the text screen's.
+    textFrame: start?.textFrameAfter3s ?? null,
     complete: raw.complete,
     samples: { errors },
   };
@@ -125,6 +125,6 @@ export function analyseReading(raw, pace) {
 
 /** The splash's time on screen, from the frame that first showed its picture to the text screen's. */
 function startupOf(s) {
-  if (!s || s.splashPainted === null || s.textPresented === null) return null;
-  return { textPresentedAfter3s: s.textPresented - s.splashPainted - 3000 };
+  if (!s || s.splashFrame === null || s.textFrame === null) return null;
+  return { textFrameAfter3s: s.textFrame - s.splashFrame - 3000 };
 }

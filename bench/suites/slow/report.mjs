@@ -56,7 +56,7 @@ export function slowGoals(results) {
   const { rate, onsets, first } = slowest;
   const at = `${rate}× CPU`;
   const firstOff = perRun(first, "app", (s) => s.firstShown - first.duration);
-  const text = perRun(onsets, "app", (s) => s.textPresented ?? NaN);
+  const text = perRun(onsets, "app", (s) => s.textFrame ?? NaN);
   return [
     ...begin,
     row(
@@ -69,7 +69,7 @@ export function slowGoals(results) {
       (v) => Math.abs(v) <= 1,
     ),
     row(
-      `The splash on screen (the frame that first shows the picture to the text screen's, presented) − 3 s, ${at}`,
+      `The splash on screen (the frame that first shows the picture to the text screen's) − 3 s, ${at}`,
       "± one frame",
       [spreadMs(text), text],
       (v) => Math.abs(v) <= ONE_FRAME,
@@ -90,7 +90,7 @@ export function slowSection(results) {
       spreadMs(perRun(onsets, t, (s) => s.begin)),
       spreadMs(perRun(onsets, t, (s) => s.firstShown)),
       first ? spreadMs(perRun(first, t, (s) => s.firstShown)) : "–",
-      t === "app" ? spreadMs(perRun(onsets, t, (s) => s.textPresented ?? NaN)) : "",
+      t === "app" ? spreadMs(perRun(onsets, t, (s) => s.textFrame ?? NaN)) : "",
     ]),
   );
   const [slowest] = rows.slice(-1);
@@ -103,8 +103,8 @@ export function slowSection(results) {
       `500 wpm: ${slowest.onsets?.n ?? "–"} words (1×: ${rows[0].onsets?.n}); ` +
       `300 wpm, where a period is 12 whole frames: ${slowest.first?.n ?? "–"} words (1×: ${rows[0].first?.n ?? "–"}). ` +
       '"Begin" → first word: the click\'s event time to the presentation of the frame that shows the first ' +
-      "word. First word on screen: its frame to the next word's. Splash on screen: the presentation of the " +
-      "frame that first shows the picture (its Element Timing) to that of the text field's, less 3 s. Here the time a frame counts as " +
+      "word. First word on screen: its frame to the next word's. Splash on screen: the frame that first shows " +
+      "the picture (the start of its rendering, from its Element Timing) to the text field's, less 3 s. Here the time a frame counts as " +
       "shown matters (section 1): a frame held up by the main thread, as the first word's is by the click's " +
       "work, keeps the timestamp of the vsync it was begun for; it counts from the first vsync after its " +
       "callbacks ran. Beside: the same onsets by the presentation time of each frame (Element Timing).",
