@@ -87,8 +87,9 @@ function periodic(
   let phase: Phase = "near";
   let wait: unknown;
   let frameMs = DEFAULT_FRAME_MS;
-  // The frame that showed the start (its own time and its callbacks' time), until the first call.
-  let firstFrame: { frameTime: number; calledAt: number } | undefined;
+  // The frame that showed the start: its own time and its callbacks' time.
+  let firstFrame: number | undefined;
+  let firstFrameAt = 0;
 
   const timer: PeriodicTimer = {
     cancel: () => end(),
@@ -184,16 +185,17 @@ function periodic(
 
   // The start: from the frame that showed it, and only before the first call.
   const onFirstFrame = (frameTime: number) => {
-    firstFrame = { frameTime, calledAt: clock.now() };
+    firstFrame = frameTime;
+    firstFrameAt = clock.now();
     rebase();
   };
   const rebase = () => {
-    if (!firstFrame || phase === "ended" || tick > 0) return;
+    if (firstFrame === undefined || phase === "ended" || tick > 0) return;
     // What changes in (beat − F, beat] goes into the frame whose callbacks run in that beat.
-    const drawnFrom = beatOf(firstFrame.frameTime, firstFrame.calledAt, frameMs) - frameMs / 2;
+    const drawnFrom = beatOf(firstFrame, firstFrameAt, frameMs) - frameMs / 2;
     // None is made before the frame that showed the start, and each at or after its time from the
     // new start, which may be less than a frame earlier.
-    if (drawnFrom === start || clock.now() >= Math.min(target(), drawnFrom + periodMs)) return;
+    if (clock.now() >= Math.min(target(), drawnFrom + periodMs)) return;
     start = drawnFrom;
     disarm();
     arm();
