@@ -5,9 +5,10 @@ import { constants } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { FIRST_PAGE } from "./browser.js";
+import { missingDisplay } from "./launch.js";
 import { launcherMain } from "./testing/build-launcher.js";
 import { call } from "./testing/http.js";
-import { launcherRuns } from "./testing/launcher-runs.js";
+import { launcherRuns, windowTempOf } from "./testing/launcher-runs.js";
 import { keptOutput } from "./testing/output.js";
 import { isRunning } from "./testing/processes.js";
 
@@ -92,6 +93,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     | { helper: number };
   interface Page {
     app: string;
+    token: string;
   }
 
   async function launchWithWindow(mode: string) {
@@ -111,17 +113,19 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
       await vi.waitFor(async () => expect(await events()).toContain("up"), { timeout: 10_000 });
       const page = (await find("page"))?.page;
       if (!page) throw new Error("the stand-in was sent nowhere");
-      return { page, token: new URL(page.app).hash.slice(1), opened: await find("argv") };
+      return { page, token: page.token, opened: await find("argv") };
     };
     const configDir = join(l.configHome, "pace-reader");
-    return { ...l, events, up, configDir, withToken: (token: string) => ({ ...l, token }) };
+    const temp = await windowTempOf(configDir);
+    return { ...l, events, up, configDir, temp, withToken: (token: string) => ({ ...l, token }) };
   }
 
   it("hands the window its token over the debugging pipe, and nowhere another user sees", async () => {
     const l = await launchWithWindow("stay");
     const { page, token, opened } = await l.up();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(page.app).toBe(`http://${l.url.host}/#${token}`);
+    // The address is bare: the token came in the document script, for the launcher's origin only.
+    expect(page.app).toBe(`http://${l.url.host}/`);
     // The page reached the API with it.
     expect(await l.events()).toContainEqual({ status: 200 });
 
@@ -129,13 +133,15 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     expect(opened?.argv).toContain(`--app=${FIRST_PAGE}`);
     for (const value of Object.values(opened?.env ?? {})) expect(value).not.toContain(token);
     expect(l.stderr()).not.toContain(token);
-    // Nothing in the config directory holds it either.
-    expect((await readdir(l.configDir)).sort()).toEqual(["launcher.sock", "tmp"]);
-    expect(await readdir(join(l.configDir, "tmp"))).toEqual([]);
+    // Nothing in the config directory holds it either, and the browser's temporary folder is elsewhere.
+    expect(await readdir(l.configDir)).toEqual(["launcher.sock"]);
+    expect(opened?.env.TMPDIR).toBe(l.temp);
+    expect(await readdir(l.temp)).toEqual([]);
 
     expect((await api(l.withToken(token), "POST", "/api/exit", { code: 0 })).status).toBe(204);
     expect(await l.exited).toEqual({ code: 0, signal: null });
     expect(l.stderr()).not.toContain(token);
+    await expect(readdir(l.temp)).rejects.toThrow(/ENOENT/);
   });
 
   it("opens the window with the app flags and closes it on the exit route", async () => {
@@ -164,7 +170,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     async (signal) => {
       const l = await launchWithWindow("idle");
       await vi.waitFor(async () => expect(await l.events()).toContain("idle"), { timeout: 10_000 });
-      expect((await readdir(l.configDir)).sort()).toEqual(["launcher.sock", "tmp"]);
+      expect(await readdir(l.configDir)).toEqual(["launcher.sock"]);
       const pids = (await l.events()).flatMap((e) =>
         typeof e !== "object" ? [] : "pid" in e ? [e.pid] : "helper" in e ? [e.helper] : [],
       );
@@ -173,6 +179,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
       expect(await l.exited).toEqual({ code: 128 + constants.signals[signal], signal: null });
       expect(await l.events()).toContain("pipe closed");
       expect(await readdir(l.configDir)).toEqual([]);
+      await expect(readdir(l.temp)).rejects.toThrow(/ENOENT/);
       // The launcher is gone only once the browser's whole group is.
       expect(pids.filter(isRunning)).toEqual([]);
     },
@@ -245,6 +252,44 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     first.child.kill("SIGTERM");
     expect(await first.exited).toEqual({ code: 143, signal: null });
   });
+});
+
+describe("without a display", () => {
+  it.each<[NodeJS.Platform, Record<string, string>, boolean]>([
+    ["linux", {}, true],
+    ["linux", { DISPLAY: "", WAYLAND_DISPLAY: "" }, true],
+    ["linux", { DISPLAY: ":0" }, false],
+    ["freebsd", { WAYLAND_DISPLAY: "wayland-0" }, false],
+    ["darwin", {}, false],
+    ["win32", {}, false],
+  ])("%s with %j: no window is tried: %s", (platform, env, missing) => {
+    expect(missingDisplay(platform, env) !== null).toBe(missing);
+  });
+
+  it.skipIf(process.platform !== "linux")(
+    "the launcher says so first, serves with the token and never starts the browser",
+    async () => {
+      const log = join(paths.root, `browser-no-display-${Date.now()}.log`);
+      const l = await launch({
+        BROWSER: paths.fakeBrowser,
+        FAKE_BROWSER_MODE: "stay",
+        FAKE_BROWSER_LOG: log,
+        DISPLAY: "",
+        WAYLAND_DISPLAY: "",
+      });
+      await vi.waitFor(() => expect(l.stderr()).toContain("still serving"), { timeout: 10_000 });
+      expect(l.stderr().split("\n").slice(0, 3)).toEqual([
+        `pace-reader: Pace Reader is at ${l.url.href}`,
+        "pace-reader: no display (neither DISPLAY nor WAYLAND_DISPLAY is set): not opening a window",
+        expect.stringContaining("pace-reader: still serving at"),
+      ]);
+      expect(l.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect((await api(l, "GET", "/api/preferences")).status).toBe(200);
+      expect(await readFile(log, "utf8").catch(() => "never started")).toBe("never started");
+      l.child.kill("SIGTERM");
+      expect(await l.exited).toEqual({ code: 143, signal: null });
+    },
+  );
 });
 
 describe.skipIf(process.platform === "win32")("the launcher's process", () => {

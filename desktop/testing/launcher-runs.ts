@@ -4,11 +4,25 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, expect, vi } from "vitest";
+import { HANDED_TOKEN } from "../../src/platform/launcher-handover.js";
+import { tempBase, tempName } from "../window-temp.js";
 import { launcherMain } from "./build-launcher.js";
 import { writeFakeBrowser } from "./fake-browser.js";
 import { call } from "./http.js";
 import { keptOutput } from "./output.js";
 import { processesWith } from "./processes.js";
+
+/**
+ * Every launcher a test starts has a display, so that a stand-in browser is started: a real one gets
+ * its test's own. None has a runtime folder: its window's temporary folder is then where this says.
+ */
+const TEST_ENV = { DISPLAY: ":stand-in", XDG_RUNTIME_DIR: "" };
+
+/** The folder a launcher on configDir gives its browser as TMPDIR. */
+export async function windowTempOf(configDir: string): Promise<string> {
+  const uid = process.getuid?.();
+  return join(await tempBase(TEST_ENV, uid), tempName(configDir, uid));
+}
 
 /** What the stand-in app says on the launcher's stdout once it has read its preferences. */
 export const LOADED = "yes selected\n";
@@ -41,11 +55,12 @@ export function launcherRuns(prefix: string) {
       join(paths.dist, "index.html"),
       '<!doctype html><title>Pace Reader</title><script src="/app.js"></script>',
     );
-    // What the app does first: read its preferences with the token from its address. A real browser's
-    // page then says so on the launcher's stdout.
+    // What the app does first: read its preferences with the token the window handed it (or, opened by
+    // hand, from its address). A real browser's page then says so on the launcher's stdout.
     await writeFile(
       join(paths.dist, "app.js"),
-      `const headers = { "X-Pace-Token": location.hash.slice(1), "Content-Type": "application/json" };
+      `const token = window.${HANDED_TOKEN} ?? location.hash.slice(1);
+const headers = { "X-Pace-Token": token, "Content-Type": "application/json" };
 fetch("/api/preferences", { headers }).then(() =>
   fetch("/api/console", { method: "POST", headers, body: JSON.stringify({ line: "${LOADED.trim()}" }) }));`,
     );
@@ -80,7 +95,7 @@ fetch("/api/preferences", { headers }).then(() =>
   function start(command: string, args: string[], env: Record<string, string>, stdio: "ignore" | "pipe") {
     const { BROWSER: _, ...inherited } = process.env;
     const child = spawn(command, args, {
-      env: { ...inherited, ...RUN_MARK, ...env },
+      env: { ...inherited, ...TEST_ENV, ...RUN_MARK, ...env },
       stdio: ["ignore", stdio, "pipe"],
     });
     running.push(child);
