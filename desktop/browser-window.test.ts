@@ -88,24 +88,27 @@ describe("openWindow", () => {
     );
     await tick();
     expect(sent.slice(1)).toEqual([
-      { id: 2, sessionId: "s1", method: "Page.addScriptToEvaluateOnNewDocument", params: { source: SCRIPT } },
-      { id: 3, sessionId: "s1", method: "Runtime.enable" },
+      { id: 2, sessionId: "s1", method: "Page.enable" },
+      { id: 3, sessionId: "s1", method: "Page.addScriptToEvaluateOnNewDocument", params: { source: SCRIPT } },
+      { id: 4, sessionId: "s1", method: "Runtime.enable" },
     ]);
     const loaded = { method: "Runtime.consoleAPICalled", sessionId: "s1", params: { type: "debug" } };
     answer(loaded, loaded);
     await tick();
-    expect(sent.slice(3).map((m) => [m.method, m.sessionId])).toEqual([
+    expect(sent.slice(4).map((m) => [m.method, m.sessionId])).toEqual([
       ["Runtime.evaluate", "s1"],
       ["Runtime.disable", "s1"],
     ]);
-    expect(sent[3]?.params?.expression).toBe(`location.replace(${JSON.stringify(APP_URL)})`);
+    expect(sent[4]?.params?.expression).toBe(`location.replace(${JSON.stringify(APP_URL)})`);
     // A page the app opens later gets the script too, and nothing moves it; no session is ever left.
     answer(page("s2"));
     await tick();
-    expect(sent.slice(5).map((m) => [m.method, m.sessionId])).toEqual([
+    expect(sent.slice(6).map((m) => [m.method, m.sessionId])).toEqual([
+      ["Page.enable", "s2"],
       ["Page.addScriptToEvaluateOnNewDocument", "s2"],
     ]);
     expect(sent.map((m) => m.method)).not.toContain("Target.detachFromTarget");
+    expect(sent.map((m) => m.method)).not.toContain("Page.disable");
     expect(new Set(sent.map((m) => m.id)).size).toBe(sent.length);
   });
 

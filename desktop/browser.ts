@@ -259,11 +259,10 @@ function driveWindow(
     for (const { method, params, sessionId } of messages.map((message) => JSON.parse(message))) {
       if (method === "Target.attachedToTarget" && params.targetInfo.type === "page") {
         const session = params.sessionId;
-        send({
-          sessionId: session,
-          method: "Page.addScriptToEvaluateOnNewDocument",
-          params: { source: documentScript },
-        });
+        // The script is run only while the Page domain is on, so it stays on.
+        send({ sessionId: session, method: "Page.enable" });
+        const source = documentScript;
+        send({ sessionId: session, method: "Page.addScriptToEvaluateOnNewDocument", params: { source } });
         // Console messages logged before this are told too, so the first page's cannot be missed.
         if (!sent) send({ sessionId: session, method: "Runtime.enable" });
       } else if (method === "Runtime.consoleAPICalled" && !sent) {
