@@ -4,7 +4,7 @@ import { access, mkdtemp, rm, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { HANDED_TOKEN } from "../src/platform/launcher-handover.js";
+import { tokenScript } from "../src/platform/launcher-handover.js";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import {
   type AppWindow,
@@ -123,16 +123,6 @@ export async function startLauncher(
     else void stop(end.code === 0 ? 0 : 1);
   });
   return { finished, stop };
-}
-
-/**
- * Defines the token in each new document of the launcher's origin, before the page's scripts run; other
- * pages, and a page opened by hand, get nothing.
- */
-export function tokenScript(address: string, token: string): string {
-  const origin = JSON.stringify(new URL(address).origin);
-  const property = `${JSON.stringify(HANDED_TOKEN)}, { value: ${JSON.stringify(token)}, configurable: true }`;
-  return `if (location.origin === ${origin}) Object.defineProperty(window, ${property});`;
 }
 
 /**
