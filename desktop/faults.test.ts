@@ -150,6 +150,7 @@ describe.skipIf(!canMount)("start-up on a config folder that cannot serve", () =
       .stderr()
       .match(/the pace could not be saved: \S+\/preferences\.json\S* is on a full disk \(ENOSPC\)/g);
     expect(said).toHaveLength(1);
+    expect(l.stderr()).not.toContain("request failed");
     expect(await end(l)).toBe(143);
   });
 });
