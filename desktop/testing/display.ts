@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 export const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 /** What a real-window test needs that this machine lacks; empty when it can show windows. */
-export const missingForWindows: string[] =
+const missingForWindows: string[] =
   process.platform !== "linux"
     ? ["Linux"]
     : [

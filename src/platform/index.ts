@@ -5,22 +5,17 @@ import { droppedFileSource } from "./dropped-file";
 import { launchQueueSource } from "./launch-queue";
 import { takeLauncherToken } from "./launcher-token";
 import { localStoragePreferences } from "./local-storage-preferences";
-import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
+import { NO_UPDATES } from "./no-updates";
+import { serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
 import type { IncomingTextSource, Platform } from "./types";
 import { wakeLockScreenAwake } from "./wake-lock";
 
-export { readTextFile } from "./text-file";
 export type {
-  AppUpdates,
   IncomingText,
-  IncomingTextSource,
   Platform,
-  PreferencesService,
   PreferencesStore,
   ProcessControl,
-  ScreenAwake,
-  StoredDouble,
 } from "./types";
 
 let registered: Platform | null = null;
@@ -63,7 +58,7 @@ function desktopPlatform(token: string): Platform {
 }
 
 /** Which platform this page runs on: the launcher's page, with its token in the fragment, or any other. */
-export function choosePlatform(win: Window = window): Platform {
+function choosePlatform(win: Window = window): Platform {
   const token = takeLauncherToken(win);
   return token ? desktopPlatform(token) : browserPlatform();
 }

@@ -15,7 +15,7 @@ export function tooLargeMessage(bytes: number): string {
 }
 
 /** What a file needs to be read as a text: a .txt or .md name, or a text type. */
-export function looksLikeText(file: { readonly name: string; readonly type: string }): boolean {
+function looksLikeText(file: { readonly name: string; readonly type: string }): boolean {
   return /\.(?:txt|md)$/i.test(file.name) || file.type.toLowerCase().startsWith("text/");
 }
 
