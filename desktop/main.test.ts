@@ -11,6 +11,7 @@ import { call } from "./testing/http.js";
 import { launcherRuns, windowTempOf } from "./testing/launcher-runs.js";
 import { keptOutput } from "./testing/output.js";
 import { isRunning } from "./testing/processes.js";
+import { POLL } from "./testing/timeouts.js";
 
 const { paths, start, run, launch, api } = launcherRuns("pace-main-");
 
@@ -110,7 +111,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     };
     // The stand-in is up once it has been sent on to the app and made its first call.
     const up = async () => {
-      await vi.waitFor(async () => expect(await events()).toContain("up"), { timeout: 10_000 });
+      await vi.waitFor(async () => expect(await events()).toContain("up"), POLL);
       const page = (await find("page"))?.page;
       if (!page) throw new Error("the stand-in was sent nowhere");
       return { page, token: page.token, opened: await find("argv") };
@@ -169,7 +170,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     "ends the window and its helpers on %s, and takes its socket with it",
     async (signal) => {
       const l = await launchWithWindow("idle");
-      await vi.waitFor(async () => expect(await l.events()).toContain("idle"), { timeout: 10_000 });
+      await vi.waitFor(async () => expect(await l.events()).toContain("idle"), POLL);
       expect(await readdir(l.configDir)).toEqual(["launcher.sock"]);
       const pids = (await l.events()).flatMap((e) =>
         typeof e !== "object" ? [] : "pid" in e ? [e.pid] : "helper" in e ? [e.helper] : [],
@@ -207,15 +208,12 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     ],
   ])("reports a browser %s and exits non-zero", async (_, mode, end, message) => {
     const l = await launchWithWindow(mode);
-    const opened = await vi.waitFor(
-      async () => {
-        const found = (await l.events()).find((e) => typeof e === "object" && "pid" in e);
-        if (!found || typeof found !== "object" || !("pid" in found)) throw new Error("not started yet");
-        await vi.waitFor(async () => expect(await l.events()).toContainEqual({ status: 200 }));
-        return found;
-      },
-      { timeout: 10_000 },
-    );
+    const opened = await vi.waitFor(async () => {
+      const found = (await l.events()).find((e) => typeof e === "object" && "pid" in e);
+      if (!found || typeof found !== "object" || !("pid" in found)) throw new Error("not started yet");
+      await vi.waitFor(async () => expect(await l.events()).toContainEqual({ status: 200 }), POLL);
+      return found;
+    }, POLL);
     end(opened.pid);
     expect(await l.exited).toEqual({ code: 1, signal: null });
     expect(l.stderr()).toMatch(message);
@@ -224,7 +222,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
 
   it("keeps serving when the window cannot start, and only then tells the address with its token", async () => {
     const l = await launchWithWindow("fail");
-    await vi.waitFor(() => expect(l.stderr()).toContain("the window could not open"), { timeout: 10_000 });
+    await l.until("stderr", /the window could not open/);
     expect(l.stderr()).toContain("Missing X server");
     const token = /still serving at http:\/\/127\.0\.0\.1:\d+\/#([\w-]{43})/.exec(l.stderr())?.[1] ?? "";
     expect((await api(l.withToken(token), "GET", "/api/preferences")).status).toBe(200);
@@ -277,7 +275,7 @@ describe("without a display", () => {
         DISPLAY: "",
         WAYLAND_DISPLAY: "",
       });
-      await vi.waitFor(() => expect(l.stderr()).toContain("still serving"), { timeout: 10_000 });
+      await l.until("stderr", /still serving/);
       expect(l.stderr().split("\n").slice(0, 3)).toEqual([
         `pace-reader: Pace Reader is at ${l.url.href}`,
         "pace-reader: no display (neither DISPLAY nor WAYLAND_DISPLAY is set): not opening a window",
@@ -302,7 +300,7 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
     expect(await readdir(configDir)).toContain("launcher.sock");
 
     const next = run(["--dist", paths.dist], { BROWSER: "none", XDG_CONFIG_HOME: killed.configHome });
-    await vi.waitFor(() => expect(next.stderr()).toContain("Pace Reader is at"), { timeout: 10_000 });
+    await next.until("stderr", /Pace Reader is at/);
     next.child.kill("SIGTERM");
     expect(await next.exited).toEqual({ code: 143, signal: null });
   });
@@ -316,11 +314,8 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
       { BROWSER: "none", XDG_CONFIG_HOME: configHome },
       "ignore",
     );
-    const { stderr, exited } = keptOutput(child);
-    const url = await vi.waitFor(
-      () => new URL(/Pace Reader is at (\S+)/.exec(stderr())?.[1] ?? "no address yet"),
-      { timeout: 10_000 },
-    );
+    const { until, exited } = keptOutput(child);
+    const url = new URL((await until("stderr", /Pace Reader is at (\S+)/))[1] ?? "");
     const port = Number(url.port);
     const host = { Host: url.host };
 

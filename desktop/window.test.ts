@@ -1,10 +1,12 @@
 // @vitest-environment node
+
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { HANDED_TOKEN } from "../src/platform/launcher-handover.js";
 import { canShowWindows, chromium, startDisplay } from "./testing/display.js";
 import { type Launched, LOADED, launcherRuns, windowTempOf } from "./testing/launcher-runs.js";
+import { POLL } from "./testing/timeouts.js";
 import { closeWithKeys, type ShownWindow, shownWindows } from "./testing/xdotool.js";
 
 // A real browser on an X display of the test's own.
@@ -12,14 +14,11 @@ const { paths, launch, browsersAndLaunchers } = launcherRuns("pace-window-");
 
 /** The window once it is up and its title says `title`. */
 function windowShowing(display: string, title: RegExp): Promise<ShownWindow> {
-  return vi.waitFor(
-    async () => {
-      const found = (await shownWindows(display)).find((w) => title.test(w.name));
-      if (!found) throw new Error(`no window titled ${title} yet`);
-      return found;
-    },
-    { timeout: 30_000, interval: 100 },
-  );
+  return vi.waitFor(async () => {
+    const found = (await shownWindows(display)).find((w) => title.test(w.name));
+    if (!found) throw new Error(`no window titled ${title} yet`);
+    return found;
+  }, POLL);
 }
 
 /** A config home whose pace-reader folder has a path of `length` characters. */
@@ -67,7 +66,7 @@ describe.skipIf(!canShowWindows)("the launcher with a real window", () => {
       const l = await launch({ ...env(screen.display), XDG_CONFIG_HOME: configHome });
       const shown = await windowShowing(screen.display, /^Pace Reader$/);
       // The app has been sent on from the first page and called with its token.
-      await vi.waitFor(() => expect(l.stdout()).toBe(LOADED), { timeout: 30_000, interval: 100 });
+      await l.until("stdout", new RegExp(`^${LOADED}$`));
       expect(l.stderr()).not.toMatch(/could not open|Socket path too long/);
       await closeWithKeys(screen.display, shown.window);
       expect(await l.exited).toEqual({ code: 0, signal: null });
@@ -129,15 +128,14 @@ describe.skipIf(!canShowWindows)("a launcher killed with its window open", () =>
       const l = await launch({ BROWSER: chromium, DISPLAY: display });
       const configDir = join(l.configHome, "pace-reader");
       const temp = await windowTempOf(configDir);
-      const loaded = (started: Launched) =>
-        vi.waitFor(() => expect(started.stdout()).toBe(LOADED), { timeout: 30_000, interval: 100 });
+      const loaded = (started: Launched) => started.until("stdout", new RegExp(`^${LOADED}$`));
       await loaded(l);
       const browsers = () =>
         browsersAndLaunchers().filter((p) => p.includes(configDir) || p.includes("chromium"));
       expect(browsers().length).toBeGreaterThan(0);
       l.child.kill("SIGKILL");
       await l.exited;
-      await vi.waitFor(() => expect(browsers()).toEqual([]), { timeout: 5000, interval: 50 });
+      await vi.waitFor(() => expect(browsers()).toEqual([]), POLL);
       expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
       expect(
         (await readdir(join(configDir, "browser-profile"))).filter((n) => n.startsWith("Singleton")),
@@ -145,7 +143,7 @@ describe.skipIf(!canShowWindows)("a launcher killed with its window open", () =>
       expect(await readdir(temp)).toEqual([]);
 
       const next = await launch({ BROWSER: chromium, DISPLAY: display, XDG_CONFIG_HOME: l.configHome });
-      await vi.waitFor(() => expect(next.stderr()).toContain("opening a window"), { timeout: 10_000 });
+      await next.until("stderr", /opening a window/);
       await loaded(next);
       next.child.kill("SIGTERM");
       expect(await next.exited).toEqual({ code: 143, signal: null });

@@ -9,8 +9,9 @@ import { tempBase, tempName } from "../window-temp.js";
 import { launcherMain } from "./build-launcher.js";
 import { writeFakeBrowser } from "./fake-browser.js";
 import { call } from "./http.js";
-import { keptOutput } from "./output.js";
+import { type KeptOutput, keptOutput } from "./output.js";
 import { processesWith } from "./processes.js";
+import { POLL } from "./timeouts.js";
 
 /**
  * Every launcher a test starts has a display, so that a stand-in browser is started: a real one gets
@@ -34,6 +35,7 @@ export interface Launched {
   configHome: string;
   stdout: () => string;
   stderr: () => string;
+  until: KeptOutput["until"];
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
@@ -69,7 +71,7 @@ fetch("/api/preferences", { headers }).then(() =>
 
   afterAll(async () => {
     // A real browser's crash handler ends a moment after the launcher, and writes under XDG_CONFIG_HOME.
-    await vi.waitFor(() => expect(browsersAndLaunchers()).toEqual([]), { timeout: 10_000, interval: 50 });
+    await vi.waitFor(() => expect(browsersAndLaunchers()).toEqual([]), POLL);
     await rm(paths.root, { recursive: true, force: true });
   });
 
@@ -111,16 +113,9 @@ fetch("/api/preferences", { headers }).then(() =>
   /** A launcher on a config folder of its own, once it has told its address. */
   async function launch(env: Record<string, string>, args = ["--dist", paths.dist]): Promise<Launched> {
     const configHome = await mkdtemp(join(paths.root, "xdg-"));
-    const { child, stdout, stderr, exited } = run(args, { XDG_CONFIG_HOME: configHome, ...env });
-    const url = await vi.waitFor(
-      () => {
-        const match = /Pace Reader is at (\S+)/.exec(stderr());
-        if (!match?.[1]) throw new Error(`no URL yet; stderr so far:\n${stderr()}`);
-        return new URL(match[1]);
-      },
-      { timeout: 10_000, interval: 20 },
-    );
-    return { child, url, token: url.hash.slice(1), configHome, stdout, stderr, exited };
+    const { child, stdout, stderr, until, exited } = run(args, { XDG_CONFIG_HOME: configHome, ...env });
+    const url = new URL((await until("stderr", /Pace Reader is at (\S+)/))[1] ?? "");
+    return { child, url, token: url.hash.slice(1), configHome, stdout, stderr, until, exited };
   }
 
   function api(l: Launched, method: string, path: string, value?: unknown) {
