@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
-import { PROCESS_TEST_MS } from "./desktop/testing/timeouts";
+import { PROCESS_TEST_MS } from "./desktop/testing/timeouts.ts";
 
 export default defineConfig({
   plugins: [preact()],

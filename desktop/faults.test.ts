@@ -56,7 +56,7 @@ function start(setup: string, args: string[] = []) {
 }
 
 async function serving(l: ReturnType<typeof start>) {
-  const url = new URL((await l.until("stderr", /Pace Reader is at (\S+)/))[1] ?? "");
+  const url = new URL((await l.until("stderr", /Pace Reader is at (\S+)\s/))[1] ?? "");
   const api = (method: string, path: string, body?: unknown) =>
     call({
       port: Number(url.port),
@@ -74,6 +74,11 @@ async function end(l: { child: ChildProcess; exited: Promise<number | null> }) {
 }
 
 const canMount = spawnSync("unshare", ["--mount", "mount", "-t", "tmpfs", "tmpfs", "/mnt"]).status === 0;
+if (!canMount) {
+  process.stderr.write(
+    "the config-folder fault tests are skipped: no tmpfs in a mount namespace (unshare)\n",
+  );
+}
 const PREFS = '{"value":120}';
 const seeded = `mkdir "$1/pace-reader" && echo '${PREFS}' > "$1/pace-reader/preferences.json"`;
 

@@ -190,8 +190,9 @@ async function openConfig(configDir: string, log: (message: string) => void) {
     const writable = await access(configDir, constants.W_OK)
       .then(() => true)
       .catch(() => false);
+    const temp = await makeWindowTemp(configDir);
     if (writable) {
-      const instance = await claimInstance(configDir);
+      const instance = await claimInstance(configDir, temp.named ? temp.path : undefined);
       if (instance.kind === "running") {
         const pid = instance.pid === null ? "" : ` (process ${instance.pid})`;
         // Its window would open inside the running browser, out of this launcher's sight.
@@ -217,7 +218,7 @@ async function openConfig(configDir: string, log: (message: string) => void) {
       "tmp",
       ...["Lock", "Socket", "Cookie"].map((name) => join("browser-profile", `Singleton${name}`)),
     ];
-    const temp = await makeWindowTemp(configDir);
+    await temp.clean();
     const cleanUp = async () => {
       await temp.remove();
       if (!writable) return rm(windowDir, { recursive: true, force: true });

@@ -118,7 +118,10 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     };
     const configDir = join(l.configHome, "pace-reader");
     const temp = await windowTempOf(configDir);
-    return { ...l, events, up, configDir, temp, withToken: (token: string) => ({ ...l, token }) };
+    // What the config folder and the temporary folder hold: the launcher's socket is in one of them,
+    // the temporary one when the config folder's path is too long for a socket's.
+    const files = async () => [...(await readdir(configDir)), ...(await readdir(temp))];
+    return { ...l, events, up, configDir, temp, files, withToken: (token: string) => ({ ...l, token }) };
   }
 
   it("hands the window its token over the debugging pipe, and nowhere another user sees", async () => {
@@ -135,9 +138,8 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     for (const value of Object.values(opened?.env ?? {})) expect(value).not.toContain(token);
     expect(l.stderr()).not.toContain(token);
     // Nothing in the config directory holds it either, and the browser's temporary folder is elsewhere.
-    expect(await readdir(l.configDir)).toEqual(["launcher.sock"]);
+    expect(await l.files()).toEqual(["launcher.sock"]);
     expect(opened?.env.TMPDIR).toBe(l.temp);
-    expect(await readdir(l.temp)).toEqual([]);
 
     expect((await api(l.withToken(token), "POST", "/api/exit", { code: 0 })).status).toBe(204);
     expect(await l.exited).toEqual({ code: 0, signal: null });
@@ -171,7 +173,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     async (signal) => {
       const l = await launchWithWindow("idle");
       await vi.waitFor(async () => expect(await l.events()).toContain("idle"), POLL);
-      expect(await readdir(l.configDir)).toEqual(["launcher.sock"]);
+      expect(await l.files()).toEqual(["launcher.sock"]);
       const pids = (await l.events()).flatMap((e) =>
         typeof e !== "object" ? [] : "pid" in e ? [e.pid] : "helper" in e ? [e.helper] : [],
       );
@@ -222,9 +224,10 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
 
   it("keeps serving when the window cannot start, and only then tells the address with its token", async () => {
     const l = await launchWithWindow("fail");
-    await l.until("stderr", /the window could not open/);
+    // The two lines may come in two writes: the token is read from the second once it is there.
+    const token = (await l.until("stderr", /still serving at http:\/\/127\.0\.0\.1:\d+\/#([\w-]{43})/))[1];
+    expect(l.stderr()).toContain("the window could not open");
     expect(l.stderr()).toContain("Missing X server");
-    const token = /still serving at http:\/\/127\.0\.0\.1:\d+\/#([\w-]{43})/.exec(l.stderr())?.[1] ?? "";
     expect((await api(l.withToken(token), "GET", "/api/preferences")).status).toBe(200);
     l.child.kill("SIGTERM");
     expect(await l.exited).toEqual({ code: 143, signal: null });
@@ -275,7 +278,7 @@ describe("without a display", () => {
         DISPLAY: "",
         WAYLAND_DISPLAY: "",
       });
-      await l.until("stderr", /still serving/);
+      await l.until("stderr", /still serving at .*\n/);
       expect(l.stderr().split("\n").slice(0, 3)).toEqual([
         `pace-reader: Pace Reader is at ${l.url.href}`,
         "pace-reader: no display (neither DISPLAY nor WAYLAND_DISPLAY is set): not opening a window",
@@ -296,8 +299,9 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
     killed.child.kill("SIGKILL");
     await killed.exited;
     const configDir = join(killed.configHome, "pace-reader");
-    // What it leaves: a socket file nobody listens on.
-    expect(await readdir(configDir)).toContain("launcher.sock");
+    // What it leaves: a socket file nobody listens on (with a long path, in its temporary folder).
+    const temp = await windowTempOf(configDir);
+    expect([...(await readdir(configDir)), ...(await readdir(temp))]).toContain("launcher.sock");
 
     const next = run(["--dist", paths.dist], { BROWSER: "none", XDG_CONFIG_HOME: killed.configHome });
     await next.until("stderr", /Pace Reader is at/);
@@ -315,7 +319,7 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
       "ignore",
     );
     const { until, exited } = keptOutput(child);
-    const url = new URL((await until("stderr", /Pace Reader is at (\S+)/))[1] ?? "");
+    const url = new URL((await until("stderr", /Pace Reader is at (\S+)\s/))[1] ?? "");
     const port = Number(url.port);
     const host = { Host: url.host };
 

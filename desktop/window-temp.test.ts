@@ -3,7 +3,7 @@ import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/pro
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BASE_LIMIT, makeWindowTemp, tempBase, tempName } from "./window-temp.js";
+import { BASE_LIMIT, makeWindowTemp, SOCKET_NAME, tempBase, tempName } from "./window-temp.js";
 
 const uid = process.getuid?.();
 let root = "";
@@ -65,20 +65,23 @@ describe.skipIf(process.platform === "win32")("the window's temporary folder", (
     await expect(stat(temp.path)).rejects.toThrow(/ENOENT/);
   });
 
-  it("removes what a killed run on the same folder left, and gives way to a folder it cannot trust", async () => {
+  it("keeps its name for a config folder; cleaned, only the launcher's socket stays; one it cannot trust is left alone", async () => {
     const configDir = "/home/ann/.config/pace-reader";
     const left = join(root, tempName(configDir, uid));
     await mkdir(join(left, "org.chromium.Chromium.abc123"), { recursive: true, mode: 0o700 });
+    await writeFile(join(left, SOCKET_NAME), "");
     const again = await makeWindowTemp(configDir, { XDG_RUNTIME_DIR: root }, uid);
-    expect(again.path).toBe(left);
-    expect(await readdir(left)).toEqual([]);
+    expect([again.path, again.named]).toEqual([left, true]);
+    await again.clean();
+    expect(await readdir(left)).toEqual([SOCKET_NAME]);
 
     // Someone else's (here: open to others): left alone, and a fresh name is taken.
     await chmod(left, 0o777);
     const beside = await makeWindowTemp(configDir, { XDG_RUNTIME_DIR: root }, uid);
+    expect(beside.named).toBe(false);
     expect(beside.path).not.toBe(left);
     expect(beside.path.startsWith(join(root, "pace-reader-"))).toBe(true);
-    expect((await stat(left)).isDirectory()).toBe(true);
+    expect(await readdir(left)).toEqual([SOCKET_NAME]);
     await beside.remove();
     await again.remove();
   });

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { lstat, mkdir, mkdtemp, rm } from "node:fs/promises";
+import { lstat, mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { isAbsolute, join } from "node:path";
 
@@ -32,25 +32,48 @@ export function tempName(configDir: string, uid: number | undefined): string {
   return `pace-reader-${hash.slice(0, 8)}`;
 }
 
+export interface WindowTemp {
+  path: string;
+  /** Found again by a launcher on the same config folder, so it may hold the launcher's socket too. */
+  named: boolean;
+  /** Empties it of what a killed run left, but for the launcher's socket; only once this launcher is the one. */
+  clean(): Promise<void>;
+  remove(): Promise<void>;
+}
+
 /**
- * A fresh 0700 folder for the window's temporary files, and its removal. What a killed run left under
- * the same name is removed first, when it is ours; a name someone else holds gets a random one instead.
+ * The 0700 folder for the window's temporary files (and, for a config folder too long for a socket's
+ * path, the launcher's socket). A name someone else holds gets a random one instead.
  */
 export async function makeWindowTemp(
   configDir: string,
   env: NodeJS.ProcessEnv = process.env,
   uid: number | undefined = process.getuid?.(),
-): Promise<{ path: string; remove: () => Promise<void> }> {
+): Promise<WindowTemp> {
   const base = await tempBase(env, uid);
   let path = join(base, tempName(configDir, uid));
-  if (await isPrivate(path, uid)) await rm(path, { recursive: true, force: true });
-  try {
-    await mkdir(path, { mode: 0o700 });
-  } catch {
-    path = await mkdtemp(join(base, "pace-reader-"));
+  let named = await isPrivate(path, uid);
+  if (!named) {
+    try {
+      await mkdir(path, { mode: 0o700 });
+      named = true;
+    } catch {
+      path = await mkdtemp(join(base, "pace-reader-"));
+    }
   }
-  return { path, remove: () => rm(path, { recursive: true, force: true }) };
+  return {
+    path,
+    named,
+    async clean() {
+      for (const name of await readdir(path)) {
+        if (name !== SOCKET_NAME) await rm(join(path, name), { recursive: true, force: true });
+      }
+    },
+    remove: () => rm(path, { recursive: true, force: true }),
+  };
 }
+
+export const SOCKET_NAME = "launcher.sock";
 
 /** A real directory (not a link) that only this user can enter. */
 async function isPrivate(path: string, uid: number | undefined): Promise<boolean> {

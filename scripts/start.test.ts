@@ -94,7 +94,7 @@ afterEach(async () => {
 });
 
 async function addressOf(run: Run): Promise<URL> {
-  return new URL((await run.until("stderr", /Pace Reader is at (\S+)/))[1] ?? "");
+  return new URL((await run.until("stderr", /Pace Reader is at (\S+)\s/))[1] ?? "");
 }
 
 /** A stand-in browser: records its arguments, starts a helper as browsers do, and sleeps. */

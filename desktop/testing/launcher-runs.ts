@@ -114,7 +114,7 @@ fetch("/api/preferences", { headers }).then(() =>
   async function launch(env: Record<string, string>, args = ["--dist", paths.dist]): Promise<Launched> {
     const configHome = await mkdtemp(join(paths.root, "xdg-"));
     const { child, stdout, stderr, until, exited } = run(args, { XDG_CONFIG_HOME: configHome, ...env });
-    const url = new URL((await until("stderr", /Pace Reader is at (\S+)/))[1] ?? "");
+    const url = new URL((await until("stderr", /Pace Reader is at (\S+)\s/))[1] ?? "");
     return { child, url, token: url.hash.slice(1), configHome, stdout, stderr, until, exited };
   }
 
