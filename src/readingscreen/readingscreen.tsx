@@ -1,6 +1,5 @@
 import "./readingscreen.css";
-import type { ComponentChild } from "preact";
-import { useLayoutEffect } from "preact/hooks";
+import { Component, type ComponentChild } from "preact";
 import { all, ImageButton, PageBackground, readingWordStyle } from "../look";
 import { platform } from "../platform";
 import { periodFor } from "../settings/pace";
@@ -124,9 +123,20 @@ class _ReadingAheadState extends State<ReadingAhead> {
 }
 
 /** Keeps the screen on for as long as it is in the view: from the first word until "Read" or leaving. */
-function ScreenKeptOn() {
-  useLayoutEffect(() => platform().screenAwake.keepOn(), []);
-  return null;
+class ScreenKeptOn extends Component {
+  private release = () => {};
+
+  componentDidMount() {
+    this.release = platform().screenAwake.keepOn();
+  }
+
+  componentWillUnmount() {
+    this.release();
+  }
+
+  render() {
+    return null;
+  }
 }
 
 /** What a reading shows at `wordIndex`: that entry exactly as the list holds it, or "Read" at the end. */
