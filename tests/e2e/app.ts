@@ -11,8 +11,15 @@ export async function openAtSplash(page: Page, path = "/") {
   await page.clock.pauseAt(T0 + 1000);
   await page.goto(path);
   await page.getByRole("img", { name: "Pace Reader" }).waitFor();
-  // The page's markup shows the picture before any script: wait for the script's first page, and for
-  // the picture's paint, which the app hears before this page's observer does.
+  await splashCounting(page);
+}
+
+/**
+ * The page's markup shows the splash before any script, and the script sets the app up after that
+ * first paint: waits for the app's first page, and for the picture's paint, which the app hears before
+ * this page's observer does. From then on the test's clock alone holds the splash's three seconds.
+ */
+export async function splashCounting(page: Page) {
   await page.locator(".toolkit-page").first().waitFor({ state: "attached" });
   await page.evaluate(splashPainted);
 }

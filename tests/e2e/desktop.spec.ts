@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { tokenScript } from "../../src/platform/launcher-handover";
-import { controls, T0 } from "./app";
+import { controls, splashCounting, T0 } from "./app";
 
 interface Run {
   child: ChildProcess;
@@ -46,6 +46,7 @@ async function openInLauncher(page: Page, url: string) {
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(T0 + 1000);
   await page.goto(url);
+  await splashCounting(page);
   await page.clock.runFor(3000);
   await controls(page).text.waitFor();
 }
@@ -113,6 +114,7 @@ test("opened by hand at the printed address, the token leaves the address once r
     expect(await page.evaluate(() => location.hash)).toBe("");
     await controls(page).slider.fill("140");
     await page.reload();
+    await splashCounting(page);
     await page.clock.runFor(3000);
     await expect(controls(page).paceLabel).toHaveText("Words Per Minute : 140.0");
     expect(await page.evaluate(() => location.href)).not.toContain(token);
@@ -139,6 +141,7 @@ test("in the launcher's window the token comes with each document, never in its 
       () => openInLauncher(page, address.href),
       async () => {
         await page.reload();
+        await splashCounting(page);
         await page.clock.runFor(3000);
       },
     ].map((load, i) => [load, String(140 + i)] as const)) {

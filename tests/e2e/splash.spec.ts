@@ -90,3 +90,21 @@ test("the splash is painted before any script has run, and stays that very pictu
   await expect(picture(page)).toBeVisible();
   expect(await painted()).toEqual(["splash"]);
 });
+
+test("the script sets the app up only after the page's first paint", async ({ page }) => {
+  // When the app's first page comes into the document, on the page's own clock.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(".toolkit-page")) return;
+      (window as unknown as { drawnAt: number }).drawnAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto("/");
+  await expect(page.locator(".toolkit-page")).toHaveCount(1);
+  const [painted, drawn] = await page.evaluate(() => [
+    performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    (window as unknown as { drawnAt: number }).drawnAt,
+  ]);
+  expect(drawn).toBeGreaterThan(painted);
+});

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { controls, openApp, openAtSplash } from "./app";
+import { controls, openApp, openAtSplash, splashCounting } from "./app";
 
 /** Every address the tab's history holds for the app, the current one included. */
 const historyAddresses = (page: Page) =>
@@ -59,6 +59,8 @@ for (const share of SHARES) {
     await expect(c.text).toHaveValue(share.field);
 
     await page.reload();
+
+    await splashCounting(page);
     await page.clock.runFor(3000);
     await expect(c.text).toHaveValue("");
   });
