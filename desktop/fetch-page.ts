@@ -4,31 +4,19 @@ import { request as httpsRequest } from "node:https";
 import { BlockList, isIP, type LookupFunction } from "node:net";
 import type { Readable } from "node:stream";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
+import { type FetchedPage, PAGE_LIMITS, type PageFailure } from "../src/platform/fetched-page.js";
 
-/** What the launcher fetches for a link the user shared or dropped, and no more. */
+export type { FetchedPage, PageFailure };
+
 export interface PageLimits {
   bytes: number;
   milliseconds: number;
   redirects: number;
 }
 
-export const PAGE_LIMITS: PageLimits = { bytes: 5_000_000, milliseconds: 15_000, redirects: 5 };
+export { PAGE_LIMITS };
 
 export const USER_AGENT = "PaceReader/1 (desktop window; fetches one page the reader shared)";
-
-/** Why a page did not come; the page turns each into its one line. */
-export type PageFailure =
-  | { reason: "scheme" }
-  | { reason: "offline" }
-  | { reason: "status"; status: number }
-  | { reason: "not-html" }
-  | { reason: "too-large" }
-  | { reason: "too-slow" }
-  | { reason: "redirects" }
-  | { reason: "redirect-inward" };
-
-export type FetchedPage =
-  { kind: "page"; address: string; html: string } | ({ kind: "failed" } & PageFailure);
 
 export type PageFetcher = (address: string) => Promise<FetchedPage>;
 
