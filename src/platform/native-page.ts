@@ -40,9 +40,9 @@ function fetchable(address: string, base?: string): URL | null {
 
 const TOO_SLOW = Symbol("too slow");
 
-/** The text's size as UTF-8; a text of a third of the cap or less is within it, uncounted. */
-function utf8Bytes(text: string): number {
-  return text.length * 3 <= PAGE_LIMITS.bytes ? text.length : new TextEncoder().encode(text).length;
+/** The text's size as UTF-8; one of a third of the cap or less is within it, uncounted. */
+function utf8Bytes(text: string, cap: number): number {
+  return text.length * 3 <= cap ? text.length : new TextEncoder().encode(text).length;
 }
 
 /**
@@ -91,10 +91,9 @@ export function nativePageFetch(http: NativeHttp, limits = PAGE_LIMITS): PageFet
         if (!HTML_TYPES.has(type ?? "") || typeof answer.data !== "string") {
           return { kind: "failed", reason: "not-html" };
         }
-        // A character is at least a byte: a text longer than the cap came from more bytes than it.
         if (
           Number(header(answer.headers, "content-length")) > limits.bytes ||
-          answer.data.length > limits.bytes
+          utf8Bytes(answer.data, limits.bytes) > limits.bytes
         ) {
           return { kind: "failed", reason: "too-large" };
         }
