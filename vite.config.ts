@@ -114,8 +114,21 @@ export default defineConfig({
         // A share arrives as the start address's query (src/platform/share-address.ts); offline,
         // the service worker's navigation fallback serves that address like any other.
         share_target: { action: "./", method: "GET", params: { title: "title", text: "text", url: "url" } },
-        // Installed on a desktop, the app opens .txt and .md files (src/platform/launch-queue.ts).
-        file_handlers: [{ action: "./", accept: { "text/plain": [".txt"], "text/markdown": [".md"] } }],
+        // Installed on a desktop, the app opens the documents it reads (src/platform/launch-queue.ts).
+        file_handlers: [
+          {
+            action: "./",
+            accept: {
+              "text/plain": [".txt"],
+              "text/markdown": [".md", ".markdown"],
+              "text/html": [".html", ".htm"],
+              "application/xhtml+xml": [".xhtml"],
+              "application/pdf": [".pdf"],
+              "application/epub+zip": [".epub"],
+              "application/vnd.openxmlformats-officedocument.wordprocessingml.document": [".docx"],
+            },
+          },
+        ],
       },
       workbox: {
         globPatterns: [

@@ -2,15 +2,15 @@ import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
 import { deferredPreferences, deferredProcess } from "./deferred";
 import { droppedFileSource } from "./dropped-file";
+import { arrivalOrder } from "./incoming-text";
 import { launchQueueSource } from "./launch-queue";
 import { takeLauncherToken } from "./launcher-token";
 import { localStoragePreferences } from "./local-storage-preferences";
 import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
-import type { IncomingTextSource, Platform } from "./types";
+import type { IncomingTextSource, Platform, TextArrivals } from "./types";
 import { wakeLockScreenAwake } from "./wake-lock";
 
-export { readTextFile } from "./text-file";
 export type {
   AppUpdates,
   IncomingText,
@@ -21,13 +21,18 @@ export type {
   ProcessControl,
   ScreenAwake,
   StoredDouble,
+  TextArrivals,
 } from "./types";
 
 let registered: Platform | null = null;
 
 /** A page's ways in: the share target's address (read at once, see there), opened and dropped files. */
-function pageIncomingTexts(): IncomingTextSource[] {
-  return [shareAddressSource(), launchQueueSource(), droppedFileSource()];
+function pageIncomingTexts(): { incomingTexts: IncomingTextSource[]; textArrivals: TextArrivals } {
+  const order = arrivalOrder();
+  return {
+    incomingTexts: [shareAddressSource(order), launchQueueSource(order), droppedFileSource(order)],
+    textArrivals: order,
+  };
 }
 
 function browserPlatform(): Platform {
@@ -39,7 +44,7 @@ function browserPlatform(): Platform {
     backSources: [history.backSource, escapeKeySource()],
     screenAwake: wakeLockScreenAwake(),
     updates: serviceWorkerUpdates(),
-    incomingTexts: pageIncomingTexts(),
+    ...pageIncomingTexts(),
   };
 }
 
@@ -58,7 +63,7 @@ function desktopPlatform(token: string): Platform {
     screenAwake: wakeLockScreenAwake(),
     // Each run serves its own build: nothing newer can wait.
     updates: NO_UPDATES,
-    incomingTexts: pageIncomingTexts(),
+    ...pageIncomingTexts(),
   };
 }
 

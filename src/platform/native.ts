@@ -1,8 +1,8 @@
+import { UNREADABLE_MESSAGE } from "../documents/unreadable";
 import { droppedFileSource } from "./dropped-file";
-import { composeSharedText, TextInbox } from "./incoming-text";
+import { type ArrivalOrder, arrivalOrder, composeSharedText, textInbox } from "./incoming-text";
 import { parseStoredDouble } from "./parse-double";
 import { NO_UPDATES } from "./service-worker";
-import { readTextFile, UNREADABLE_MESSAGE } from "./text-file";
 import type {
   BackSource,
   IncomingText,
@@ -176,25 +176,29 @@ function base64Bytes(data: string): ArrayBuffer {
   return bytes.buffer;
 }
 
-/** A shared file, read as a dropped one is: the same checks, limit and messages. */
-function readSharedFile(file: NativeSharedFile): Promise<IncomingText> {
-  if (file.unreadable) return Promise.resolve({ kind: "refused", message: UNREADABLE_MESSAGE });
+/** A shared file, read as a dropped one is: the same kinds, checks, caps and messages. */
+async function readSharedFile(file: NativeSharedFile): Promise<IncomingText> {
+  if (file.unreadable) return { kind: "refused", message: UNREADABLE_MESSAGE };
   const { data } = file;
-  return readTextFile({
-    name: file.name,
-    type: file.type,
-    size: file.size,
-    arrayBuffer: () =>
-      data === undefined ? Promise.reject(new Error("no bytes")) : Promise.resolve(base64Bytes(data)),
-  });
+  const { readDocument } = await import("../documents");
+  return readDocument(
+    {
+      name: file.name,
+      type: file.type,
+      size: file.size,
+      arrayBuffer: () =>
+        data === undefined ? Promise.reject(new Error("no bytes")) : Promise.resolve(base64Bytes(data)),
+    },
+    () => {},
+  );
 }
 
 /**
  * Texts and text files shared to the Android app, at start and while it runs. Listened to from
  * registration on, for the whole run; the inbox keeps the latest until the text screen takes it.
  */
-export function nativeShareSource(plugin: NativeSharedText): IncomingTextSource {
-  const inbox = new TextInbox();
+export function nativeShareSource(plugin: NativeSharedText, order: ArrivalOrder): IncomingTextSource {
+  const inbox = textInbox(order);
   // One share after the other: a text shared after a file never loses to the file's read, and
   // with no read under way it arrives at once.
   let tail: Promise<void> = Promise.resolve();
@@ -243,6 +247,7 @@ function nativeProcess(app: NativeApp | null): ProcessControl {
 export function nativePlatform(pieces: NativePieces): Platform {
   const preferences = nativePreferences(pieces.preferences);
   const screenAwake = nativeScreenAwake(pieces.keepAwake);
+  const order = arrivalOrder();
   if (pieces.platform === "android") {
     return {
       name: "android",
@@ -253,9 +258,10 @@ export function nativePlatform(pieces: NativePieces): Platform {
       // The web app ships inside the app package: a new version comes with the store's update.
       updates: NO_UPDATES,
       incomingTexts: [
-        ...(pieces.sharedText ? [nativeShareSource(pieces.sharedText)] : []),
-        droppedFileSource(),
+        ...(pieces.sharedText ? [nativeShareSource(pieces.sharedText, order)] : []),
+        droppedFileSource(order),
       ],
+      textArrivals: order,
     };
   }
   return {
@@ -266,7 +272,8 @@ export function nativePlatform(pieces: NativePieces): Platform {
     screenAwake,
     updates: NO_UPDATES,
     // Sharing to the iOS app would need a share extension of its own; a drop works (iPad).
-    incomingTexts: [droppedFileSource()],
+    incomingTexts: [droppedFileSource(order)],
+    textArrivals: order,
   };
 }
 

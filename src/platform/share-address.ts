@@ -1,4 +1,4 @@
-import { composeSharedText, TextInbox } from "./incoming-text";
+import { type ArrivalOrder, composeSharedText, textInbox } from "./incoming-text";
 import type { IncomingTextSource } from "./types";
 
 const SHARE_PARAMS = ["title", "text", "url"] as const;
@@ -27,8 +27,8 @@ export function addressWithoutShare(href: string): string | null {
  * Read at registration, before anything pushes history: a pushed entry would copy the address,
  * and the shared text would stay there. A reload or a back then finds no text.
  */
-export function shareAddressSource(win: Window = window): IncomingTextSource {
-  const inbox = new TextInbox();
+export function shareAddressSource(order: ArrivalOrder, win: Window = window): IncomingTextSource {
+  const inbox = textInbox(order);
   const text = sharedTextFromQuery(win.location.search);
   const clean = addressWithoutShare(win.location.href);
   if (clean !== null) win.history.replaceState(win.history.state, "", clean);

@@ -1,17 +1,21 @@
-import { describe, expect, it } from "vitest";
-import { type NativeSharedFile, nativeShareSource } from "../../src/platform/native";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
+  CAPS,
   EMPTY_FILE_MESSAGE,
-  MAX_TEXT_FILE_BYTES,
-  NOT_TEXT_MESSAGE,
+  NOT_READABLE_KIND_MESSAGE,
   NOT_UTF8_MESSAGE,
   tooLargeMessage,
   UNREADABLE_MESSAGE,
-} from "../../src/platform/text-file";
+} from "../../src/documents/messages";
+import { arrivalOrder } from "../../src/platform/incoming-text";
+import { type NativeSharedFile, nativeShareSource } from "../../src/platform/native";
 import type { IncomingText } from "../../src/platform/types";
 import { FakeSharedText } from "../support/fake-shared-text";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// A shared file loads the readers; loaded once here, each later read settles in a task.
+beforeAll(() => import("../../src/documents"));
 
 const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -24,7 +28,7 @@ function read(name: string, type: string, bytes: Uint8Array): NativeSharedFile {
 async function started() {
   const plugin = new FakeSharedText();
   const got: IncomingText[] = [];
-  nativeShareSource(plugin).start((incoming) => got.push(incoming));
+  nativeShareSource(plugin, arrivalOrder()).start((incoming) => got.push(incoming));
   await settle();
   return { plugin, got };
 }
@@ -49,7 +53,7 @@ describe("a text file shared to the Android app", () => {
     [
       "a picture the provider names for what it is",
       read("photo.png", "image/png", new Uint8Array([0x89, 0x50, 0x4e, 0x47])),
-      { kind: "refused", message: NOT_TEXT_MESSAGE },
+      { kind: "refused", message: NOT_READABLE_KIND_MESSAGE },
     ],
     [
       "an empty file",
@@ -63,7 +67,7 @@ describe("a text file shared to the Android app", () => {
     ],
     [
       "one a byte over the limit",
-      { name: "big.txt", type: "text/plain", size: MAX_TEXT_FILE_BYTES + 1 },
+      { name: "big.txt", type: "text/plain", size: CAPS.text + 1 },
       { kind: "refused", message: "That file is 10.1 MB; the limit is 10 MB." },
     ],
     [
@@ -86,7 +90,7 @@ describe("a text file shared to the Android app", () => {
   it("that started the app waits for the text screen", async () => {
     const plugin = new FakeSharedText();
     plugin.share({ file: read("notes.txt", "text/plain", utf8("at launch")) });
-    const source = nativeShareSource(plugin);
+    const source = nativeShareSource(plugin, arrivalOrder());
     await settle();
     await settle();
     const got: IncomingText[] = [];

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { droppedFileSource } from "../../src/platform/dropped-file";
-import { TextInbox } from "../../src/platform/incoming-text";
+import { arrivalOrder, type TextInbox, textInbox } from "../../src/platform/incoming-text";
 import { nativeShareSource } from "../../src/platform/native";
 import type { IncomingText, IncomingTextSource } from "../../src/platform/types";
 import { _WordDisplayState, HINT, WordDisplay } from "../../src/worddisplay";
@@ -12,14 +12,22 @@ import { RecordingProcess, registerTestPlatform } from "../support/test-platform
 import { textScreenQueries } from "../support/text-screen";
 
 let app: ReturnType<typeof mountApp>;
+// The ways in load the readers with the first file; loaded once here, each later read settles in a task.
+beforeAll(() => Promise.all([import("../../src/documents"), import("../../src/documents/markdown")]));
 afterEach(() => app?.unmount());
 
 const { page, label, field, errorLine, button, shownWord, type, slide } = textScreenQueries(() => app);
 
 describe("texts from outside: shared, opened, dropped", () => {
+  /** The one order of the test's inboxes, as a platform makes it. */
+  let order = arrivalOrder();
+  beforeEach(() => {
+    order = arrivalOrder();
+  });
+
   function openWith(incomingTexts: IncomingTextSource[], preferences = new FakePreferences()) {
     const process = new RecordingProcess();
-    registerTestPlatform({ preferences, process, incomingTexts });
+    registerTestPlatform({ preferences, process, incomingTexts, textArrivals: order });
     app = mountApp(() => new WordDisplay());
     return { preferences, process };
   }
@@ -39,7 +47,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   }
 
   it("a text that came before the screen fills the field at its first view, as a paste would", async () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(order);
     inbox.deliver({ kind: "text", text: "shared before  the screen" });
     const { preferences } = openWith([inbox]);
     await settle();
@@ -52,7 +60,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   });
 
   it("one that comes during a reading brings the text screen back with it; the pace stays", async () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(order);
     openWith([inbox]);
     await settle();
     type("first text");
@@ -70,7 +78,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   });
 
   it("one that comes while the exit question is open closes it without an answer", async () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(order);
     const { process } = openWith([inbox]);
     await settle();
     app.back.press();
@@ -89,7 +97,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   });
 
   it("a refused one leaves the field, and its message takes the error line's place until the next text or Begin", async () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(order);
     openWith([inbox]);
     await settle();
     app.act(() => button("Begin").click());
@@ -112,7 +120,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   });
 
   it("an edit keeps its text and rebuilds no view, with a refusal notice showing too", async () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(order);
     openWith([inbox]);
     await settle();
     type("first");
@@ -130,9 +138,9 @@ describe("texts from outside: shared, opened, dropped", () => {
   });
 
   it("a dropped file that is slow to read never replaces a text that came after it", async () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(order);
     const win = new EventTarget() as Window;
-    openWith([inbox, droppedFileSource(win)]);
+    openWith([inbox, droppedFileSource(order, win)]);
     await settle();
     let giveBytes: () => void = () => {};
     const slow = new File(["from the file"], "slow.txt", { type: "text/plain" });
@@ -152,7 +160,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   it("Android's share, through the platform with the plugin faked: at start and while a reading runs", async () => {
     const plugin = new FakeSharedText();
     plugin.share({ text: "shared to start the app", title: "subject" });
-    openWith([nativeShareSource(plugin)]);
+    openWith([nativeShareSource(plugin, order)]);
     await settle();
     await settle();
     expect(field().value).toBe("shared to start the app");
