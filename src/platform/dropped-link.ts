@@ -1,5 +1,5 @@
 import type { PageFetch } from "./fetched-page";
-import { type ArrivalOrder, TextInbox } from "./incoming-text";
+import { type ArrivalOrder, textInbox } from "./incoming-text";
 import { fetchArticle, loneAddress } from "./link-article";
 import type { IncomingTextSource } from "./types";
 
@@ -31,7 +31,7 @@ export function droppedLinkSource(
   fetchPage: PageFetch | null,
   win: Window = window,
 ): StoppableLinkSource {
-  const inbox = new TextInbox(order);
+  const inbox = textInbox(order);
   const onDragOver = (event: DragEvent) => {
     if (!carriesLink(event)) return;
     // The address can only be read at the drop; until then every link may land anywhere.

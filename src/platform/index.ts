@@ -2,6 +2,8 @@ import { BrowserHistory, escapeKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
 import { deferredPreferences, deferredProcess } from "./deferred";
 import { droppedFileSource } from "./dropped-file";
+import { droppedLinkSource } from "./dropped-link";
+import type { PageFetch } from "./fetched-page";
 import { arrivalOrder } from "./incoming-text";
 import { launchQueueSource } from "./launch-queue";
 import { takeLauncherToken } from "./launcher-token";
@@ -26,11 +28,22 @@ export type {
 
 let registered: Platform | null = null;
 
-/** A page's ways in: the share target's address (read at once, see there), opened and dropped files. */
-function pageIncomingTexts(): { incomingTexts: IncomingTextSource[]; textArrivals: TextArrivals } {
+/**
+ * A page's ways in: the share target's address (read at once, see there), opened and dropped
+ * files, dropped links. `fetchPage` brings another site's page where the platform can (null in a tab).
+ */
+function pageIncomingTexts(fetchPage: PageFetch | null): {
+  incomingTexts: IncomingTextSource[];
+  textArrivals: TextArrivals;
+} {
   const order = arrivalOrder();
   return {
-    incomingTexts: [shareAddressSource(order), launchQueueSource(order), droppedFileSource(order)],
+    incomingTexts: [
+      shareAddressSource(order, fetchPage),
+      launchQueueSource(order),
+      droppedFileSource(order),
+      droppedLinkSource(order, fetchPage),
+    ],
     textArrivals: order,
   };
 }
@@ -44,7 +57,8 @@ function browserPlatform(): Platform {
     backSources: [history.backSource, escapeKeySource()],
     screenAwake: wakeLockScreenAwake(),
     updates: serviceWorkerUpdates(),
-    ...pageIncomingTexts(),
+    // A tab cannot read another site's page (CORS).
+    ...pageIncomingTexts(null),
   };
 }
 
@@ -63,7 +77,7 @@ function desktopPlatform(token: string): Platform {
     screenAwake: wakeLockScreenAwake(),
     // Each run serves its own build: nothing newer can wait.
     updates: NO_UPDATES,
-    ...pageIncomingTexts(),
+    ...pageIncomingTexts((address) => launcher.then((api) => api.launcherPageFetch(token)(address))),
   };
 }
 

@@ -65,7 +65,7 @@ describe("the share address", () => {
     window.history.replaceState({ kept: true }, "", "/app/?text=Shared+words&url=https%3A%2F%2Fe.org%2F&x=1");
     const entries = window.history.length;
 
-    const source = shareAddressSource(arrivalOrder(), window);
+    const source = shareAddressSource(arrivalOrder(), null, window);
     expect(window.location.pathname + window.location.search).toBe("/app/?x=1");
     expect(window.history.length).toBe(entries);
     expect(window.history.state).toEqual({ kept: true });
@@ -75,7 +75,7 @@ describe("the share address", () => {
     first.stop();
     expect(collect(source).got).toEqual([]);
     // What a reload would read.
-    expect(collect(shareAddressSource(arrivalOrder(), window)).got).toEqual([]);
+    expect(collect(shareAddressSource(arrivalOrder(), null, window)).got).toEqual([]);
   });
 });
 

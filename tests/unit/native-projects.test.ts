@@ -110,7 +110,8 @@ describe("the native projects", () => {
 
   it("let the Android shell hand over no more of a shared file than the page reads", () => {
     const plugin = read("android/app/src/main/java/app/pacereader/SharedTextPlugin.java");
-    const limit = /MAX_TEXT_FILE_BYTES = ([\d_]+);/.exec(plugin)?.[1] ?? "";
-    expect(Number(limit.replaceAll("_", ""))).toBe(CAPS.text);
+    // The shell copies up to the largest cap; the page holds each kind to its own.
+    const limit = /MAX_DOCUMENT_BYTES = ([\d_]+)L;/.exec(plugin)?.[1] ?? "";
+    expect(Number(limit.replaceAll("_", ""))).toBe(Math.max(...Object.values(CAPS)));
   });
 });

@@ -6,6 +6,7 @@ import type { IncomingText, IncomingTextSource } from "../../src/platform/types"
 import { _WordDisplayState, HINT, WordDisplay } from "../../src/worddisplay";
 import { FakePreferences } from "../support/fake-preferences";
 import { FakeSharedText } from "../support/fake-shared-text";
+import { FakeShellReach } from "../support/fake-shell-files";
 import { fileDrop } from "../support/file-drop";
 import { mountApp, settle } from "../support/mount";
 import { RecordingProcess, registerTestPlatform } from "../support/test-platform";
@@ -160,7 +161,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   it("Android's share, through the platform with the plugin faked: at start and while a reading runs", async () => {
     const plugin = new FakeSharedText();
     plugin.share({ text: "shared to start the app", title: "subject" });
-    openWith([nativeShareSource(plugin, order)]);
+    openWith([nativeShareSource(plugin, order, new FakeShellReach())]);
     await settle();
     await settle();
     expect(field().value).toBe("shared to start the app");
