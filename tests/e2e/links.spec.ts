@@ -19,6 +19,9 @@ async function dropLink(page: Page, address: string) {
   await c.text.dispatchEvent("drop", { dataTransfer });
 }
 
+/** The line under the field, on the text screen (the announcer outside the pages says it too). */
+const progress = (page: Page, text: RegExp) => page.getByRole("main").getByText(text);
+
 let site: LinkSite;
 test.beforeAll(async () => {
   site = await startLinkSite();
@@ -78,7 +81,7 @@ test.describe("in the desktop window, a dropped link", () => {
     test.slow();
     const c = controls(page);
     await dropLink(page, `${site.base}/slow`);
-    await expect(page.getByText(/^Fetching the article from 127\.0\.0\.1:\d+…$/)).toBeVisible();
+    await expect(progress(page, /^Fetching the article from 127\.0\.0\.1:\d+…$/)).toBeVisible();
     await expect(c.error).toContainText("took more than 15 seconds: too slow.", { timeout: 25_000 });
     await expect(c.text).toHaveValue(`${site.base}/slow`);
   });
@@ -86,9 +89,9 @@ test.describe("in the desktop window, a dropped link", () => {
   test("a text typed while a page comes wins over it", async ({ page }) => {
     const c = controls(page);
     await dropLink(page, `${site.base}/slow`);
-    await expect(page.getByText(/^Fetching the article/)).toBeVisible();
+    await expect(progress(page, /^Fetching the article/)).toBeVisible();
     await c.text.fill("my own words");
-    await expect(page.getByText(/^Fetching the article/)).toHaveCount(0);
+    await expect(progress(page, /^Fetching the article/)).toHaveCount(0);
     await expect(c.text).toHaveValue("my own words");
   });
 });
