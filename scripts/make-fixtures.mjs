@@ -66,11 +66,14 @@ try {
   const plain = path.join(folder, "plain.pdf");
   writeFileSync(plain, report);
   execFileSync("qpdf", [
+    // 128-bit RC4: with a fixed id it is the same file at every run, as AES's random salts are not.
     "--static-id",
+    "--allow-weak-crypto",
     "--encrypt",
     "user-secret",
     "owner-secret",
-    "256",
+    "128",
+    "--use-aes=n",
     "--",
     plain,
     path.join(out, "locked.pdf"),
