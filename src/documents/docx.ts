@@ -7,7 +7,7 @@ import {
   UNPACKS_TOO_LARGE_MESSAGE,
 } from "./messages";
 import { unpackMarkup } from "./unpack-parts";
-import { parseXml } from "./xml";
+import { elements, parseXml } from "./xml";
 
 const WORD = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 
@@ -17,7 +17,7 @@ const WORD = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
  */
 export function docxParagraphs(document: Document): string[] {
   const paragraphs: string[] = [];
-  const body = document.getElementsByTagNameNS(WORD, "body")[0];
+  const body = elements(document, "body", WORD)[0];
   if (!body) return paragraphs;
   let current: string | null = null;
   const flush = () => {

@@ -95,7 +95,7 @@ export async function readEpub(
     if (!part) return refused(CORRUPT_MESSAGE);
     const chapter = parseChapter(part);
     if (!chapter) return refused(CORRUPT_MESSAGE);
-    const body = chapter.getElementsByTagNameNS("*", "body")[0] ?? chapter.documentElement;
+    const body = elements(chapter, "body")[0] ?? chapter.documentElement;
     blocks.push(...blocksOf(body));
   }
   const text = joinBlocks(blocks);

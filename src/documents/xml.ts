@@ -13,7 +13,19 @@ export function parseXml(
   return parsed.getElementsByTagName("parsererror").length > 0 ? null : parsed;
 }
 
-/** The elements of that local name in document order, whatever their namespace. */
-export function elements(root: Document | Element, localName: string): Element[] {
-  return Array.from(root.getElementsByTagNameNS("*", localName));
+/**
+ * The elements of that local name in document order, in `namespace` where one is given. A walk of
+ * our own: not every DOM the tests run on finds namespaced elements by `getElementsByTagNameNS`.
+ */
+export function elements(root: Document | Element, localName: string, namespace?: string): Element[] {
+  const found: Element[] = [];
+  const visit = (element: Element) => {
+    if (element.localName === localName && (namespace === undefined || element.namespaceURI === namespace)) {
+      found.push(element);
+    }
+    for (const child of Array.from(element.children)) visit(child);
+  };
+  const top = "documentElement" in root ? root.documentElement : root;
+  if (top) visit(top);
+  return found;
 }

@@ -158,6 +158,53 @@ describe("texts from outside: shared, opened, dropped", () => {
     expect(field().value).toBe("dropped");
   });
 
+  /** The line under the field that describes it, whatever its role. */
+  const description = () => {
+    const id = field().getAttribute("aria-describedby");
+    return id ? (app.container.querySelector(`[id="${id}"]`)?.textContent ?? null) : null;
+  };
+
+  it("an import's progress shows quietly under the field, which stays as it was until the text comes", async () => {
+    const inbox = textInbox(order);
+    openWith([inbox]);
+    await settle();
+    type("kept");
+    expect(read(1)).toEqual(["kept"]);
+    const arrival = inbox.begin();
+    app.act(() => arrival.progress("Reading book.pdf: page 1 of 300"));
+    // Its start brings the text screen up; a reading begun during the import is then left alone.
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("kept");
+    expect(description()).toBe("Reading book.pdf: page 1 of 300");
+    // Announced once, at its start, and not at each page: no alert.
+    expect(errorLine()).toBeNull();
+    expect(read(1)).toEqual(["kept"]);
+    app.act(() => arrival.progress("Reading book.pdf: page 2 of 300"));
+    expect(app.navigator.depth).toBe(2);
+
+    app.act(() => arrival.done({ kind: "text", text: "the book's words", notice: "From book.pdf" }));
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("the book's words");
+    expect(errorLine()).toBe("From book.pdf");
+  });
+
+  it("the reader's own edit during an import wins: the progress goes, and the import's text never comes", async () => {
+    const inbox = textInbox(order);
+    openWith([inbox]);
+    await settle();
+    const arrival = inbox.begin();
+    app.act(() => arrival.progress("Reading book.pdf: page 1 of 300"));
+    type("my own words");
+    expect(description()).toBeNull();
+    app.act(() => arrival.progress("Reading book.pdf: page 2 of 300"));
+    app.act(() => arrival.done({ kind: "text", text: "the book's words" }));
+    expect(field().value).toBe("my own words");
+    expect(description()).toBeNull();
+    // A text that comes after the edit is taken as ever.
+    deliver(inbox, { kind: "text", text: "shared after" });
+    expect(field().value).toBe("shared after");
+  });
+
   it("Android's share, through the platform with the plugin faked: at start and while a reading runs", async () => {
     const plugin = new FakeSharedText();
     plugin.share({ text: "shared to start the app", title: "subject" });
