@@ -1,5 +1,5 @@
 import type { FetchedPage, PageFailure, PageFetch } from "./fetched-page";
-import type { Arrival } from "./incoming-text";
+import type { Arrival, TextInbox } from "./incoming-text";
 import type { IncomingText } from "./types";
 
 /** The text as a web address on its own (http or https, nothing around it but space), or null. */
@@ -11,6 +11,53 @@ export function loneAddress(text: string | null | undefined): string | null {
   } catch {
     return null;
   }
+}
+
+/** The first web address of a text/uri-list (RFC 2483: one per line, `#` lines are comments). */
+export function firstListedAddress(list: string): string | null {
+  for (const line of list.split(/\r?\n/)) {
+    const address = line.startsWith("#") ? null : loneAddress(line);
+    if (address) return address;
+  }
+  return null;
+}
+
+/**
+ * Takes each drag of a web link (an address list and no file) over the window, and brings the
+ * dropped link's article through `inbox`. A link of another kind (file:, javascript:) and a
+ * dragged text are left to the browser, which inserts them into the field as before. The list can
+ * be read only at the drop, so every link's drag is taken until then. Returns the stop.
+ */
+export function listenForLinks(win: Window, inbox: TextInbox, fetchPage: PageFetch | null): () => void {
+  const onDrag = (event: DragEvent) => {
+    const transfer = event.dataTransfer;
+    if (!transfer?.types.includes("text/uri-list") || transfer.types.includes("Files")) return;
+    const address = event.type === "drop" ? firstListedAddress(transfer.getData("text/uri-list")) : null;
+    if (event.type === "drop" && !address) return;
+    event.preventDefault();
+    if (address) void fetchArticle(address, address, fetchPage, inbox.begin());
+    else transfer.dropEffect = "copy";
+  };
+  win.addEventListener("dragover", onDrag);
+  win.addEventListener("drop", onDrag);
+  return () => {
+    win.removeEventListener("dragover", onDrag);
+    win.removeEventListener("drop", onDrag);
+  };
+}
+
+/**
+ * The web address a share holds and nothing else (a `url` alone, or a `text` that is only the
+ * address, with or without a title), or null: a text around a link is a text to read.
+ */
+export function sharedLinkFromQuery(search: string): string | null {
+  const params = new URLSearchParams(search);
+  const given = (["text", "url"] as const)
+    .map((name) => params.getAll(name).find((value) => value !== "") ?? "")
+    .filter((value) => value !== "");
+  const addresses = given.map(loneAddress);
+  if (addresses.length === 0 || addresses.includes(null)) return null;
+  return addresses.at(-1) ?? null;
 }
 
 /** A page that a browser tab was given: it cannot read another site's page (CORS), so it says so. */

@@ -1,6 +1,6 @@
 import type { PageFetch } from "./fetched-page";
 import { type ArrivalOrder, composeSharedText, textInbox } from "./incoming-text";
-import { fetchArticle, loneAddress } from "./link-article";
+import { MAY_BE_LINK, withLinkRules } from "./links";
 import type { IncomingTextSource } from "./types";
 
 const SHARE_PARAMS = ["title", "text", "url"] as const;
@@ -14,20 +14,6 @@ export function sharedTextFromQuery(search: string): string | null {
   const params = new URLSearchParams(search);
   const first = (name: (typeof SHARE_PARAMS)[number]) => params.getAll(name).find((value) => value !== "");
   return composeSharedText({ title: first("title"), text: first("text"), url: first("url") });
-}
-
-/**
- * The web address a share holds and nothing else (a `url` alone, or a `text` that is only the
- * address, with or without a title), or null: a text around a link is a text to read.
- */
-export function sharedLinkFromQuery(search: string): string | null {
-  const params = new URLSearchParams(search);
-  const given = (["text", "url"] as const)
-    .map((name) => params.getAll(name).find((value) => value !== "") ?? "")
-    .filter((value) => value !== "");
-  const addresses = given.map(loneAddress);
-  if (addresses.length === 0 || addresses.includes(null)) return null;
-  return addresses.at(-1) ?? null;
 }
 
 /** The address without the share parameters, or null when it has none; the rest stays as it was. */
@@ -51,11 +37,18 @@ export function shareAddressSource(
   win: Window = window,
 ): IncomingTextSource {
   const inbox = textInbox(order);
-  const text = sharedTextFromQuery(win.location.search);
-  const link = sharedLinkFromQuery(win.location.search);
+  const search = win.location.search;
+  const text = sharedTextFromQuery(search);
   const clean = addressWithoutShare(win.location.href);
   if (clean !== null) win.history.replaceState(win.history.state, "", clean);
-  if (text !== null && link !== null) void fetchArticle(link, text, fetchPage, inbox.begin());
-  else if (text !== null) inbox.deliver({ kind: "text", text });
+  if (text !== null && MAY_BE_LINK.test(text)) {
+    // The rules decide whether the share is a lone link.
+    const arrival = inbox.begin();
+    withLinkRules(arrival, text, (rules) => {
+      const link = rules.sharedLinkFromQuery(search);
+      if (link) void rules.fetchArticle(link, text, fetchPage, arrival);
+      else arrival.done({ kind: "text", text });
+    });
+  } else if (text !== null) inbox.deliver({ kind: "text", text });
   return inbox;
 }

@@ -1,10 +1,17 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { BLOCK_BREAK } from "../../src/documents/blocks";
-import { droppedLinkSource, firstListedAddress } from "../../src/platform/dropped-link";
+import { droppedLinkSource } from "../../src/platform/dropped-link";
 import type { FetchedPage, PageFetch } from "../../src/platform/fetched-page";
-import { arrivalOrder } from "../../src/platform/incoming-text";
-import { fetchArticle, loneAddress, TAB_NOTICE } from "../../src/platform/link-article";
-import { shareAddressSource, sharedLinkFromQuery } from "../../src/platform/share-address";
+import { arrivalOrder, textInbox } from "../../src/platform/incoming-text";
+import {
+  fetchArticle,
+  firstListedAddress,
+  listenForLinks,
+  loneAddress,
+  sharedLinkFromQuery,
+  TAB_NOTICE,
+} from "../../src/platform/link-article";
+import { shareAddressSource } from "../../src/platform/share-address";
 import type { IncomingText } from "../../src/platform/types";
 
 // A fetched page loads the readers; loaded once here, each later read settles in a task.
@@ -159,22 +166,25 @@ describe("a dropped link", () => {
     ["# a comment\r\nhttps://example.org/a\r\nhttps://example.org/b", "https://example.org/a"],
     ["\r\n\r\nhttps://example.org/a", "https://example.org/a"],
     ["file:///home/me/notes.txt", null],
+    ["file:///home/me/notes.txt\r\nhttps://example.org/b", "https://example.org/b"],
     ["# only a comment", null],
     ["", null],
   ])("the address list %j gives %j", (list, address) => {
     expect(firstListedAddress(list)).toBe(address);
   });
 
+  const link = { "text/uri-list": "https://example.org/a", "text/plain": "https://example.org/a" };
+  const taken = (event: DragEvent) => {
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
   it("is taken from the browser and fetched; a text, a file or another kind of link is not", async () => {
     const { fetchPage, asked } = fakeFetch({});
-    const source = droppedLinkSource(arrivalOrder(), fetchPage, window);
+    const inbox = textInbox(arrivalOrder());
     const got: IncomingText[] = [];
-    source.start((incoming) => got.push(incoming));
-    const taken = (event: DragEvent) => {
-      window.dispatchEvent(event);
-      return event.defaultPrevented;
-    };
-    const link = { "text/uri-list": "https://example.org/a", "text/plain": "https://example.org/a" };
+    inbox.start((incoming) => got.push(incoming));
+    const stop = listenForLinks(window, inbox, fetchPage);
     expect(taken(linkDrag("dragover", link))).toBe(true);
     expect(taken(linkDrag("drop", link))).toBe(true);
     expect(taken(linkDrag("dragover", { "text/plain": "words" }))).toBe(false);
@@ -184,7 +194,21 @@ describe("a dropped link", () => {
     await expect.poll(() => got.at(-1)?.kind).toBe("text");
     expect(asked).toEqual(["https://example.org/a"]);
 
-    source.stop();
+    stop();
     expect(taken(linkDrag("drop", link))).toBe(false);
+  });
+
+  it("is listened for once the text screen starts the source, and no longer once it is stopped", async () => {
+    const source = droppedLinkSource(arrivalOrder(), null, window);
+    expect(taken(linkDrag("dragover", link))).toBe(false);
+    const got: IncomingText[] = [];
+    source.start((incoming) => got.push(incoming));
+    await vi.waitFor(() => expect(taken(linkDrag("dragover", link))).toBe(true));
+    expect(taken(linkDrag("drop", link))).toBe(true);
+    await expect
+      .poll(() => got)
+      .toEqual([{ kind: "text", text: "https://example.org/a", notice: TAB_NOTICE }]);
+    source.stop();
+    expect(taken(linkDrag("dragover", link))).toBe(false);
   });
 });
