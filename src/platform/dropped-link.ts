@@ -17,15 +17,18 @@ export function droppedLinkSource(
   const inbox = textInbox(order);
   let stopped = false;
   let stopListening = () => {};
-  let loading: Promise<void> | null = null;
+  let asked = false;
   return {
     start(onText) {
-      loading ??= import("./link-article").then(
-        (rules) => {
-          if (!stopped) stopListening = rules.listenForLinks(win, inbox, fetchPage);
-        },
-        () => {},
-      );
+      if (!asked) {
+        asked = true;
+        import("./link-article").then(
+          (rules) => {
+            if (!stopped) stopListening = rules.listenForLinks(win, inbox, fetchPage);
+          },
+          () => {},
+        );
+      }
       return inbox.start(onText);
     },
     stop() {

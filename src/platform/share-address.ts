@@ -1,6 +1,5 @@
 import type { PageFetch } from "./fetched-page";
 import { type ArrivalOrder, composeSharedText, textInbox } from "./incoming-text";
-import { MAY_BE_LINK, withLinkRules } from "./links";
 import type { IncomingTextSource } from "./types";
 
 const SHARE_PARAMS = ["title", "text", "url"] as const;
@@ -14,6 +13,13 @@ export function sharedTextFromQuery(search: string): string | null {
   const params = new URLSearchParams(search);
   const first = (name: (typeof SHARE_PARAMS)[number]) => params.getAll(name).find((value) => value !== "");
   return composeSharedText({ title: first("title"), text: first("text"), url: first("url") });
+}
+
+/** Whether the share's text and url, where given, each look like a web address alone. */
+function mayBeLoneLink(search: string): boolean {
+  const params = new URLSearchParams(search);
+  const given = ["text", "url"].map((name) => params.getAll(name).find((value) => value !== "") ?? "");
+  return given.some(Boolean) && given.every((value) => !value || /^\s*https?:\/\/\S+\s*$/i.test(value));
 }
 
 /** The address without the share parameters, or null when it has none; the rest stays as it was. */
@@ -41,14 +47,18 @@ export function shareAddressSource(
   const text = sharedTextFromQuery(search);
   const clean = addressWithoutShare(win.location.href);
   if (clean !== null) win.history.replaceState(win.history.state, "", clean);
-  if (text !== null && MAY_BE_LINK.test(text)) {
-    // The rules decide whether the share is a lone link.
+  if (text !== null && mayBeLoneLink(search)) {
+    // The rules, loaded with the first link like the readers with the first file, decide; offline
+    // before they were cached, the share is the text it always was.
     const arrival = inbox.begin();
-    withLinkRules(arrival, text, (rules) => {
-      const link = rules.sharedLinkFromQuery(search);
-      if (link) void rules.fetchArticle(link, text, fetchPage, arrival);
-      else arrival.done({ kind: "text", text });
-    });
+    import("./link-article").then(
+      (rules) => {
+        const link = rules.sharedLinkFromQuery(search);
+        if (link) void rules.fetchArticle(link, text, fetchPage, arrival);
+        else arrival.done({ kind: "text", text });
+      },
+      () => arrival.done({ kind: "text", text }),
+    );
   } else if (text !== null) inbox.deliver({ kind: "text", text });
   return inbox;
 }
