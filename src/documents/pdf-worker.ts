@@ -1,3 +1,4 @@
+/// <reference path="./pdfjs-worker.d.ts" />
 // The whole of a PDF's reading, pdf.js included, in a worker: the page's own thread only hears the
 // progress and gets the text. pdf.js runs its parser in this same thread, as its "fake worker".
 import * as parser from "pdfjs-dist/legacy/build/pdf.worker.mjs";
