@@ -138,8 +138,9 @@ export default defineConfig({
           "images/*.{jpg,gif,png}",
           "favicon.svg",
         ],
-        // A browser never runs the shells' code: no reason to download it with the app.
-        globIgnores: ["assets/native/**"],
+        // A browser never runs the shells' code: no reason to download it with the app. Nor does it run
+        // pdf.js on the page's own thread (src/documents/pdf.ts): only a page without workers would.
+        globIgnores: ["assets/native/**", "assets/pdf-extract-*.js"],
         // Takes the open page at activation. An update activates only once every old window has
         // closed, so this only ever takes the first visit's page, which has nothing older to mix
         // with; the fonts and pictures it asks for later then come from the cache.

@@ -38,13 +38,8 @@ export function droppedFileSource(
     const file = transfer?.files[0];
     if (file) void readArrivingFile(file, inbox.begin());
   };
-  win.addEventListener("dragover", onDrag);
-  win.addEventListener("drop", onDrag);
-  return {
-    start: inbox.start,
-    stop() {
-      win.removeEventListener("dragover", onDrag);
-      win.removeEventListener("drop", onDrag);
-    },
-  };
+  const listening = new AbortController();
+  win.addEventListener("dragover", onDrag, listening);
+  win.addEventListener("drop", onDrag, listening);
+  return { start: inbox.start, stop: () => listening.abort() };
 }

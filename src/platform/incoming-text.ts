@@ -6,25 +6,18 @@ import type { IncomingText, IncomingTextSource, TextArrivals } from "./types";
  * edit) is dropped. One per platform, passed to each of its inboxes.
  */
 export interface ArrivalOrder extends TextArrivals {
-  /** A new arrival's number: it wins over everything before it. */
-  next(): number;
-  /** Whether the arrival may still be passed on; if so, it is the latest from now on. */
-  admit(arrival: number): boolean;
+  /** How many arrivals and edits there have been. */
+  count: number;
+  /** The number of the latest arrival passed on, or of the latest edit: anything older is dropped. */
+  latest: number;
 }
 
 export function arrivalOrder(): ArrivalOrder {
-  let count = 0;
-  // The latest arrival passed on, or the latest edit.
-  let latest = 0;
   return {
-    next: () => ++count,
-    admit(arrival) {
-      if (arrival < latest) return false;
-      latest = arrival;
-      return true;
-    },
+    count: 0,
+    latest: 0,
     edited() {
-      latest = ++count;
+      this.latest = ++this.count;
     },
   };
 }
@@ -50,21 +43,19 @@ export function textInbox(order: ArrivalOrder): TextInbox {
   let pending: [number, IncomingText] | null = null;
   let listener: ((incoming: IncomingText) => void) | null = null;
   const pass = (arrival: number, incoming: IncomingText) => {
-    if (!order.admit(arrival)) return;
+    if (arrival < order.latest) return;
+    order.latest = arrival;
     if (listener) listener(incoming);
     else pending = [arrival, incoming];
   };
   return {
-    deliver: (incoming) => pass(order.next(), incoming),
+    deliver: (incoming) => pass(++order.count, incoming),
     begin() {
-      const arrival = order.next();
-      let finished = false;
+      const arrival = ++order.count;
+      // Its readers give their progress before their result, and the result once.
       return {
-        progress: (message) => finished || pass(arrival, { kind: "working", message }),
-        done(incoming) {
-          if (!finished) pass(arrival, incoming);
-          finished = true;
-        },
+        progress: (message) => pass(arrival, { kind: "working", message }),
+        done: (incoming) => pass(arrival, incoming),
       };
     },
     start(onText) {
@@ -72,7 +63,7 @@ export function textInbox(order: ArrivalOrder): TextInbox {
       const kept = pending;
       pending = null;
       // Another inbox may have passed on a newer arrival since this one was kept.
-      if (kept && order.admit(kept[0])) onText(kept[1]);
+      if (kept && kept[0] >= order.latest) onText(kept[1]);
       return () => {
         if (listener === onText) listener = null;
       };
