@@ -6,9 +6,9 @@ import type { Readable } from "node:stream";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import { type FetchedPage, PAGE_LIMITS, type PageFailure } from "../src/platform/fetched-page.js";
 
-export type { FetchedPage, PageFailure };
+export type { FetchedPage };
 
-export interface PageLimits {
+interface PageLimits {
   bytes: number;
   milliseconds: number;
   redirects: number;
@@ -64,7 +64,7 @@ class Failed extends Error {
 }
 
 /** The address as the launcher will ask for it: http or https, no user name or password. */
-export function fetchableAddress(address: string): URL | null {
+function fetchableAddress(address: string): URL | null {
   let url: URL;
   try {
     url = new URL(address);

@@ -15,7 +15,6 @@ import {
   goodHeaders,
   lines,
   port,
-  root,
   SECRET,
   STORED,
   token,
@@ -292,7 +291,7 @@ describe("a link's page", () => {
     ],
     [
       "never reads a file: address",
-      () => `file://${join(root, "package.json")}`,
+      () => `file://${join(dist, "..", "package.json")}`,
       { kind: "failed", reason: "scheme" },
     ],
   ])("%s", async (_, address, expected) => {

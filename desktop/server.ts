@@ -8,9 +8,9 @@ import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import { type PageFetcher, pageFetcher } from "./fetch-page.js";
 import type { PreferencesFile } from "./preferences-file.js";
 
-export const BODY_LIMIT = 1024;
+const BODY_LIMIT = 1024;
 /** A web address the page asks the launcher to fetch: longer than any other body, still small. */
-export const ADDRESS_BODY_LIMIT = 16 * 1024;
+const ADDRESS_BODY_LIMIT = 16 * 1024;
 const KEYS = new Set(STORED_KEYS);
 const CONSOLE_LINES = new Set(["yes selected", "no selected"]);
 

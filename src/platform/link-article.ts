@@ -65,7 +65,7 @@ export const TAB_NOTICE =
   "A browser tab cannot fetch another site's page: share the link to the Pace Reader app, or paste the text.";
 
 /** One line for each way a fetch fails; the link stays in the field. */
-export function failureNotice(failure: PageFailure | { reason: "no-article" }, host: string): string {
+function failureNotice(failure: PageFailure | { reason: "no-article" }, host: string): string {
   switch (failure.reason) {
     case "offline":
       return `${host} could not be reached: you may be offline.`;

@@ -3,8 +3,8 @@ import { droppedLinkSource } from "./dropped-link";
 import { arrivalOrder } from "./incoming-text";
 import { type NativeHttp, nativePageFetch } from "./native-page";
 import { type NativeSharedText, nativeShareSource, openedFileSource } from "./native-share";
+import { NO_UPDATES } from "./no-updates";
 import { parseStoredDouble } from "./parse-double";
-import { NO_UPDATES } from "./service-worker";
 import type {
   BackSource,
   Platform,
@@ -102,7 +102,7 @@ export function nativePreferences(native: NativePreferences): PreferencesService
  * not take gets what Android itself does for a root screen since Android 12: the app goes to the
  * background with its text and pace kept, as `minimizeApp` does; an exit would lose the text.
  */
-export function hardwareBackButton(app: NativeApp): BackSource {
+function hardwareBackButton(app: NativeApp): BackSource {
   return {
     start(onBack) {
       let stopped = false;
@@ -132,7 +132,7 @@ export function hardwareBackButton(app: NativeApp): BackSource {
  * holds across the app going to the background and back, so it is set once per hold. One switch
  * for the whole app: it goes off when the last hold is released.
  */
-export function nativeScreenAwake(plugin: NativeKeepAwake): ScreenAwake {
+function nativeScreenAwake(plugin: NativeKeepAwake): ScreenAwake {
   let holds = 0;
   return {
     keepOn() {

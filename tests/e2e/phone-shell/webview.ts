@@ -4,7 +4,7 @@
 // It runs inside the page, so it is one self-contained function. A plugin the app starts to use
 // gets its methods in `plugins` below; until then its calls are listed in `unfaked`.
 
-export interface SharedText {
+interface SharedText {
   text?: string | null;
   title?: string | null;
 }
