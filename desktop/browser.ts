@@ -5,7 +5,7 @@ import type { Readable, Writable } from "node:stream";
 import CHROMIUM_FLAGS from "./chromium-flags.json" with { type: "json" };
 import { endGroup } from "./process-group.mjs";
 
-export const BROWSER_NAMES = [
+const BROWSER_NAMES = [
   "chromium",
   "chromium-browser",
   "google-chrome",

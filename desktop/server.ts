@@ -7,7 +7,7 @@ import { extname, isAbsolute, join, relative, sep } from "node:path";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import type { PreferencesFile } from "./preferences-file.js";
 
-export const BODY_LIMIT = 1024;
+const BODY_LIMIT = 1024;
 const KEYS = new Set(STORED_KEYS);
 const CONSOLE_LINES = new Set(["yes selected", "no selected"]);
 

@@ -1,7 +1,7 @@
 // Plain summaries of samples; no figure here is judged, only reported.
 
 /** The q-quantile (0..1) by linear interpolation between closest ranks. */
-export function quantile(values, q) {
+function quantile(values, q) {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
   if (sorted.length === 0) return Number.NaN;
   const pos = (sorted.length - 1) * q;
@@ -10,7 +10,7 @@ export function quantile(values, q) {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
 }
 
-export function mean(values) {
+function mean(values) {
   const finite = values.filter(Number.isFinite);
   return finite.length ? finite.reduce((a, b) => a + b, 0) / finite.length : Number.NaN;
 }

@@ -7,7 +7,7 @@ export const TEXT_FIELD = { name: "Text to read" };
 export const VIEWPORT = { width: 400, height: 800 };
 const VOCAB = ["the", "reader", "keeps", "a", "steady", "pace", "while", "each", "word", "arrives", "alone"];
 /** As bench/pages/words.ts: each word ends in its place. */
-export const benchWords = (n) => Array.from({ length: n }, (_, i) => `${VOCAB[i % VOCAB.length]}${i}`);
+const benchWords = (n) => Array.from({ length: n }, (_, i) => `${VOCAB[i % VOCAB.length]}${i}`);
 
 /**
  * A fresh context and page with the probe in it, the CPU slowed `rate` times from the first byte on
@@ -38,7 +38,7 @@ export async function openApp(browser, origin, options) {
 }
 
 /** Sets the pace slider as a drag would end: its value, then input and change. */
-export async function setPace(page, pace) {
+async function setPace(page, pace) {
   const slider = page.getByRole("slider", { name: "Words per minute" });
   await slider.evaluate((el, value) => {
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(el, String(value));

@@ -31,7 +31,7 @@ export const SECRET = "outside-dist-secret";
 // Written by hand, not by the store, so any rewrite shows up as a byte change.
 export const STORED = '{"value":300}';
 
-export let root: string;
+let root: string;
 export let dist: string;
 export let configDir: string;
 export let server: Server;

@@ -25,10 +25,7 @@ export interface X11 {
   close(): void;
 }
 
-export const STRUCTURE_NOTIFY = 1 << 17;
-export const SUBSTRUCTURE_NOTIFY = 1 << 19;
-
-export interface XEvent {
+interface XEvent {
   type: "map" | "destroy" | "reparent";
   /** The window the event is about (not the one it was asked on). */
   window: number;
@@ -36,23 +33,23 @@ export interface XEvent {
 
 const EVENT_TYPES: Record<number, XEvent["type"]> = { 17: "destroy", 19: "map", 21: "reparent" };
 
-export class XError extends Error {
+class XError extends Error {
   constructor(readonly code: number) {
     super(`X error ${code}`);
   }
 }
 
-export const BAD_WINDOW = 3;
+const BAD_WINDOW = 3;
 const CARDINAL = 6;
 
 /** The local socket of a display such as ":0" or "unix:1.0"; null for a display over the network. */
-export function displaySocket(display: string | undefined): { path: string; number: string } | null {
+function displaySocket(display: string | undefined): { path: string; number: string } | null {
   const match = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(display ?? "");
   return match?.[1] ? { path: `/tmp/.X11-unix/X${match[1]}`, number: match[1] } : null;
 }
 
 /** The MIT-MAGIC-COOKIE-1 for a local display from an Xauthority file; its fields are big-endian. */
-export function findCookie(file: Buffer, displayNumber: string, host: string): Buffer | null {
+function findCookie(file: Buffer, displayNumber: string, host: string): Buffer | null {
   let offset = 0;
   let fallback: Buffer | null = null;
   const field = () => {

@@ -23,14 +23,14 @@ export interface ImageButtonProps {
   autofocus?: boolean;
 }
 
-/**
- * A button whose face is the background picture, stretched, with corners of radius 12 and the
- * label centred. The tappable area takes the margin in too, so a near miss still counts.
- */
 // The autofocus attribute only counts while a document loads; a button that appears later takes
 // the focus as it goes into the page.
 const focusOnArrival = (button: HTMLButtonElement | null) => button?.focus();
 
+/**
+ * A button whose face is the background picture, stretched, with corners of radius 12 and the
+ * label centred. The tappable area takes the margin in too, so a near miss still counts.
+ */
 export function ImageButton({
   label,
   labelStyle,

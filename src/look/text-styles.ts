@@ -1,6 +1,6 @@
 import type { CSSProperties } from "preact";
 
-export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 /** Only colour, size and weight are set; everything else is inherited from the page. */
 export interface TextStyle {
@@ -25,7 +25,7 @@ export function rem(pixels: number): string {
 }
 
 /** ARGB (alpha first, as the look is written) to a CSS colour. */
-export function argb(value: number): string {
+function argb(value: number): string {
   const alpha = ((value >>> 24) & 0xff) / 255;
   const rgb = value & 0xffffff;
   if (alpha === 1) return `#${rgb.toString(16).padStart(6, "0")}`;
@@ -36,7 +36,7 @@ export function argb(value: number): string {
  * A style in the Poppins face of `weight`. It costs nothing and never waits: the face is
  * declared by @font-face and fetched by the browser the first time text uses it.
  */
-export function poppins(color: number, size: number, weight: FontWeight): TextStyle {
+function poppins(color: number, size: number, weight: FontWeight): TextStyle {
   const css = Object.freeze({
     fontFamily: POPPINS_STACK,
     fontStyle: "normal",

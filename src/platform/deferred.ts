@@ -1,7 +1,7 @@
 // Services whose code is loaded apart: the launcher's API, in its window only.
 import type { PreferencesService, ProcessControl } from "./types";
 
-export function failed(error: unknown): void {
+function failed(error: unknown): void {
   console.error("Pace Reader could not load part of its code:", error);
 }
 

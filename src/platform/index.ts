@@ -6,22 +6,17 @@ import { arrivalOrder } from "./incoming-text";
 import { launchQueueSource } from "./launch-queue";
 import { takeLauncherToken } from "./launcher-token";
 import { localStoragePreferences } from "./local-storage-preferences";
-import { NO_UPDATES, serviceWorkerUpdates } from "./service-worker";
+import { NO_UPDATES } from "./no-updates";
+import { serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
 import type { IncomingTextSource, Platform, TextArrivals } from "./types";
 import { wakeLockScreenAwake } from "./wake-lock";
 
 export type {
-  AppUpdates,
   IncomingText,
-  IncomingTextSource,
   Platform,
-  PreferencesService,
   PreferencesStore,
   ProcessControl,
-  ScreenAwake,
-  StoredDouble,
-  TextArrivals,
 } from "./types";
 
 let registered: Platform | null = null;
@@ -68,7 +63,7 @@ function desktopPlatform(token: string): Platform {
 }
 
 /** Which platform this page runs on: the launcher's page, with its token in the fragment, or any other. */
-export function choosePlatform(win: Window = window): Platform {
+function choosePlatform(win: Window = window): Platform {
   const token = takeLauncherToken(win);
   return token ? desktopPlatform(token) : browserPlatform();
 }

@@ -1,8 +1,8 @@
 import { UNREADABLE_MESSAGE } from "../documents/unreadable";
 import { droppedFileSource } from "./dropped-file";
 import { type ArrivalOrder, arrivalOrder, composeSharedText, textInbox } from "./incoming-text";
+import { NO_UPDATES } from "./no-updates";
 import { parseStoredDouble } from "./parse-double";
-import { NO_UPDATES } from "./service-worker";
 import type {
   BackSource,
   IncomingText,
@@ -122,7 +122,7 @@ export function nativePreferences(native: NativePreferences): PreferencesService
  * not take gets what Android itself does for a root screen since Android 12: the app goes to the
  * background with its text and pace kept, as `minimizeApp` does; an exit would lose the text.
  */
-export function hardwareBackButton(app: NativeApp): BackSource {
+function hardwareBackButton(app: NativeApp): BackSource {
   return {
     start(onBack) {
       let stopped = false;
@@ -152,7 +152,7 @@ export function hardwareBackButton(app: NativeApp): BackSource {
  * holds across the app going to the background and back, so it is set once per hold. One switch
  * for the whole app: it goes off when the last hold is released.
  */
-export function nativeScreenAwake(plugin: NativeKeepAwake): ScreenAwake {
+function nativeScreenAwake(plugin: NativeKeepAwake): ScreenAwake {
   let holds = 0;
   return {
     keepOn() {

@@ -38,13 +38,6 @@ export function registerServiceWorker(
   else win.addEventListener("load", register, { once: true });
 }
 
-/** Where no new version ever waits: the shells' app package, the launcher's own build. */
-export const NO_UPDATES: AppUpdates = {
-  watch: () => () => {},
-  activate: () => false,
-  carriedOver: null,
-};
-
 /** Whether this page was loaded by a reload; true where the browser cannot tell. */
 function cameByReload(win: Window): boolean {
   const entry = win.performance?.getEntriesByType?.("navigation")[0] as

@@ -1,1 +1,1 @@
-export { _ReadingScreenState, END_MESSAGE, ReadingScreen, ReadingView, startMessage } from "./readingscreen";
+export { ReadingScreen } from "./readingscreen";

@@ -1,14 +1,14 @@
 import "./readingscreen.css";
-import { Component } from "preact";
+import { useLayoutEffect } from "preact/hooks";
 import { all, ImageButton, PageBackground, readingWordStyle } from "../look";
 import { platform } from "../platform";
 import { periodFor } from "../settings/pace";
 import { moveFocusToNowhere, Screen, State } from "../toolkit";
 
-export const END_MESSAGE = "Reading finished";
+const END_MESSAGE = "Reading finished";
 
 /** What a screen reader hears once as a reading starts: the words it has and the pace. */
-export function startMessage(words: readonly string[], wordsPerMinute: number): string {
+function startMessage(words: readonly string[], wordsPerMinute: number): string {
   // Empty entries show nothing, so they are not words to the reader.
   const count = words.filter((word) => word !== "").length;
   return `Reading ${count} ${count === 1 ? "word" : "words"} at ${wordsPerMinute} words per minute`;
@@ -79,27 +79,16 @@ export class _ReadingScreenState extends State<ReadingScreen> {
 }
 
 /** Keeps the screen on for as long as it is in the view: from the first word until "Read" or leaving. */
-class ScreenKeptOn extends Component {
-  private release = () => {};
-
-  componentDidMount() {
-    this.release = platform().screenAwake.keepOn();
-  }
-
-  componentWillUnmount() {
-    this.release();
-  }
-
-  render() {
-    return null;
-  }
+function ScreenKeptOn() {
+  useLayoutEffect(() => platform().screenAwake.keepOn(), []);
+  return null;
 }
 
 // Focus comes into the reading as it opens, off the covered text screen; "Read" takes it at the end.
 const focusOnArrival = (column: HTMLDivElement | null) => column?.focus({ preventScroll: true });
 
 /** What a reading shows at `wordIndex`: that entry exactly as the list holds it, or "Read" at the end. */
-export function ReadingView({
+function ReadingView({
   words,
   wordIndex,
   onRead,

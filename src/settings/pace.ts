@@ -3,14 +3,14 @@
 import type { PreferencesStore } from "../platform/types";
 import { STORAGE_KEYS } from "./storage-keys";
 
-export const PACE_KEY = STORAGE_KEYS.pace;
+const PACE_KEY = STORAGE_KEYS.pace;
 
 export const MIN_PACE = 30;
 export const MAX_PACE = 500;
 /** The pace before the stored one has been read. */
 export const INITIAL_PACE = 30.0;
 /** The pace when nothing is stored yet. */
-export const DEFAULT_PACE = 38.0;
+const DEFAULT_PACE = 38.0;
 
 /** A stored pace outside the slider's range is brought into it for the slider, label and reading. */
 export function clampPace(pace: number): number {

@@ -1,1 +1,1 @@
-export { _SplashState, SPLASH_MS, Splash } from "./splashscreen";
+export { Splash } from "./splashscreen";

@@ -4,13 +4,13 @@ import { platform } from "../platform";
 import { Screen, State } from "../toolkit";
 
 /** How long the splash picture shows before the text screen comes in. */
-export const SPLASH_MS = 3000;
+const SPLASH_MS = 3000;
 
 /**
  * When the text screen's code is fetched and the screen made, out of sight: once the picture has
  * long painted, and well before it is shown, so at three seconds only its paint is left to do.
  */
-export const PREPARE_MS = 1000;
+const PREPARE_MS = 1000;
 
 /** The first screen: the splash picture over the page background, for three seconds. */
 export class Splash extends Screen {

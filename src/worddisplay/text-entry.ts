@@ -1,6 +1,6 @@
 // The plain rules behind the text screen: no DOM, no state. The pace's rules are in settings/pace.ts.
 
-export const EMPTY_TEXT_MESSAGE = "Enter some data";
+const EMPTY_TEXT_MESSAGE = "Enter some data";
 
 /**
  * The word list: the text cut at every space (U+0020) and nothing else. Every piece stays,

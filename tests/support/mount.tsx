@@ -10,7 +10,7 @@ import {
 import { FakeClock } from "./fake-clock";
 
 /** A back control that a test presses by hand. */
-export class TestBack implements BackSource {
+class TestBack implements BackSource {
   private onBack: (() => boolean) | null = null;
   start(onBack: () => boolean) {
     this.onBack = onBack;

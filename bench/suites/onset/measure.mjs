@@ -34,7 +34,7 @@ function startJank(seed) {
  * takes a frame from another. Pages open in `tickers` order (rotate it between runs). `log` keeps the
  * frame log running; without it frames come on demand.
  */
-export async function onsetCase(browser, origin, { n, pace, jank = 0, log = true, rate = 1, tickers }) {
+async function onsetCase(browser, origin, { n, pace, jank = 0, log = true, rate = 1, tickers }) {
   const opened = [];
   try {
     await Promise.all(

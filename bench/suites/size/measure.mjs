@@ -2,14 +2,8 @@
 // whole first load up to the text screen, and everything the service worker precaches.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
-import { gzipSync } from "node:zlib";
+import { measureFiles as list, pageFiles } from "../../../scripts/page-script.mjs";
 
-const list = (appDir, files) =>
-  [...new Set(files)].map((f) => ({
-    file: path.relative(appDir, f),
-    bytes: statSync(f).size,
-    gzip: gzipSync(readFileSync(f), { level: 9 }).length,
-  }));
 const sum = (items, key) => items.reduce((a, b) => a + b[key], 0);
 const total = (items) => ({ bytes: sum(items, "bytes"), gzip: sum(items, "gzip") });
 
@@ -18,21 +12,8 @@ const total = (items) => ({ bytes: sum(items, "bytes"), gzip: sum(items, "gzip")
  * timing), under the app's base `/app/`.
  */
 export function sizeSuite(appDir, fetched = []) {
-  const html = readFileSync(path.join(appDir, "index.html"), "utf8");
-  const attr = (tag, name) => tag.match(new RegExp(`${name}="([^"]+)"`))?.[1];
-  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map(([tag]) => tag);
-  const js = tags
-    .map((tag) =>
-      tag.startsWith("<script")
-        ? attr(tag, "src")
-        : attr(tag, "rel") === "modulepreload" && attr(tag, "href"),
-    )
-    .filter(Boolean);
-  const css = tags.filter((tag) => attr(tag, "rel") === "stylesheet").map((tag) => attr(tag, "href"));
-  const own = list(
-    appDir,
-    js.map((f) => path.join(appDir, f)),
-  );
+  const { js, css } = pageFiles(appDir);
+  const own = list(appDir, js);
   // Text goes over the wire compressed, pictures and fonts as they are.
   const loaded = list(
     appDir,
@@ -56,12 +37,7 @@ export function sizeSuite(appDir, fetched = []) {
   return {
     page: {
       js: { ...total(own), files: own.map((i) => i.file) },
-      css: total(
-        list(
-          appDir,
-          css.map((f) => path.join(appDir, f)),
-        ),
-      ),
+      css: total(list(appDir, css)),
     },
     firstLoad: {
       files: loaded.length,

@@ -1,11 +1,12 @@
 // REPORT.md's section on bytes, and its rows of the goals table.
+import { PAGE_SCRIPT_BUDGET } from "../../../scripts/page-script.mjs";
 import { kib, table } from "../../lib/format.mjs";
 
 /**
  * Before the splash's script was cut down (main at 5a2ed04, the bench's own build of it): what the page
  * asked for itself, and the whole first load up to the text screen.
  */
-export const BEFORE = {
+const BEFORE = {
   commit: "5a2ed04",
   pageJsGzip: 15_711,
   firstLoadJsGzip: 15_711,
@@ -17,9 +18,9 @@ export function sizeGoals(results) {
   return [
     [
       "Script the page itself asks for (its script tags and module preloads), gzip",
-      "≤ 12 KB",
+      `≤ ${PAGE_SCRIPT_BUDGET / 1024} KB`,
       kib(page.js.gzip),
-      page.js.gzip <= 12 * 1024 ? "met" : "**missed**",
+      page.js.gzip <= PAGE_SCRIPT_BUDGET ? "met" : "**missed**",
     ],
     [
       "The whole first load up to the text screen: script, gzip",

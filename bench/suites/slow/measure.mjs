@@ -6,7 +6,7 @@ import { runCases } from "../onset/measure.mjs";
 
 export const SLOW_ENGINES = ["app", "interval", "frames"];
 
-export function slowCases({ rates, onsets, first }) {
+function slowCases({ rates, onsets, first }) {
   return rates
     .flatMap((rate) => [
       { key: "fast", kind: "onsets", rate, n: onsets, pace: 500 },

@@ -5,7 +5,7 @@ import { dirname, join } from "node:path";
 
 export type ShellPlatform = "android" | "ios";
 
-export interface MethodHeader {
+interface MethodHeader {
   name: string;
   /** "promise" or "callback"; none for calls that answer nothing or keep a listener. */
   rtype?: string;

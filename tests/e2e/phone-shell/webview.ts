@@ -4,13 +4,13 @@
 // It runs inside the page, so it is one self-contained function. A plugin the app starts to use
 // gets its methods in `plugins` below; until then its calls are listed in `unfaked`.
 
-export interface SharedText {
+interface SharedText {
   text?: string | null;
   title?: string | null;
 }
 
 /** A file as another app's provider hands it over (EXTRA_STREAM): its bytes, or only a size. */
-export interface SharedFile {
+interface SharedFile {
   name: string;
   type: string;
   /** The bytes, base64. */
