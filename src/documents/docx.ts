@@ -15,7 +15,7 @@ const WORD = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
  * The body's paragraphs in order, each a block; within one, the runs' text exactly as written
  * (tabs and breaks part words as a space would). Deleted text, fields' codes and notes stay out.
  */
-export function docxParagraphs(document: Document): string[] {
+function docxParagraphs(document: Document): string[] {
   const paragraphs: string[] = [];
   const body = elements(document, "body", WORD)[0];
   if (!body) return paragraphs;

@@ -13,7 +13,7 @@ import { yieldToFrames } from "./yield";
 const refused = (message: string): IncomingText => ({ kind: "refused", message });
 
 /** A path inside the zip, from an href relative to the part `from`; null when it leaves the zip. */
-export function resolvePath(from: string, href: string): string | null {
+function resolvePath(from: string, href: string): string | null {
   let path: string;
   try {
     path = decodeURIComponent(href.split("#")[0]);

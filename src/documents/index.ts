@@ -98,6 +98,24 @@ export async function readDocument(
 }
 
 /**
+ * A file as it arrives through a way in (`file` may still be coming: an opened file's handle gives
+ * it later), read and handed to `arrival` with its progress first.
+ */
+export async function readInto(
+  file: DocumentFile | Promise<DocumentFile>,
+  arrival: { progress(message: string): void; done(incoming: IncomingText): void },
+): Promise<void> {
+  let result: IncomingText;
+  try {
+    result = await readDocument(await file, arrival.progress);
+  } catch {
+    // A file that went, or a reader that failed on it: the progress line must not stay.
+    result = refused(UNREADABLE_MESSAGE);
+  }
+  arrival.done(result);
+}
+
+/**
  * A web page's article: its title on the first line, then its paragraphs; where no article is
  * found, the page's visible text; refused where there is no text at all.
  */

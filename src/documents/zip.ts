@@ -2,7 +2,7 @@ import { unzipSync } from "fflate";
 import { MAX_UNPACKED_BYTES } from "./messages";
 
 /** Why a zip was not unpacked. */
-export type ZipFault = "corrupt" | "too-large";
+type ZipFault = "corrupt" | "too-large";
 
 /** The parts of a zip that `wanted` names, by path; or why it could not be read. */
 export type Unpacked = { parts: Record<string, Uint8Array> } | { fault: ZipFault };

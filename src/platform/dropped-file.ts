@@ -1,4 +1,3 @@
-import { UNREADABLE_MESSAGE } from "../documents/unreadable";
 import { type Arrival, type ArrivalOrder, textInbox } from "./incoming-text";
 import type { IncomingTextSource } from "./types";
 
@@ -12,9 +11,7 @@ function carriesFiles(event: DragEvent): boolean {
  * readers load with the first file: the first screen's script does without them.
  */
 export function readArrivingFile(file: File | Promise<File>, arrival: Arrival): Promise<void> {
-  return Promise.all([import("../documents"), file])
-    .then(([{ readDocument }, read]) => readDocument(read, arrival.progress))
-    .then(arrival.done, () => arrival.done({ kind: "refused", message: UNREADABLE_MESSAGE }));
+  return import("../documents").then(({ readInto }) => readInto(file, arrival));
 }
 
 /**

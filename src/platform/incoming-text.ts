@@ -52,10 +52,13 @@ export function textInbox(order: ArrivalOrder): TextInbox {
     deliver: (incoming) => pass(++order.count, incoming),
     begin() {
       const arrival = ++order.count;
-      // Its readers give their progress before their result, and the result once.
+      let finished = false;
       return {
-        progress: (message) => pass(arrival, { kind: "working", message }),
-        done: (incoming) => pass(arrival, incoming),
+        progress: (message) => finished || pass(arrival, { kind: "working", message }),
+        done(incoming) {
+          finished || pass(arrival, incoming);
+          finished = true;
+        },
       };
     },
     start(onText) {

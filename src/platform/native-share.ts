@@ -1,3 +1,4 @@
+import type { DocumentFile } from "../documents";
 import { UNREADABLE_MESSAGE } from "../documents/unreadable";
 import type { PageFetch } from "./fetched-page";
 import { type Arrival, type ArrivalOrder, composeSharedText, textInbox } from "./incoming-text";
@@ -49,16 +50,11 @@ export interface NativeReach {
 const unreadable = (arrival: Arrival) => arrival.done({ kind: "refused", message: UNREADABLE_MESSAGE });
 
 /** One file, read as a dropped one is: the same kinds, checks, caps, messages and progress. */
-async function readDocumentInto(
-  file: { name: string; type: string; size: number; arrayBuffer(): Promise<ArrayBuffer> },
-  arrival: Arrival,
-): Promise<void> {
-  try {
-    const { readDocument } = await import("../documents");
-    arrival.done(await readDocument(file, arrival.progress));
-  } catch {
-    unreadable(arrival);
-  }
+function readDocumentInto(file: DocumentFile | Promise<DocumentFile>, arrival: Arrival): void {
+  import("../documents").then(
+    ({ readInto }) => readInto(file, arrival),
+    () => unreadable(arrival),
+  );
 }
 
 function bytesAt(address: string): Promise<ArrayBuffer> {
@@ -86,7 +82,7 @@ export function nativeShareSource(
         const arrival = inbox.begin();
         if (file.unreadable) return unreadable(arrival);
         const { path } = file;
-        void readDocumentInto(
+        readDocumentInto(
           {
             name: file.name,
             type: file.type,
@@ -142,24 +138,20 @@ export function openedFileSource(
       if (address.protocol !== "file:") return;
       const arrival = inbox.begin();
       // The size comes with the bytes; the web view's file is read lazily, as a dropped one is.
-      fetch(reach.fileUrl(url))
+      const file = fetch(reach.fileUrl(url))
         .then((response) => {
           if (!response.ok) throw new Error(`the web view answered ${response.status}`);
           return response.blob();
         })
-        .then(
-          (blob) =>
-            readDocumentInto(
-              {
-                name: nameOf(address),
-                type: blob.type,
-                size: blob.size,
-                arrayBuffer: () => blob.arrayBuffer(),
-              },
-              arrival,
-            ),
-          () => unreadable(arrival),
-        );
+        .then((blob) => ({
+          name: nameOf(address),
+          type: blob.type,
+          size: blob.size,
+          arrayBuffer: () => blob.arrayBuffer(),
+        }));
+      // Its failure is the reader's to report; until the readers have loaded it is not unhandled.
+      file.catch(() => {});
+      readDocumentInto(file, arrival);
     })
     .then(undefined, () => {});
   return inbox;

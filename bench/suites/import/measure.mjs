@@ -57,7 +57,7 @@ async function importOnce(browser, origin, input, where) {
   const { context, page, cdp } =
     where === "app"
       ? await openApp(browser, origin)
-      : await openPage(browser, origin, "/import/bare/index.html");
+      : await openPage(browser, origin, "/import/bare/import.html");
   try {
     await page.locator(FIELD).waitFor();
     const run = await page.evaluate(dropAndWait, {
@@ -81,10 +81,17 @@ export async function importSuite(browser, origin, buildDir, plan, { inTurn, log
     writeInputs(path.join(folder, "inputs"), plan),
     build({
       configFile: false,
-      root: path.join(import.meta.dirname, "page"),
+      root: path.join(import.meta.dirname, "../../pages"),
       base: "./",
       logLevel: "warn",
-      build: { outDir: path.join(folder, "bare"), emptyOutDir: true, target: "es2022" },
+      build: {
+        outDir: path.join(folder, "bare"),
+        emptyOutDir: true,
+        target: "es2022",
+        // pdf.js is large, and meant to be: this page loads it before the drop.
+        chunkSizeWarningLimit: 2000,
+        rolldownOptions: { input: { import: path.join(import.meta.dirname, "../../pages/import.html") } },
+      },
     }),
   ]);
   const runs = Object.fromEntries(inputs.map((input) => [input.key, { app: [], bare: [] }]));

@@ -6,7 +6,7 @@ import { getDocument, PDFWorker } from "pdfjs-dist/legacy/build/pdf.mjs";
 const field = document.querySelector("textarea") as HTMLTextAreaElement;
 
 async function pdfText(bytes: Uint8Array): Promise<string> {
-  const port = new Worker(new URL("./pdf-worker.ts", import.meta.url), { type: "module" });
+  const port = new Worker(new URL("./import-pdf-worker.ts", import.meta.url), { type: "module" });
   const worker = new PDFWorker({ port } as unknown as ConstructorParameters<typeof PDFWorker>[0]);
   const pdf = await getDocument({ data: bytes, worker, isEvalSupported: false }).promise;
   const pages: string[] = [];
