@@ -36,7 +36,7 @@ export function droppedFileSource(
     if (file) void readArrivingFile(file, inbox.begin());
   };
   const listening = new AbortController();
-  win.addEventListener("dragover", onDrag, listening);
-  win.addEventListener("drop", onDrag, listening);
+  win.addEventListener("dragover", onDrag, { signal: listening.signal });
+  win.addEventListener("drop", onDrag, { signal: listening.signal });
   return { start: inbox.start, stop: () => listening.abort() };
 }
