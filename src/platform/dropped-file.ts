@@ -11,7 +11,7 @@ function carriesFiles(event: DragEvent): boolean {
  * readers load with the first file: the first screen's script does without them.
  */
 export function readArrivingFile(file: File | Promise<File>, arrival: Arrival): Promise<void> {
-  return import("../documents").then(({ readInto }) => readInto(file, arrival));
+  return import("../documents").then((documents) => documents.readInto(file, arrival));
 }
 
 /**
