@@ -1,4 +1,4 @@
-import { BrowserHistory, escapeKeySource } from "./browser-history";
+import { BrowserHistory, backKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
 import { deferredPreferences, deferredProcess } from "./deferred";
 import { droppedFileSource } from "./dropped-file";
@@ -36,7 +36,7 @@ function browserPlatform(): Platform {
     name: "browser",
     preferences: localStoragePreferences(),
     process: browserProcess(history),
-    backSources: [history.backSource, escapeKeySource()],
+    backSources: [history.backSource, backKeySource()],
     screenAwake: wakeLockScreenAwake(),
     updates: serviceWorkerUpdates(),
     ...pageIncomingTexts(),
@@ -53,7 +53,7 @@ function desktopPlatform(token: string): Platform {
     name: "desktop",
     preferences: deferredPreferences(launcher.then((api) => api.launcherPreferences(token))),
     process: deferredProcess(launcher.then((api) => api.launcherProcess(token))),
-    backSources: [history.backSource, escapeKeySource()],
+    backSources: [history.backSource, backKeySource()],
     // An app window of a Chromium-family browser: the same API as any page.
     screenAwake: wakeLockScreenAwake(),
     // Each run serves its own build: nothing newer can wait.
