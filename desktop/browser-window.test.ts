@@ -37,7 +37,8 @@ class FakeChild extends EventEmitter {
   }
 }
 
-const APP_URL = "http://127.0.0.1:5/#a-token";
+const APP_URL = "http://127.0.0.1:5/";
+const SCRIPT = "window.handed = 1";
 
 describe("openWindow", () => {
   afterEach(() => {
@@ -52,6 +53,7 @@ describe("openWindow", () => {
       command: "/bin/browser",
       args: [],
       url: APP_URL,
+      documentScript: SCRIPT,
       graceMs,
       spawnFn,
       onEnd: (e) => ends.push(e),
@@ -59,9 +61,9 @@ describe("openWindow", () => {
     return { child, ends, window };
   }
 
-  it("sends the window on to the app over the pipe once its first page says it has loaded", async () => {
+  it("gives every page the document script for good, and sends the first on once it says it has loaded", async () => {
     const { child } = open();
-    const sent: { id: number; method: string; sessionId?: string; params?: { expression?: string } }[] = [];
+    const sent: { id: number; method: string; sessionId?: string; params?: Record<string, unknown> }[] = [];
     child.pipe.setEncoding("utf8");
     child.pipe.on("data", (text: string) => {
       for (const message of text.split("\0").filter(Boolean)) sent.push(JSON.parse(message));
@@ -72,24 +74,42 @@ describe("openWindow", () => {
       child.stdio[4]?.write(text.slice(0, 7));
       child.stdio[4]?.write(text.slice(7));
     };
+    const page = (sessionId: string) => ({
+      method: "Target.attachedToTarget",
+      params: { sessionId, targetInfo: { type: "page" } },
+    });
     const tick = () => new Promise((resolve) => setImmediate(resolve));
     await tick();
     expect(sent.map((m) => m.method)).toEqual(["Target.setAutoAttach"]);
     answer(
       { id: 1, result: {} },
       { method: "Target.attachedToTarget", params: { sessionId: "ui", targetInfo: { type: "browser_ui" } } },
-      { method: "Target.attachedToTarget", params: { sessionId: "s1", targetInfo: { type: "page" } } },
+      page("s1"),
     );
     await tick();
-    expect(sent.slice(1)).toEqual([{ id: 2, sessionId: "s1", method: "Runtime.enable" }]);
+    expect(sent.slice(1)).toEqual([
+      { id: 2, sessionId: "s1", method: "Page.enable" },
+      { id: 3, sessionId: "s1", method: "Page.addScriptToEvaluateOnNewDocument", params: { source: SCRIPT } },
+      { id: 4, sessionId: "s1", method: "Runtime.enable" },
+    ]);
     const loaded = { method: "Runtime.consoleAPICalled", sessionId: "s1", params: { type: "debug" } };
     answer(loaded, loaded);
     await tick();
-    expect(sent.slice(2).map((m) => [m.method, m.sessionId])).toEqual([
+    expect(sent.slice(4).map((m) => [m.method, m.sessionId])).toEqual([
       ["Runtime.evaluate", "s1"],
       ["Runtime.disable", "s1"],
     ]);
-    expect(sent[2]?.params?.expression).toBe(`location.replace(${JSON.stringify(APP_URL)})`);
+    expect(sent[4]?.params?.expression).toBe(`location.replace(${JSON.stringify(APP_URL)})`);
+    // A page the app opens later gets the script too, and nothing moves it; no session is ever left.
+    answer(page("s2"));
+    await tick();
+    expect(sent.slice(6).map((m) => [m.method, m.sessionId])).toEqual([
+      ["Page.enable", "s2"],
+      ["Page.addScriptToEvaluateOnNewDocument", "s2"],
+    ]);
+    expect(sent.map((m) => m.method)).not.toContain("Target.detachFromTarget");
+    expect(sent.map((m) => m.method)).not.toContain("Page.disable");
+    expect(new Set(sent.map((m) => m.id)).size).toBe(sent.length);
   });
 
   it("reports a spawn error as a failed start", () => {
@@ -107,6 +127,7 @@ describe("openWindow", () => {
       command: "/bin/browser",
       args: [],
       url: APP_URL,
+      documentScript: SCRIPT,
       graceMs: 1000,
       spawnFn,
       onEnd: (e) => ends.push(e),

@@ -115,6 +115,8 @@ export function windowArgs(profileDir: string, isRoot: boolean): string[] {
   return [
     `--app=${FIRST_PAGE}`,
     `--user-data-dir=${profileDir}`,
+    // On Linux the cache would go to ~/.cache, mirroring the profile's path, and stay there for good.
+    `--disk-cache-dir=${profileDir}`,
     "--no-default-browser-check",
     // The browser lives as long as this pipe: it shuts down, cleanly, once the launcher's end closes,
     // however the launcher ended.
@@ -147,6 +149,8 @@ export interface OpenWindowOptions {
   args: string[];
   /** Where the window goes from its first page. */
   url: string;
+  /** Run in every new document of the window's, before its own scripts: how a page gets its token. */
+  documentScript: string;
   env?: NodeJS.ProcessEnv;
   graceMs: number;
   onEnd: (end: WindowEnd) => void;
@@ -190,7 +194,7 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
 
   const pipe = child.stdio?.[3];
   const answers = child.stdio?.[4];
-  if (pipe && answers) sendWindowTo(options.url, pipe as Writable, answers as Readable);
+  if (pipe && answers) driveWindow(options, pipe as Writable, answers as Readable);
   child.stderr?.setEncoding("utf8");
   child.stderr?.on("data", (text: string) => {
     errorTail = (errorTail + text).slice(-2000);
@@ -233,11 +237,17 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
 }
 
 /**
- * Once its first page has loaded, the window replaces it with url: the app's own entry is then the first
- * in its history. Messages are JSON, each ended by a NUL.
+ * Each page gets the document script, for as long as the window lives: the session stays attached, so a
+ * reload runs it again. Once the first page has loaded, the window replaces it with the app: the app's
+ * own entry is then the first in its history. Messages are JSON, each ended by a NUL.
  */
-function sendWindowTo(url: string, toBrowser: Writable, fromBrowser: Readable): void {
-  const send = (message: object) => toBrowser.write(`${JSON.stringify(message)}\0`);
+function driveWindow(
+  { url, documentScript }: Pick<OpenWindowOptions, "url" | "documentScript">,
+  toBrowser: Writable,
+  fromBrowser: Readable,
+): void {
+  let id = 0;
+  const send = (message: object) => toBrowser.write(`${JSON.stringify({ id: ++id, ...message })}\0`);
   // A browser that is gone, or never came up, reports it through its exit.
   toBrowser.on("error", () => {});
   let text = "";
@@ -248,16 +258,21 @@ function sendWindowTo(url: string, toBrowser: Writable, fromBrowser: Readable): 
     text = messages.pop() ?? "";
     for (const { method, params, sessionId } of messages.map((message) => JSON.parse(message))) {
       if (method === "Target.attachedToTarget" && params.targetInfo.type === "page") {
+        const session = params.sessionId;
+        // The script is run only while the Page domain is on, so it stays on.
+        send({ sessionId: session, method: "Page.enable" });
+        const source = documentScript;
+        send({ sessionId: session, method: "Page.addScriptToEvaluateOnNewDocument", params: { source } });
         // Console messages logged before this are told too, so the first page's cannot be missed.
-        send({ id: 2, sessionId: params.sessionId, method: "Runtime.enable" });
+        if (!sent) send({ sessionId: session, method: "Runtime.enable" });
       } else if (method === "Runtime.consoleAPICalled" && !sent) {
         sent = true;
         const expression = `location.replace(${JSON.stringify(url)})`;
-        send({ id: 3, sessionId, method: "Runtime.evaluate", params: { expression } });
-        send({ id: 4, sessionId, method: "Runtime.disable" });
+        send({ sessionId, method: "Runtime.evaluate", params: { expression } });
+        send({ sessionId, method: "Runtime.disable" });
       }
     }
   });
   const autoAttach = { autoAttach: true, waitForDebuggerOnStart: false, flatten: true };
-  send({ id: 1, method: "Target.setAutoAttach", params: autoAttach });
+  send({ method: "Target.setAutoAttach", params: autoAttach });
 }

@@ -4,7 +4,7 @@ import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launcherMain } from "./testing/build-launcher.js";
 import { call } from "./testing/http.js";
 import { keptOutput } from "./testing/output.js";
@@ -51,15 +51,12 @@ function start(setup: string, args: string[] = []) {
       detached: true,
     },
   );
-  const { stdout, stderr, exited } = keptOutput(child);
-  return { child, home, stdout, stderr, exited: exited.then(({ code }) => code) };
+  const { stdout, stderr, until, exited } = keptOutput(child);
+  return { child, home, stdout, stderr, until, exited: exited.then(({ code }) => code) };
 }
 
 async function serving(l: ReturnType<typeof start>) {
-  const url = await vi.waitFor(
-    () => new URL(/Pace Reader is at (\S+)/.exec(l.stderr())?.[1] ?? `no address yet:\n${l.stderr()}`),
-    { timeout: 10_000, interval: 20 },
-  );
+  const url = new URL((await l.until("stderr", /Pace Reader is at (\S+)\s/))[1] ?? "");
   const api = (method: string, path: string, body?: unknown) =>
     call({
       port: Number(url.port),
@@ -77,6 +74,11 @@ async function end(l: { child: ChildProcess; exited: Promise<number | null> }) {
 }
 
 const canMount = spawnSync("unshare", ["--mount", "mount", "-t", "tmpfs", "tmpfs", "/mnt"]).status === 0;
+if (!canMount) {
+  process.stderr.write(
+    "the config-folder fault tests are skipped: no tmpfs in a mount namespace (unshare)\n",
+  );
+}
 const PREFS = '{"value":120}';
 const seeded = `mkdir "$1/pace-reader" && echo '${PREFS}' > "$1/pace-reader/preferences.json"`;
 
@@ -150,6 +152,7 @@ describe.skipIf(!canMount)("start-up on a config folder that cannot serve", () =
       .stderr()
       .match(/the pace could not be saved: \S+\/preferences\.json\S* is on a full disk \(ENOSPC\)/g);
     expect(said).toHaveLength(1);
+    expect(l.stderr()).not.toContain("request failed");
     expect(await end(l)).toBe(143);
   });
 });
@@ -165,9 +168,7 @@ describe.skipIf(!canMount)("one launcher per config folder", () => {
       const both = [0, 1].map(() => start("true", ["--config-dir", join(killed.home, "pace-reader")]));
       // Both have decided before either is ended: an ended one frees the directory for the other.
       for (const l of both) {
-        await vi.waitFor(() => expect(l.stderr()).toMatch(/Pace Reader is (at|already running)/), {
-          timeout: 10_000,
-        });
+        await l.until("stderr", /Pace Reader is (at|already running)/);
       }
       const servers = both.filter((l) => l.stderr().includes("Pace Reader is at"));
       expect(servers, both.map((l) => l.stderr()).join("\n---\n")).toHaveLength(1);

@@ -49,4 +49,16 @@ describe.skipIf(process.platform === "win32")("one launcher per config directory
     expect(await readdir(deep)).toEqual([]);
     expect(await readdir(join(dir, "d".repeat(60)))).toEqual(["e".repeat(60)]);
   });
+
+  it("for such a path, holds it by a socket in the short folder it is given", async () => {
+    const deep = join(dir, "d".repeat(60), "e".repeat(60));
+    const short = join(dir, "s");
+    await mkdir(deep, { recursive: true });
+    await mkdir(short);
+    const first = held[held.push(await claimInstance(deep, short)) - 1];
+    expect(first?.kind).toBe("first");
+    expect(await readdir(short)).toEqual(["launcher.sock"]);
+    expect(await claimInstance(deep, short)).toEqual({ kind: "running", pid: process.pid });
+    expect(await readdir(deep)).toEqual([]);
+  });
 });

@@ -26,11 +26,16 @@ export function instanceAddress(configDir: string, platform: NodeJS.Platform = p
 // The shortest limit of a socket's path (macOS); a longer one would be cut short without an error.
 const SOCKET_PATH_MAX = 103;
 
-export async function claimInstance(configDir: string): Promise<Instance> {
-  const address = instanceAddress(configDir);
-  if (process.platform !== "win32" && Buffer.byteLength(address) > SOCKET_PATH_MAX) {
-    return { kind: "unguarded", release: async () => {} };
-  }
+/**
+ * Claims configDir for this launcher. Where its path is too long for a socket, the socket goes in
+ * `shortDir` (a private folder named after configDir), when one is given.
+ */
+export async function claimInstance(configDir: string, shortDir?: string): Promise<Instance> {
+  const fits = (address: string) =>
+    process.platform === "win32" || Buffer.byteLength(address) <= SOCKET_PATH_MAX;
+  let address = instanceAddress(configDir);
+  if (!fits(address) && shortDir !== undefined) address = instanceAddress(shortDir);
+  if (!fits(address)) return { kind: "unguarded", release: async () => {} };
   for (let attempt = 0; attempt < 5; attempt++) {
     const server = createServer((socket) => {
       socket.on("error", () => {});

@@ -1,9 +1,10 @@
 import { once } from "node:events";
 import { constants } from "node:fs";
-import { access, mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { access, mkdtemp, rm, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { tokenScript } from "../src/platform/launcher-handover.js";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import {
   type AppWindow,
@@ -16,6 +17,7 @@ import {
 import { claimInstance } from "./instance.js";
 import { explain, makePrivateDirectory, PreferencesFile } from "./preferences-file.js";
 import { createLauncherServer, newToken } from "./server.js";
+import { makeWindowTemp } from "./window-temp.js";
 
 /** A start-up failure with a message meant for the user. */
 export class LaunchError extends Error {
@@ -103,9 +105,18 @@ export async function startLauncher(
     return { finished, stop };
   }
 
+  const display = missingDisplay(process.platform, process.env);
+  if (display) {
+    log(`Pace Reader is at ${url}`);
+    log(`${display}: not opening a window`);
+    keepServing();
+    return { finished, stop };
+  }
+
   log(`Pace Reader is at ${address} (the window gets its token over its debugging pipe)`);
   log(`opening a window with ${choice.path}`);
-  window = openAppWindow(choice.path, url, config.windowDir, (end) => {
+  const handOver = { url: address, documentScript: tokenScript(address, token) };
+  window = openAppWindow(choice.path, handOver, config, (end) => {
     log(whatBecameOf(end));
     if (end.kind === "failed") keepServing();
     else if (end.kind === "handed-off") log(`still serving at ${address}; press Ctrl+C to quit`);
@@ -114,18 +125,35 @@ export async function startLauncher(
   return { finished, stop };
 }
 
-/** The window, sent on to url, with a profile and a temporary folder in windowDir. */
-function openAppWindow(browser: string, url: string, windowDir: string, onEnd: (end: WindowEnd) => void) {
+/**
+ * Why no window can show here, or null: on Linux and the BSDs a browser needs an X or Wayland display,
+ * and started without one it only fills the terminal with its complaints.
+ */
+export function missingDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string | null {
+  if (platform === "darwin" || platform === "win32") return null;
+  return env.DISPLAY || env.WAYLAND_DISPLAY
+    ? null
+    : "no display (neither DISPLAY nor WAYLAND_DISPLAY is set)";
+}
+
+/** The window, sent on to the app, with a profile in windowDir and its temporary folder in temp. */
+function openAppWindow(
+  browser: string,
+  handOver: { url: string; documentScript: string },
+  { windowDir, temp }: { windowDir: string; temp: string },
+  onEnd: (end: WindowEnd) => void,
+) {
   const profile = join(windowDir, "browser-profile");
   return openWindow({
     command: browser,
     args: windowArgs(profile, process.getuid?.() === 0),
-    url,
+    ...handOver,
     // Its temporary folder and crash reports go where this launcher removes or keeps them, not into
-    // the system's temporary folder or the user's own browser folder.
+    // the system's temporary folder or the user's own browser folder. The temporary folder holds the
+    // browser's singleton socket, whose path must stay short whatever the config folder's length.
     env: {
       ...process.env,
-      TMPDIR: join(windowDir, "tmp"),
+      TMPDIR: temp,
       BREAKPAD_DUMP_LOCATION: join(profile, "Crash Reports"),
     },
     // How long the browser must live before its exit counts as the user closing the window.
@@ -162,8 +190,9 @@ async function openConfig(configDir: string, log: (message: string) => void) {
     const writable = await access(configDir, constants.W_OK)
       .then(() => true)
       .catch(() => false);
+    const temp = await makeWindowTemp(configDir);
     if (writable) {
-      const instance = await claimInstance(configDir);
+      const instance = await claimInstance(configDir, temp.named ? temp.path : undefined);
       if (instance.kind === "running") {
         const pid = instance.pid === null ? "" : ` (process ${instance.pid})`;
         // Its window would open inside the running browser, out of this launcher's sight.
@@ -183,19 +212,23 @@ async function openConfig(configDir: string, log: (message: string) => void) {
     }
     const store = await PreferencesFile.open(configDir, { log, keys: STORED_KEYS });
     const windowDir = writable ? configDir : await mkdtemp(join(tmpdir(), "pace-reader-"));
-    // What a browser that was killed leaves: its temporary folder, and the lock on its profile.
+    // What a browser that was killed leaves: the lock on its profile, and the temporary folder that
+    // earlier versions kept here.
     const left = [
       "tmp",
       ...["Lock", "Socket", "Cookie"].map((name) => join("browser-profile", `Singleton${name}`)),
     ];
+    await temp.clean();
     const cleanUp = async () => {
+      await temp.remove();
       if (!writable) return rm(windowDir, { recursive: true, force: true });
       for (const name of left) await rm(join(windowDir, name), { recursive: true, force: true });
     };
-    if (writable) await cleanUp();
-    await mkdir(join(windowDir, "tmp"), { mode: 0o700 });
-    // windowDir takes the window's profile and temporary folder; cleanUp removes what only this run needed.
-    return { store, release, windowDir, cleanUp };
+    if (writable) {
+      for (const name of left) await rm(join(windowDir, name), { recursive: true, force: true });
+    }
+    // windowDir takes the window's profile; cleanUp removes what only this run needed.
+    return { store, release, windowDir, temp: temp.path, cleanUp };
   } catch (error) {
     await release();
     if (error instanceof LaunchError) throw error;

@@ -5,11 +5,13 @@ import { constants } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { FIRST_PAGE } from "./browser.js";
+import { missingDisplay } from "./launch.js";
 import { launcherMain } from "./testing/build-launcher.js";
 import { call } from "./testing/http.js";
-import { launcherRuns } from "./testing/launcher-runs.js";
+import { launcherRuns, windowTempOf } from "./testing/launcher-runs.js";
 import { keptOutput } from "./testing/output.js";
 import { isRunning } from "./testing/processes.js";
+import { POLL } from "./testing/timeouts.js";
 
 const { paths, start, run, launch, api } = launcherRuns("pace-main-");
 
@@ -92,6 +94,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     | { helper: number };
   interface Page {
     app: string;
+    token: string;
   }
 
   async function launchWithWindow(mode: string) {
@@ -108,20 +111,25 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     };
     // The stand-in is up once it has been sent on to the app and made its first call.
     const up = async () => {
-      await vi.waitFor(async () => expect(await events()).toContain("up"), { timeout: 10_000 });
+      await vi.waitFor(async () => expect(await events()).toContain("up"), POLL);
       const page = (await find("page"))?.page;
       if (!page) throw new Error("the stand-in was sent nowhere");
-      return { page, token: new URL(page.app).hash.slice(1), opened: await find("argv") };
+      return { page, token: page.token, opened: await find("argv") };
     };
     const configDir = join(l.configHome, "pace-reader");
-    return { ...l, events, up, configDir, withToken: (token: string) => ({ ...l, token }) };
+    const temp = await windowTempOf(configDir);
+    // What the config folder and the temporary folder hold: the launcher's socket is in one of them,
+    // the temporary one when the config folder's path is too long for a socket's.
+    const files = async () => [...(await readdir(configDir)), ...(await readdir(temp))];
+    return { ...l, events, up, configDir, temp, files, withToken: (token: string) => ({ ...l, token }) };
   }
 
   it("hands the window its token over the debugging pipe, and nowhere another user sees", async () => {
     const l = await launchWithWindow("stay");
     const { page, token, opened } = await l.up();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(page.app).toBe(`http://${l.url.host}/#${token}`);
+    // The address is bare: the token came in the document script, for the launcher's origin only.
+    expect(page.app).toBe(`http://${l.url.host}/`);
     // The page reached the API with it.
     expect(await l.events()).toContainEqual({ status: 200 });
 
@@ -129,13 +137,14 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     expect(opened?.argv).toContain(`--app=${FIRST_PAGE}`);
     for (const value of Object.values(opened?.env ?? {})) expect(value).not.toContain(token);
     expect(l.stderr()).not.toContain(token);
-    // Nothing in the config directory holds it either.
-    expect((await readdir(l.configDir)).sort()).toEqual(["launcher.sock", "tmp"]);
-    expect(await readdir(join(l.configDir, "tmp"))).toEqual([]);
+    // Nothing in the config directory holds it either, and the browser's temporary folder is elsewhere.
+    expect(await l.files()).toEqual(["launcher.sock"]);
+    expect(opened?.env.TMPDIR).toBe(l.temp);
 
     expect((await api(l.withToken(token), "POST", "/api/exit", { code: 0 })).status).toBe(204);
     expect(await l.exited).toEqual({ code: 0, signal: null });
     expect(l.stderr()).not.toContain(token);
+    await expect(readdir(l.temp)).rejects.toThrow(/ENOENT/);
   });
 
   it("opens the window with the app flags and closes it on the exit route", async () => {
@@ -163,8 +172,8 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     "ends the window and its helpers on %s, and takes its socket with it",
     async (signal) => {
       const l = await launchWithWindow("idle");
-      await vi.waitFor(async () => expect(await l.events()).toContain("idle"), { timeout: 10_000 });
-      expect((await readdir(l.configDir)).sort()).toEqual(["launcher.sock", "tmp"]);
+      await vi.waitFor(async () => expect(await l.events()).toContain("idle"), POLL);
+      expect(await l.files()).toEqual(["launcher.sock"]);
       const pids = (await l.events()).flatMap((e) =>
         typeof e !== "object" ? [] : "pid" in e ? [e.pid] : "helper" in e ? [e.helper] : [],
       );
@@ -173,6 +182,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
       expect(await l.exited).toEqual({ code: 128 + constants.signals[signal], signal: null });
       expect(await l.events()).toContain("pipe closed");
       expect(await readdir(l.configDir)).toEqual([]);
+      await expect(readdir(l.temp)).rejects.toThrow(/ENOENT/);
       // The launcher is gone only once the browser's whole group is.
       expect(pids.filter(isRunning)).toEqual([]);
     },
@@ -200,15 +210,12 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     ],
   ])("reports a browser %s and exits non-zero", async (_, mode, end, message) => {
     const l = await launchWithWindow(mode);
-    const opened = await vi.waitFor(
-      async () => {
-        const found = (await l.events()).find((e) => typeof e === "object" && "pid" in e);
-        if (!found || typeof found !== "object" || !("pid" in found)) throw new Error("not started yet");
-        await vi.waitFor(async () => expect(await l.events()).toContainEqual({ status: 200 }));
-        return found;
-      },
-      { timeout: 10_000 },
-    );
+    const opened = await vi.waitFor(async () => {
+      const found = (await l.events()).find((e) => typeof e === "object" && "pid" in e);
+      if (!found || typeof found !== "object" || !("pid" in found)) throw new Error("not started yet");
+      await vi.waitFor(async () => expect(await l.events()).toContainEqual({ status: 200 }), POLL);
+      return found;
+    }, POLL);
     end(opened.pid);
     expect(await l.exited).toEqual({ code: 1, signal: null });
     expect(l.stderr()).toMatch(message);
@@ -217,9 +224,10 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
 
   it("keeps serving when the window cannot start, and only then tells the address with its token", async () => {
     const l = await launchWithWindow("fail");
-    await vi.waitFor(() => expect(l.stderr()).toContain("the window could not open"), { timeout: 10_000 });
+    // The two lines may come in two writes: the token is read from the second once it is there.
+    const token = (await l.until("stderr", /still serving at http:\/\/127\.0\.0\.1:\d+\/#([\w-]{43})/))[1];
+    expect(l.stderr()).toContain("the window could not open");
     expect(l.stderr()).toContain("Missing X server");
-    const token = /still serving at http:\/\/127\.0\.0\.1:\d+\/#([\w-]{43})/.exec(l.stderr())?.[1] ?? "";
     expect((await api(l.withToken(token), "GET", "/api/preferences")).status).toBe(200);
     l.child.kill("SIGTERM");
     expect(await l.exited).toEqual({ code: 143, signal: null });
@@ -247,17 +255,56 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
   });
 });
 
+describe("without a display", () => {
+  it.each<[NodeJS.Platform, Record<string, string>, boolean]>([
+    ["linux", {}, true],
+    ["linux", { DISPLAY: "", WAYLAND_DISPLAY: "" }, true],
+    ["linux", { DISPLAY: ":0" }, false],
+    ["freebsd", { WAYLAND_DISPLAY: "wayland-0" }, false],
+    ["darwin", {}, false],
+    ["win32", {}, false],
+  ])("%s with %j: no window is tried: %s", (platform, env, missing) => {
+    expect(missingDisplay(platform, env) !== null).toBe(missing);
+  });
+
+  it.skipIf(process.platform !== "linux")(
+    "the launcher says so first, serves with the token and never starts the browser",
+    async () => {
+      const log = join(paths.root, `browser-no-display-${Date.now()}.log`);
+      const l = await launch({
+        BROWSER: paths.fakeBrowser,
+        FAKE_BROWSER_MODE: "stay",
+        FAKE_BROWSER_LOG: log,
+        DISPLAY: "",
+        WAYLAND_DISPLAY: "",
+      });
+      await l.until("stderr", /still serving at .*\n/);
+      expect(l.stderr().split("\n").slice(0, 3)).toEqual([
+        `pace-reader: Pace Reader is at ${l.url.href}`,
+        "pace-reader: no display (neither DISPLAY nor WAYLAND_DISPLAY is set): not opening a window",
+        expect.stringContaining("pace-reader: still serving at"),
+      ]);
+      expect(l.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect((await api(l, "GET", "/api/preferences")).status).toBe(200);
+      expect(await readFile(log, "utf8").catch(() => "never started")).toBe("never started");
+      l.child.kill("SIGTERM");
+      expect(await l.exited).toEqual({ code: 143, signal: null });
+    },
+  );
+});
+
 describe.skipIf(process.platform === "win32")("the launcher's process", () => {
   it("starts after a launcher that was killed on the same config directory", async () => {
     const killed = await launch({ BROWSER: "none" });
     killed.child.kill("SIGKILL");
     await killed.exited;
     const configDir = join(killed.configHome, "pace-reader");
-    // What it leaves: a socket file nobody listens on.
-    expect(await readdir(configDir)).toContain("launcher.sock");
+    // What it leaves: a socket file nobody listens on (with a long path, in its temporary folder).
+    const temp = await windowTempOf(configDir);
+    expect([...(await readdir(configDir)), ...(await readdir(temp))]).toContain("launcher.sock");
 
     const next = run(["--dist", paths.dist], { BROWSER: "none", XDG_CONFIG_HOME: killed.configHome });
-    await vi.waitFor(() => expect(next.stderr()).toContain("Pace Reader is at"), { timeout: 10_000 });
+    await next.until("stderr", /Pace Reader is at/);
     next.child.kill("SIGTERM");
     expect(await next.exited).toEqual({ code: 143, signal: null });
   });
@@ -271,11 +318,8 @@ describe.skipIf(process.platform === "win32")("the launcher's process", () => {
       { BROWSER: "none", XDG_CONFIG_HOME: configHome },
       "ignore",
     );
-    const { stderr, exited } = keptOutput(child);
-    const url = await vi.waitFor(
-      () => new URL(/Pace Reader is at (\S+)/.exec(stderr())?.[1] ?? "no address yet"),
-      { timeout: 10_000 },
-    );
+    const { until, exited } = keptOutput(child);
+    const url = new URL((await until("stderr", /Pace Reader is at (\S+)\s/))[1] ?? "");
     const port = Number(url.port);
     const host = { Host: url.host };
 

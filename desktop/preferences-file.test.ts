@@ -179,6 +179,8 @@ describe.skipIf(process.platform === "win32")("a full disk", () => {
     },
     { way: "a file size limit", prefix: [], shell: `${seed} && ulimit -f 0`, error: "EFBIG", usable: true },
   ];
+  if (!canMount)
+    process.stderr.write("the full-tmpfs case is skipped: no tmpfs in a mount namespace (unshare)\n");
 
   it.each(ways.filter((w) => w.usable))(
     "$way: the failed write leaves the old file as it was and no temp file",

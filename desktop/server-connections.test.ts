@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { readFile } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
 import { join } from "node:path";
@@ -6,6 +7,7 @@ import { describe, expect, it, vi } from "vitest";
 import { CONNECTION_CAP } from "./server.js";
 import { call } from "./testing/http.js";
 import { configDir, port, raw, STORED, server, token, useLauncherServer } from "./testing/launcher-server.js";
+import { POLL } from "./testing/timeouts.js";
 
 useLauncherServer();
 
@@ -96,7 +98,7 @@ describe("connections", () => {
       idleClosed.push(new Promise((resolve) => socket.on("close", () => resolve())));
     }
     try {
-      await vi.waitFor(() => expect(accepted).toBe(CONNECTION_CAP * 4), { timeout: 10_000 });
+      await vi.waitFor(() => expect(accepted).toBe(CONNECTION_CAP * 4), POLL);
       const fresh = await call({ port, path: "/", headers: { Host: `127.0.0.1:${port}` } });
       expect(fresh.status).toBe(200);
 

@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -20,6 +21,7 @@ import {
   token,
   useLauncherServer,
 } from "./testing/launcher-server.js";
+import { POLL } from "./testing/timeouts.js";
 
 useLauncherServer();
 
@@ -277,7 +279,7 @@ describe("console and exit", () => {
   it.each([0, 3])("hands exit code %i to the exit hook", async (code) => {
     const reply = await api("POST", "/api/exit", JSON.stringify({ code }));
     expect(reply.status).toBe(204);
-    await vi.waitFor(() => expect(exitCodes).toEqual([code]));
+    await vi.waitFor(() => expect(exitCodes).toEqual([code]), POLL);
   });
 });
 

@@ -167,7 +167,8 @@ async function route(
     if (!KEYS.has(key)) throw new Refusal(400, "Bad key");
     const value = onlyField(await readJsonBody(req), "value");
     if (typeof value !== "number" || !Number.isFinite(value)) throw new Refusal(400, "Bad value");
-    await options.store.set(key, value);
+    // The store says once why it cannot save; a line per failed save would repeat it.
+    await options.store.set(key, value).catch(() => Promise.reject(new Refusal(500, "Not saved")));
   } else if (path === "/api/page") {
     allow(req, "POST");
     const address = onlyField(await readJsonBody(req, ADDRESS_BODY_LIMIT), "address");

@@ -1,52 +1,124 @@
 // @vitest-environment node
-import { readdir } from "node:fs/promises";
+
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { HANDED_TOKEN } from "../src/platform/launcher-handover.js";
 import { canShowWindows, chromium, startDisplay } from "./testing/display.js";
-import { type Launched, LOADED, launcherRuns } from "./testing/launcher-runs.js";
-import { connectX11, type X11 } from "./testing/x11.js";
+import { type Launched, LOADED, launcherRuns, windowTempOf } from "./testing/launcher-runs.js";
+import { POLL } from "./testing/timeouts.js";
+import { closeWithKeys, type ShownWindow, shownWindows } from "./testing/xdotool.js";
 
-// A real browser on an X display of the test's own, where another client can destroy its window.
-const { launch, browsersAndLaunchers } = launcherRuns("pace-window-");
+// A real browser on an X display of the test's own.
+const { paths, launch, browsersAndLaunchers } = launcherRuns("pace-window-");
+
+/** The window once it is up and its title says `title`. */
+function windowShowing(display: string, title: RegExp): Promise<ShownWindow> {
+  return vi.waitFor(async () => {
+    const found = (await shownWindows(display)).find((w) => title.test(w.name));
+    if (!found) throw new Error(`no window titled ${title} yet`);
+    return found;
+  }, POLL);
+}
+
+/** A config home whose pace-reader folder has a path of `length` characters. */
+async function configHomeOf(length: number): Promise<string> {
+  const base = join(paths.root, "home-");
+  const home = base + "h".repeat(length - base.length - "/pace-reader".length);
+  await mkdir(home);
+  return home;
+}
+
+/** Every file under each folder, as path and bytes. */
+async function filesUnder(...dirs: string[]): Promise<[string, Buffer][]> {
+  const files: [string, Buffer][] = [];
+  for (const dir of dirs) {
+    for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      const bytes = await readFile(path).catch(() => null);
+      if (bytes) files.push([path, bytes]);
+    }
+  }
+  return files;
+}
+
+/** The files that hold the token, as text or as the UTF-16 that the browser's storage keeps. */
+const holding = (files: [string, Buffer][], token: string) =>
+  files
+    .filter(([, bytes]) => bytes.includes(token) || bytes.includes(Buffer.from(token, "utf16le")))
+    .map(([path]) => path);
+
+const env = (display: string) => ({
+  BROWSER: chromium,
+  DISPLAY: display,
+  // Longer than a socket's path leaves room for: the launcher must not put the browser's socket there.
+  TMPDIR: join(paths.root, "t".repeat(60)),
+});
 
 describe.skipIf(!canShowWindows)("the launcher with a real window", () => {
-  it.each<[string, (x: X11, window: number) => Promise<void>, number, string]>([
-    ["closed as a window manager closes it", (x, window) => x.askToClose(window), 0, "the window was closed"],
-  ])(
-    "a window %s ends the launcher and the browser",
-    async (_, end, code, message) => {
-      const screen = await startDisplay();
-      let x: X11 | null = null;
-      try {
-        const l = await launch({ BROWSER: chromium, DISPLAY: screen.display });
-        x = await connectX11({ DISPLAY: screen.display });
-        if (!x) throw new Error(`cannot talk to ${screen.display}`);
-        const display = x;
-        const pidAtom = await display.atom("_NET_WM_PID");
-        const shown = await vi.waitFor(
-          async () => {
-            for (const window of await display.children(display.roots[0] ?? 0)) {
-              const pid = await display.cardinal(window, pidAtom);
-              if (pid !== null && (await display.mapState(window)) === "viewable") return { window, pid };
-            }
-            throw new Error("no window yet");
-          },
-          { timeout: 30_000, interval: 100 },
-        );
-        // The app has been sent on from the first page and called with its token.
-        await vi.waitFor(() => expect(l.stdout()).toBe(LOADED), { timeout: 30_000, interval: 100 });
-        await end(display, shown.window);
-        expect(await l.exited).toEqual({ code, signal: null });
-        expect(l.stderr()).toContain(message);
-        expect(() => process.kill(shown.pid, 0)).toThrow();
-      } finally {
-        x?.close();
-        await screen.stop();
-      }
-    },
-    60_000,
-  );
+  it("opens a window that stays with a 150-character config folder, and its user's Ctrl+W ends the launcher and the browser", async () => {
+    const screen = await startDisplay();
+    try {
+      await mkdir(env(screen.display).TMPDIR, { recursive: true });
+      const configHome = await configHomeOf(150);
+      expect(join(configHome, "pace-reader")).toHaveLength(150);
+      const l = await launch({ ...env(screen.display), XDG_CONFIG_HOME: configHome });
+      const shown = await windowShowing(screen.display, /^Pace Reader$/);
+      // The app has been sent on from the first page and called with its token.
+      await l.until("stdout", new RegExp(`^${LOADED}$`));
+      expect(l.stderr()).not.toMatch(/could not open|Socket path too long/);
+      await closeWithKeys(screen.display, shown.window);
+      expect(await l.exited).toEqual({ code: 0, signal: null });
+      expect(l.stderr()).toContain("the window was closed");
+      expect(() => process.kill(shown.pid, 0)).toThrow();
+    } finally {
+      await screen.stop();
+    }
+  }, 60_000);
+
+  it("hands each page its token, a reload too, and no file holds it while the window is open or after", async () => {
+    const screen = await startDisplay();
+    try {
+      // A page that shows its token reversed in its title once it has used it after a reload.
+      const dist = join(paths.root, "reloading-dist");
+      await mkdir(dist, { recursive: true });
+      await writeFile(
+        join(dist, "index.html"),
+        '<!doctype html><title>…</title><script src="/app.js"></script>',
+      );
+      await writeFile(
+        join(dist, "app.js"),
+        `const token = String(window.${HANDED_TOKEN});
+const reloaded = performance.getEntriesByType("navigation")[0].type === "reload";
+fetch("/api/preferences", { headers: { "X-Pace-Token": token } }).then(
+  () => (reloaded ? (document.title = "reloaded " + [...token].reverse().join("")) : location.reload()),
+  () => (document.title = "refused"));`,
+      );
+      const l = await launch(env(screen.display), ["--dist", dist]);
+      const configDir = join(l.configHome, "pace-reader");
+      const shown = await windowShowing(screen.display, /^reloaded [\w-]{43}$|^refused$/);
+      const token = [...shown.name.slice("reloaded ".length)].reverse().join("");
+      expect(shown.name).not.toBe("refused");
+      expect((await api(l, token)).status).toBe(200);
+      const temp = await windowTempOf(configDir);
+      expect(holding(await filesUnder(configDir, temp), token)).toEqual([]);
+
+      // A clean shutdown writes out everything the profile kept in memory.
+      await closeWithKeys(screen.display, shown.window);
+      expect(await l.exited).toEqual({ code: 0, signal: null });
+      const files = await filesUnder(configDir);
+      expect(files.map(([path]) => path).some((path) => path.includes("History"))).toBe(true);
+      expect(holding(files, token)).toEqual([]);
+    } finally {
+      await screen.stop();
+    }
+  }, 60_000);
 });
+
+function api(l: Launched, token: string) {
+  return fetch(new URL("/api/preferences", l.url), { headers: { "X-Pace-Token": token } });
+}
 
 describe.skipIf(!canShowWindows)("a launcher killed with its window open", () => {
   it("takes the browser with it within seconds, leaves nothing in the user's folders, and the next start opens its own", async () => {
@@ -55,27 +127,28 @@ describe.skipIf(!canShowWindows)("a launcher killed with its window open", () =>
     try {
       const l = await launch({ BROWSER: chromium, DISPLAY: display });
       const configDir = join(l.configHome, "pace-reader");
-      const loaded = (started: Launched) =>
-        vi.waitFor(() => expect(started.stdout()).toBe(LOADED), { timeout: 30_000, interval: 100 });
+      const temp = await windowTempOf(configDir);
+      const loaded = (started: Launched) => started.until("stdout", new RegExp(`^${LOADED}$`));
       await loaded(l);
       const browsers = () =>
         browsersAndLaunchers().filter((p) => p.includes(configDir) || p.includes("chromium"));
       expect(browsers().length).toBeGreaterThan(0);
       l.child.kill("SIGKILL");
       await l.exited;
-      await vi.waitFor(() => expect(browsers()).toEqual([]), { timeout: 5000, interval: 50 });
+      await vi.waitFor(() => expect(browsers()).toEqual([]), POLL);
       expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
       expect(
         (await readdir(join(configDir, "browser-profile"))).filter((n) => n.startsWith("Singleton")),
       ).toEqual([]);
-      expect(await readdir(join(configDir, "tmp"))).toEqual([]);
+      expect(await readdir(temp)).toEqual([]);
 
       const next = await launch({ BROWSER: chromium, DISPLAY: display, XDG_CONFIG_HOME: l.configHome });
-      await vi.waitFor(() => expect(next.stderr()).toContain("opening a window"), { timeout: 10_000 });
+      await next.until("stderr", /opening a window/);
       await loaded(next);
       next.child.kill("SIGTERM");
       expect(await next.exited).toEqual({ code: 143, signal: null });
       expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
+      await expect(readdir(temp)).rejects.toThrow(/ENOENT/);
     } finally {
       await screen.stop();
     }

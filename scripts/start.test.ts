@@ -10,8 +10,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { call } from "../desktop/testing/http.js";
-import { keptOutput } from "../desktop/testing/output.js";
+import { type KeptOutput, keptOutput } from "../desktop/testing/output.js";
 import { isRunning, processesWith } from "../desktop/testing/processes.js";
+import { POLL } from "../desktop/testing/timeouts.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const RUN_MARK = "PACE_START_TEST_RUN";
@@ -44,13 +45,9 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-interface Run {
+interface Run extends KeptOutput {
   npm: ChildProcess;
   mark: string;
-  stdout: () => string;
-  stderr: () => string;
-  /** npm has ended and everything that held its output has closed it. */
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   /** npm itself has ended. */
   ended: Promise<void>;
 }
@@ -65,6 +62,8 @@ function npmStart(env: Record<string, string>): Run {
       ...process.env,
       XDG_CONFIG_HOME: join(root, `config-${mark}`),
       npm_config_update_notifier: "false",
+      // The stand-in browser needs no display, but the launcher starts none without one.
+      DISPLAY: ":stand-in",
       [RUN_MARK]: mark,
       ...env,
     },
@@ -94,15 +93,8 @@ afterEach(async () => {
   }
 });
 
-function addressOf(run: Run): Promise<URL> {
-  return vi.waitFor(
-    () => {
-      const match = /Pace Reader is at (\S+)/.exec(run.stderr());
-      if (!match?.[1]) throw new Error(`no address yet; stderr so far:\n${run.stderr()}`);
-      return new URL(match[1]);
-    },
-    { timeout: 100_000, interval: 50 },
-  );
+async function addressOf(run: Run): Promise<URL> {
+  return new URL((await run.until("stderr", /Pace Reader is at (\S+)\s/))[1] ?? "");
 }
 
 /** A stand-in browser: records its arguments, starts a helper as browsers do, and sleeps. */
@@ -140,7 +132,7 @@ describe.skipIf(process.platform !== "linux")("npm start", () => {
         headers: { Host: url.host, "X-Pace-Token": url.hash.slice(1), "Content-Type": "application/json" },
       });
     expect((await api("/api/console", { line: "yes selected" })).status).toBe(204);
-    await vi.waitFor(() => expect(run.stdout()).toBe("yes selected\n"));
+    await run.until("stdout", /yes selected\n/);
     expect((await api("/api/exit", { code: 0 })).status).toBe(204);
     expect(await run.exited).toEqual({ code: 0, signal: null });
     expect(run.stdout()).toBe("yes selected\n");
@@ -155,10 +147,7 @@ describe.skipIf(process.platform !== "linux")("npm start", () => {
       const events = async () => (await readFile(log, "utf8").catch(() => "")).split("\n");
       await vi.waitFor(
         async () => expect((await events()).some((e) => e.startsWith("browser "))).toBe(true),
-        {
-          timeout: 100_000,
-          interval: 50,
-        },
+        POLL,
       );
       const pids = (await events())
         .filter((e) => /^(browser|helper) /.test(e))
@@ -171,7 +160,7 @@ describe.skipIf(process.platform !== "linux")("npm start", () => {
 
       run.npm.kill(signal);
       await run.ended;
-      await vi.waitFor(() => expect(processesOf(run.mark)).toEqual([]), { timeout: 10_000, interval: 50 });
+      await vi.waitFor(() => expect(processesOf(run.mark)).toEqual([]), POLL);
       expect(pids.filter(isRunning)).toEqual([]);
       expect(await events()).toContain("SIGTERM");
     },

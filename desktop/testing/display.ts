@@ -4,9 +4,23 @@ import { existsSync } from "node:fs";
 /** The browser the real-window tests start. */
 export const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
-/** Whether this machine can show a real window on a display of a test's own. */
-export const canShowWindows =
-  process.platform === "linux" && existsSync(chromium) && spawnSync("Xvfb", ["-help"]).error === undefined;
+/** What a real-window test needs that this machine lacks; empty when it can show windows. */
+const missingForWindows: string[] =
+  process.platform !== "linux"
+    ? ["Linux"]
+    : [
+        ...(existsSync(chromium) ? [] : [`Chromium (${chromium})`]),
+        ...(spawnSync("Xvfb", ["-help"]).error === undefined ? [] : ["Xvfb (apt-get install xvfb)"]),
+        ...(spawnSync("xdotool", ["version"]).error === undefined
+          ? []
+          : ["xdotool (apt-get install xdotool)"]),
+      ];
+
+/** Whether this machine can show a real window on a display of a test's own; if not, says why once. */
+export const canShowWindows = missingForWindows.length === 0;
+if (!canShowWindows) {
+  process.stderr.write(`the real-window tests are skipped: no ${missingForWindows.join(", no ")}\n`);
+}
 
 /** An X display of the test's own, where another client can destroy a window. */
 export async function startDisplay(): Promise<{ display: string; stop: () => Promise<void> }> {

@@ -1,5 +1,6 @@
 import { chmod, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { HANDED_TOKEN } from "../../src/platform/launcher-handover.js";
 
 /** A stand-in browser: logs its arguments, chatters on stdout, and behaves as FAKE_BROWSER_MODE says. */
 export async function writeFakeBrowser(dir: string): Promise<string> {
@@ -27,13 +28,16 @@ commands.on("close", () => { log("pipe closed"); process.exit(0); });
 const answers = new Socket({ fd: 4, writable: true });
 const answer = (message) => answers.write(JSON.stringify(message) + "\\0");
 let text = "";
+let documentScript = "";
 commands.setEncoding("utf8").on("data", (chunk) => {
   const messages = (text + chunk).split("\\0");
   text = messages.pop();
   for (const { method, sessionId, params } of messages.map((m) => JSON.parse(m))) {
     // An idle window never loads its first page.
     if (mode === "idle") continue;
-    if (method === "Target.setAutoAttach") {
+    if (method === "Page.addScriptToEvaluateOnNewDocument") {
+      documentScript = params.source;
+    } else if (method === "Target.setAutoAttach") {
       answer({ method: "Target.attachedToTarget", params: { sessionId: "s", targetInfo: { type: "page" } } });
     } else if (method === "Runtime.enable") {
       answer({ method: "Runtime.consoleAPICalled", sessionId, params: { type: "debug" } });
@@ -49,10 +53,14 @@ if (mode === "idle") {
   log({ helper: helper.pid });
   stay("idle");
 }
+// What a page of the app's finds on its window: what the document script put there, run as a page runs it.
 function load(app) {
-  log({ page: { app: app.href } });
+  const window = {};
+  new Function("window", "location", documentScript)(window, { origin: app.origin });
+  const token = window.${HANDED_TOKEN} ?? "";
+  log({ page: { app: app.href, token } });
   request({ host: app.hostname, port: app.port, path: "/api/preferences",
-    headers: { Host: app.host, "X-Pace-Token": app.hash.slice(1) } }, (res) => {
+    headers: { Host: app.host, "X-Pace-Token": token } }, (res) => {
     res.resume();
     res.on("end", () => {
       log({ status: res.statusCode });

@@ -4,11 +4,26 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, expect, vi } from "vitest";
+import { HANDED_TOKEN } from "../../src/platform/launcher-handover.js";
+import { tempBase, tempName } from "../window-temp.js";
 import { launcherMain } from "./build-launcher.js";
 import { writeFakeBrowser } from "./fake-browser.js";
 import { call } from "./http.js";
-import { keptOutput } from "./output.js";
+import { type KeptOutput, keptOutput } from "./output.js";
 import { processesWith } from "./processes.js";
+import { POLL } from "./timeouts.js";
+
+/**
+ * Every launcher a test starts has a display, so that a stand-in browser is started: a real one gets
+ * its test's own. None has a runtime folder: its window's temporary folder is then where this says.
+ */
+const TEST_ENV = { DISPLAY: ":stand-in", XDG_RUNTIME_DIR: "" };
+
+/** The folder a launcher on configDir gives its browser as TMPDIR. */
+export async function windowTempOf(configDir: string): Promise<string> {
+  const uid = process.getuid?.();
+  return join(await tempBase(TEST_ENV, uid), tempName(configDir, uid));
+}
 
 /** What the stand-in app says on the launcher's stdout once it has read its preferences. */
 export const LOADED = "yes selected\n";
@@ -20,6 +35,7 @@ export interface Launched {
   configHome: string;
   stdout: () => string;
   stderr: () => string;
+  until: KeptOutput["until"];
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
@@ -41,11 +57,12 @@ export function launcherRuns(prefix: string) {
       join(paths.dist, "index.html"),
       '<!doctype html><title>Pace Reader</title><script src="/app.js"></script>',
     );
-    // What the app does first: read its preferences with the token from its address. A real browser's
-    // page then says so on the launcher's stdout.
+    // What the app does first: read its preferences with the token the window handed it (or, opened by
+    // hand, from its address). A real browser's page then says so on the launcher's stdout.
     await writeFile(
       join(paths.dist, "app.js"),
-      `const headers = { "X-Pace-Token": location.hash.slice(1), "Content-Type": "application/json" };
+      `const token = window.${HANDED_TOKEN} ?? location.hash.slice(1);
+const headers = { "X-Pace-Token": token, "Content-Type": "application/json" };
 fetch("/api/preferences", { headers }).then(() =>
   fetch("/api/console", { method: "POST", headers, body: JSON.stringify({ line: "${LOADED.trim()}" }) }));`,
     );
@@ -54,7 +71,7 @@ fetch("/api/preferences", { headers }).then(() =>
 
   afterAll(async () => {
     // A real browser's crash handler ends a moment after the launcher, and writes under XDG_CONFIG_HOME.
-    await vi.waitFor(() => expect(browsersAndLaunchers()).toEqual([]), { timeout: 10_000, interval: 50 });
+    await vi.waitFor(() => expect(browsersAndLaunchers()).toEqual([]), POLL);
     await rm(paths.root, { recursive: true, force: true });
   });
 
@@ -80,7 +97,7 @@ fetch("/api/preferences", { headers }).then(() =>
   function start(command: string, args: string[], env: Record<string, string>, stdio: "ignore" | "pipe") {
     const { BROWSER: _, ...inherited } = process.env;
     const child = spawn(command, args, {
-      env: { ...inherited, ...RUN_MARK, ...env },
+      env: { ...inherited, ...TEST_ENV, ...RUN_MARK, ...env },
       stdio: ["ignore", stdio, "pipe"],
     });
     running.push(child);
@@ -96,16 +113,9 @@ fetch("/api/preferences", { headers }).then(() =>
   /** A launcher on a config folder of its own, once it has told its address. */
   async function launch(env: Record<string, string>, args = ["--dist", paths.dist]): Promise<Launched> {
     const configHome = await mkdtemp(join(paths.root, "xdg-"));
-    const { child, stdout, stderr, exited } = run(args, { XDG_CONFIG_HOME: configHome, ...env });
-    const url = await vi.waitFor(
-      () => {
-        const match = /Pace Reader is at (\S+)/.exec(stderr());
-        if (!match?.[1]) throw new Error(`no URL yet; stderr so far:\n${stderr()}`);
-        return new URL(match[1]);
-      },
-      { timeout: 10_000, interval: 20 },
-    );
-    return { child, url, token: url.hash.slice(1), configHome, stdout, stderr, exited };
+    const { child, stdout, stderr, until, exited } = run(args, { XDG_CONFIG_HOME: configHome, ...env });
+    const url = new URL((await until("stderr", /Pace Reader is at (\S+)\s/))[1] ?? "");
+    return { child, url, token: url.hash.slice(1), configHome, stdout, stderr, until, exited };
   }
 
   function api(l: Launched, method: string, path: string, value?: unknown) {

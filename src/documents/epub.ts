@@ -1,5 +1,5 @@
 import type { IncomingText } from "../platform/types";
-import { blocksOf, joinBlocks } from "./blocks";
+import { BLOCK_BREAK, blocksOf, joinBlocks } from "./blocks";
 import {
   CORRUPT_MESSAGE,
   ENCRYPTED_EPUB_MESSAGE,
@@ -87,7 +87,8 @@ export async function readEpub(
   if (contentEncrypted(encryption ? parseXml(encryption) : null, spine))
     return refused(ENCRYPTED_EPUB_MESSAGE);
 
-  const blocks: string[] = [];
+  // Each chapter made text in its own turn: the whole book's at once held a frame for 66 ms (1 MB).
+  const chapters: string[] = [];
   for (const [index, path] of spine.entries()) {
     onProgress(index, spine.length);
     await yieldToFrames();
@@ -96,8 +97,8 @@ export async function readEpub(
     const chapter = parseChapter(part);
     if (!chapter) return refused(CORRUPT_MESSAGE);
     const body = elements(chapter, "body")[0] ?? chapter.documentElement;
-    blocks.push(...blocksOf(body));
+    chapters.push(joinBlocks(blocksOf(body)));
   }
-  const text = joinBlocks(blocks);
+  const text = chapters.filter((chapter) => chapter !== "").join(BLOCK_BREAK);
   return text === "" ? refused(NO_TEXT_MESSAGE) : { kind: "text", text };
 }

@@ -2,6 +2,7 @@ import { Readability } from "@mozilla/readability";
 import type { IncomingText } from "../platform/types";
 import { blocksOf, cleanBlock, joinBlocks } from "./blocks";
 import { NO_TEXT_MESSAGE } from "./messages";
+import { yieldToFrames } from "./yield";
 
 /**
  * A parsed page that is never shown: a document DOMParser makes runs no script and loads nothing,
@@ -22,11 +23,14 @@ function parsePage(html: string, address?: string): Document {
  * paragraphs. Where no article is found, the page's visible text; refused when there is none.
  */
 export async function articleFromHtml(html: string, address?: string): Promise<IncomingText> {
+  // Parsing, finding the article and reading its text each in a turn of their own, between frames.
   const page = parsePage(html, address);
+  await yieldToFrames();
   // The article is handed over as its element, never as markup to parse again.
   const article = new Readability<Node>(page.cloneNode(true) as Document, {
     serializer: (node) => node,
   }).parse();
+  await yieldToFrames();
   const body = article?.content ? blocksOf(article.content) : [];
   if (body.join("").trim() !== "") {
     const title = cleanBlock(article?.title ?? "");

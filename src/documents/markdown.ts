@@ -13,7 +13,9 @@ function inlineText(line: string): string {
       .replace(/<(https?:[^>\s]+)>/g, "$1")
       // Inline code keeps its words; emphasis and strike-through lose their marks.
       .replace(/`+([^`]*)`+/g, "$1")
-      .replace(/(\*{1,3}|_{1,3})(?=\S)([^*_]*?\S)\1/g, "$2")
+      .replace(/(\*{1,3})(?=\S)([^*]*?\S)\1/g, "$2")
+      // An underscore inside a word is the word's own (snake_case), as CommonMark has it.
+      .replace(/(^|[^\p{L}\p{N}_])(_{1,3})(?=\S)(.*?\S)\2(?![\p{L}\p{N}_])/gu, "$1$3")
       .replace(/~~(.*?)~~/g, "$1")
       // Markup written into Markdown is left out as a tag; its words stay.
       .replace(/<\/?[a-zA-Z][^>]*>/g, "")

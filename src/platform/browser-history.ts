@@ -97,14 +97,31 @@ export class BrowserHistory {
   }
 }
 
-/** The Escape key as the back control (desktop browsers have no back key of their own in a page). */
-export function escapeKeySource(win: Window = window): BackSource {
+/**
+ * The back control's keys in a page: Escape (desktop browsers have no back key of their own in a page),
+ * and Alt+Left where it is the browser's back, for a focused slider takes that key as a step down in
+ * Chromium and the browser never sees it. Apple's systems use Alt+Left for other things.
+ */
+export function backKeySource(win: Window = window): BackSource {
+  const altLeftIsBack = !/Mac|iPhone|iPad|iPod/.test(win.navigator.platform);
+  const onSlider = (event: KeyboardEvent) =>
+    altLeftIsBack &&
+    event.key === "ArrowLeft" &&
+    event.altKey &&
+    !(event.ctrlKey || event.metaKey || event.shiftKey) &&
+    (event.target as Element | null)?.matches?.('input[type="range"]') === true;
   return {
     start(onBack) {
       const onKeyDown = (event: KeyboardEvent) => {
-        if (event.key !== "Escape" || event.defaultPrevented || event.isComposing || event.repeat) return;
-        // Prevented, so an open <dialog> does not also take the same press as its own cancel.
-        if (onBack()) event.preventDefault();
+        if (event.defaultPrevented || event.isComposing) return;
+        if (onSlider(event)) {
+          // Never a step of the slider; what the browser's back would have done, also when held down.
+          event.preventDefault();
+          if (!event.repeat && !onBack()) win.history.back();
+        } else if (event.key === "Escape" && !event.repeat) {
+          // Prevented, so an open <dialog> does not also take the same press as its own cancel.
+          if (onBack()) event.preventDefault();
+        }
       };
       win.addEventListener("keydown", onKeyDown);
       return () => win.removeEventListener("keydown", onKeyDown);

@@ -11,7 +11,7 @@ function carriesFiles(event: DragEvent): boolean {
  * readers load with the first file: the first screen's script does without them.
  */
 export function readArrivingFile(file: File | Promise<File>, arrival: Arrival): Promise<void> {
-  return import("../documents").then(({ readInto }) => readInto(file, arrival));
+  return import("../documents").then((documents) => documents.readInto(file, arrival));
 }
 
 /**
@@ -36,7 +36,7 @@ export function droppedFileSource(
     if (file) void readArrivingFile(file, inbox.begin());
   };
   const listening = new AbortController();
-  win.addEventListener("dragover", onDrag, listening);
-  win.addEventListener("drop", onDrag, listening);
+  win.addEventListener("dragover", onDrag, { signal: listening.signal });
+  win.addEventListener("drop", onDrag, { signal: listening.signal });
   return { start: inbox.start, stop: () => listening.abort() };
 }

@@ -1,4 +1,4 @@
-import { BrowserHistory, escapeKeySource } from "./browser-history";
+import { BrowserHistory, backKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
 import { deferredPreferences, deferredProcess } from "./deferred";
 import { droppedFileSource } from "./dropped-file";
@@ -49,7 +49,7 @@ function browserPlatform(): Platform {
     name: "browser",
     preferences: localStoragePreferences(),
     process: browserProcess(history),
-    backSources: [history.backSource, escapeKeySource()],
+    backSources: [history.backSource, backKeySource()],
     screenAwake: wakeLockScreenAwake(),
     updates: serviceWorkerUpdates(),
     // A tab cannot read another site's page (CORS).
@@ -67,7 +67,7 @@ function desktopPlatform(token: string): Platform {
     name: "desktop",
     preferences: deferredPreferences(launcher.then((api) => api.launcherPreferences(token))),
     process: deferredProcess(launcher.then((api) => api.launcherProcess(token))),
-    backSources: [history.backSource, escapeKeySource()],
+    backSources: [history.backSource, backKeySource()],
     // An app window of a Chromium-family browser: the same API as any page.
     screenAwake: wakeLockScreenAwake(),
     // Each run serves its own build: nothing newer can wait.

@@ -1,3 +1,5 @@
+import { HANDED_TOKEN } from "./launcher-handover";
+
 /** The desktop launcher's per-run token: 32 random bytes as unpadded base64url. */
 const TOKEN_HASH = /^#([A-Za-z0-9_-]{43})$/;
 
@@ -7,16 +9,21 @@ export function launcherTokenFrom(hash: string): string | null {
 
 /** The launcher's server alone puts this in the page it sends (desktop/server.ts). */
 const MARKER = 'meta[name="pace-reader-launcher"]';
-// Kept for a reload of this tab, which has the address without the token.
+// A page opened by hand (no window of the launcher's) has the token in its address; kept for a reload.
 const TOKEN_KEY = "pace-reader.launcherToken";
 
 /**
  * The token, in a page the launcher sent, else null: a link to the web build that ends in a token-shaped
- * fragment stays a page like any other. The token leaves the address at once, before anything copies it
- * into history.
+ * fragment stays a page like any other. A handed token is taken off the window; one in the address
+ * leaves it at once, before anything copies it into history.
  */
 export function takeLauncherToken(win: Window = window): string | null {
   if (!win.document.querySelector(MARKER)) return null;
+  const handed = Reflect.get(win, HANDED_TOKEN);
+  if (handed !== undefined) {
+    Reflect.deleteProperty(win, HANDED_TOKEN);
+    return typeof handed === "string" ? launcherTokenFrom(`#${handed}`) : null;
+  }
   const token = launcherTokenFrom(win.location.hash);
   try {
     if (token === null) return launcherTokenFrom(`#${win.sessionStorage.getItem(TOKEN_KEY)}`);

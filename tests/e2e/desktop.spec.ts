@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
+import { tokenScript } from "../../src/platform/launcher-handover";
 import { controls } from "./app";
 import { openInLauncher, startLauncher, stopLauncher } from "./launcher-run";
 
@@ -57,7 +58,7 @@ test("a link to the web build with a token-shaped fragment stays an ordinary pag
   expect(asked).toEqual([]);
 });
 
-test("in the launcher's page the token leaves the address once read, and a reload keeps the desktop store", async ({
+test("opened by hand at the printed address, the token leaves the address once read, and a reload keeps the desktop store", async ({
   page,
 }) => {
   const run = await startLauncher(configHome);
@@ -71,6 +72,43 @@ test("in the launcher's page the token leaves the address once read, and a reloa
     await page.clock.runFor(3000);
     await expect(controls(page).paceLabel).toHaveText("Words Per Minute : 140.0");
     expect(await page.evaluate(() => location.href)).not.toContain(token);
+  } finally {
+    await stopLauncher(run);
+  }
+});
+
+test("in the launcher's window the token comes with each document, never in its address or storage, and a reload keeps the desktop store", async ({
+  page,
+}) => {
+  const run = await startLauncher(configHome);
+  try {
+    const address = new URL(run.url);
+    const token = address.hash.slice(1);
+    address.hash = "";
+    // What the launcher gives each new document of its window over the debugging pipe.
+    await page.addInitScript({ content: tokenScript(address.href, token) });
+    const stored = () =>
+      fetch(new URL("/api/preferences", address), { headers: { "X-Pace-Token": token } }).then((r) =>
+        r.json(),
+      );
+    for (const [load, pace] of [
+      () => openInLauncher(page, address.href),
+      async () => {
+        await page.reload();
+        await page.clock.runFor(3000);
+      },
+    ].map((load, i) => [load, String(140 + i)] as const)) {
+      await load();
+      await controls(page).slider.fill(pace);
+      await expect.poll(stored).toEqual({ values: { value: Number(pace) } });
+      expect(
+        await page.evaluate(() => [
+          location.href,
+          JSON.stringify(sessionStorage),
+          "paceReaderLauncherToken" in window,
+        ]),
+      ).toEqual([address.href, "{}", false]);
+    }
   } finally {
     await stopLauncher(run);
   }

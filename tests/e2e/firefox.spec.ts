@@ -242,6 +242,27 @@ test("Firefox: the focus comes back to Begin after a reading, and to the control
   });
 });
 
+test("Firefox: Alt+Left on the focused slider asks the exit question and leaves the pace", async () => {
+  test.setTimeout(60_000);
+  await inFirefox(async (page, origin) => {
+    await page.goto(`${origin}/`);
+    await textbox(page).wait();
+    await textbox(page).click();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Home");
+    await page.keyboard.press("ArrowRight");
+    expect(await paceLabel(page)).toBe("Words Per Minute : 31.0");
+    await page.keyboard.down("Alt");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.up("Alt");
+    await dialog(page).wait();
+    expect(await paceLabel(page)).toBe("Words Per Minute : 31.0");
+    await button(page, "No").click();
+    expect(await paceLabel(page)).toBe("Words Per Minute : 31.0");
+  });
+});
+
 test("Firefox: each kind of document dropped on the window fills the field, and a bad one is refused with the field kept", async () => {
   test.setTimeout(120_000);
   const fixture = (name: string) => [

@@ -51,3 +51,32 @@ test("after a click into the field, the dialog that back opens shows its focus o
   await dialog(page).evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
   await expectVisibleFocus(page, no);
 });
+
+test.describe("keys on the focused slider", () => {
+  // Alt+Left is the browser's back: it asks, as back does, and the pace stays. The rest move the pace.
+  for (const [key, pace, asks] of [
+    ["Alt+ArrowLeft", "100.0", true],
+    ["ArrowLeft", "99.0", false],
+    ["ArrowRight", "101.0", false],
+    ["Alt+ArrowRight", "101.0", false],
+    ["Shift+ArrowLeft", "99.0", false],
+    ["Control+ArrowLeft", "99.0", false],
+  ] as const) {
+    test(`${key}: ${asks ? "the exit question" : `the pace goes to ${pace}`}`, async ({ page }) => {
+      await openApp(page);
+      const c = controls(page);
+      await c.slider.fill("100");
+      await c.slider.focus();
+      const entries = await page.evaluate(() => history.length);
+      await page.keyboard.press(key);
+      await expect(dialog(page)).toHaveCount(asks ? 1 : 0);
+      await expect(c.paceLabel).toHaveText(`Words Per Minute : ${pace}`);
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+      if (!asks) return;
+      await page.keyboard.press("Enter");
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(c.slider).toBeFocused();
+      await expect(c.paceLabel).toHaveText("Words Per Minute : 100.0");
+    });
+  }
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { launcherPageFetch, launcherPreferences, launcherProcess } from "../../src/platform/launcher";
-import { launcherTokenFrom } from "../../src/platform/launcher-token";
+import { tokenScript } from "../../src/platform/launcher-handover";
+import { launcherTokenFrom, takeLauncherToken } from "../../src/platform/launcher-token";
 
 const TOKEN = "AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_abcde";
 
@@ -59,6 +60,27 @@ describe("launcherTokenFrom", () => {
     [`# ${TOKEN.slice(1)}`, null],
   ])("%j → %j", (hash, token) => {
     expect(launcherTokenFrom(hash)).toBe(token);
+  });
+});
+
+describe("takeLauncherToken, handed to the document", () => {
+  const ORIGIN = "http://127.0.0.1:4321";
+  /** A window at `origin` that has run the launcher's script for `address`, with or without the marker. */
+  function page(origin: string, address: string, marked: boolean, token = TOKEN) {
+    const win = { location: { origin, hash: "" }, document: { querySelector: () => (marked ? {} : null) } };
+    new Function("window", "location", tokenScript(address, token))(win, win.location);
+    return win as unknown as Window;
+  }
+
+  it.each<[string, Window, string | null]>([
+    ["the launcher's page", page(ORIGIN, `${ORIGIN}/`, true), TOKEN],
+    ["another origin gets nothing", page("http://127.0.0.1:9999", `${ORIGIN}/`, true), null],
+    ["a page the server did not mark", page(ORIGIN, `${ORIGIN}/`, false), null],
+    ["a malformed token is none", page(ORIGIN, `${ORIGIN}/`, true, "short"), null],
+  ])("%s", (_, win, token) => {
+    expect(takeLauncherToken(win)).toBe(token);
+    // Taken off the window, so nothing later in the page finds it there.
+    if (token) expect("paceReaderLauncherToken" in win).toBe(false);
   });
 });
 

@@ -8,7 +8,22 @@ const DIR = ".github/workflows";
 const workflows = readdirSync(DIR).filter((name) => /\.ya?ml$/.test(name));
 const phone = readFileSync(`${DIR}/phone-builds.yml`, "utf8");
 
+/** The first major of each action that runs on Node 24 (the runners end Node 20 actions). */
+const NODE_24_MAJORS: Record<string, number> = {
+  "actions/checkout": 6,
+  "actions/setup-node": 6,
+  "actions/setup-java": 5,
+  "actions/upload-artifact": 6,
+  "android-actions/setup-android": 4,
+};
+
 describe("the CI workflows", () => {
+  it.each(Object.entries(NODE_24_MAJORS))("use %s at v%i or newer, every time", (action, major) => {
+    const used = [...phone.matchAll(new RegExp(`uses: ${action}@v(\\d+)`, "g"))].map((m) => Number(m[1]));
+    expect(used.length).toBeGreaterThan(0);
+    for (const version of used) expect(version).toBeGreaterThanOrEqual(major);
+  });
+
   it.each(workflows)("%s is a valid workflow", (name) => {
     expect(validateWorkflow(readFileSync(`${DIR}/${name}`, "utf8")).errors).toEqual([]);
   });
@@ -30,6 +45,9 @@ describe("the CI workflows", () => {
     )?.[1];
     expect(phone).toContain(`java-version: ${java}`);
     expect(phone).toContain(`platforms;android-${sdk}`);
+    // Android Gradle Plugin 8.13's build-tools, installed by name rather than found on the image.
+    expect(/gradle:(\d+\.\d+)\./.exec(readFileSync("android/build.gradle", "utf8"))?.[1]).toBe("8.13");
+    expect(phone).toMatch(/packages: .*build-tools;35\.0\.0/);
     const nodes = [...phone.matchAll(/node-version: (\d+)/g)].map((m) => Number(m[1]));
     expect(nodes).toHaveLength(2);
     for (const node of nodes) expect(node).toBeGreaterThanOrEqual(Number(cliNode));

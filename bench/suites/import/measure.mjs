@@ -9,7 +9,12 @@ import { writeInputs } from "./inputs.mjs";
 
 const FIELD = 'textarea[aria-label="Text to read"]';
 
-/** In the page: drops the served file on it, and times the frames until the field holds text. */
+/**
+ * In the page: drops the served file on it, and waits for the frame that presents its text. Times are
+ * taken with performance.now(): a frame's own timestamp is when it began, which a busy thread delays
+ * past. A task over 50 ms is the import's when it ended before the text was in the field, else the
+ * field's (the browser laying out the new text, as after a paste of it).
+ */
 function dropAndWait({ url, name, type, field }) {
   return (async () => {
     const blob = await (await fetch(url)).blob();
@@ -18,18 +23,20 @@ function dropAndWait({ url, name, type, field }) {
     const textarea = document.querySelector(field);
     const tasks = [];
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
+      for (const entry of list.getEntries())
+        tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
     });
     observer.observe({ type: "longtask" });
-    let last = performance.now();
-    let worstGap = 0;
     const start = performance.now();
+    let last = start;
+    let worstGap = 0;
     document.body.dispatchEvent(
       new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }),
     );
-    const shown = await new Promise((resolve, reject) => {
+    const seen = await new Promise((resolve, reject) => {
       const limit = setTimeout(() => reject(new Error(`${name}: no text within 120 s`)), 120_000);
-      const frame = (now) => {
+      const frame = () => {
+        const now = performance.now();
         worstGap = Math.max(worstGap, now - last);
         last = now;
         // The length only: reading the value would copy the whole text at every frame.
@@ -40,13 +47,16 @@ function dropAndWait({ url, name, type, field }) {
       };
       requestAnimationFrame(frame);
     });
+    const presented = await window.__probe.mark();
     // Long-task entries are queued: the last ones come a little after their task.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     observer.disconnect();
+    const longest = (list) => Math.max(0, ...list.map((task) => task.end - task.start));
     return {
-      ms: shown - start,
-      longestTask: Math.max(0, ...tasks),
-      longTasks: tasks.length,
+      ms: presented - start,
+      longestTask: longest(tasks.filter((task) => task.end <= seen)),
+      fieldTask: longest(tasks.filter((task) => task.end > seen)),
+      longTasks: tasks.filter((task) => task.end <= seen).length,
       worstFrameGap: worstGap,
       chars: textarea.textLength,
     };

@@ -33,9 +33,13 @@ export function importSection(results) {
         bare.map((r) => r.worstFrameGap),
         0,
       ),
-      spread(
-        app.map((r) => r.longTasks),
-        (v) => String(Math.round(v)),
+      spreadMs(
+        app.map((r) => r.fieldTask),
+        0,
+      ),
+      spreadMs(
+        bare.map((r) => r.fieldTask),
+        0,
       ),
     ];
   });
@@ -47,12 +51,14 @@ export function importSection(results) {
   return [
     "## Imports",
     "",
-    "A file dropped on the window, from the drop to the frame whose field holds its text: the built app " +
+    "A file dropped on the window, from the drop to the presented frame whose field holds its text: the built app " +
       "(its readers load at the drop, as with a reader's first file) against a bare page that calls the same " +
       "libraries directly, the way their own documentation shows (pdf.js with its worker, fflate and " +
       "`DOMParser` on the main thread, Readability), without the app's paragraphs, hyphen joining, caps or " +
       "refusals. The documents are made at bench time. Frame gap: the longest time between two frames " +
-      "meanwhile, which is at least the longest task; long tasks: the tasks over 50 ms the browser reported.",
+      "before the text is in the field. The field's layout: the browser's longest task once the text is in " +
+      "it (laying out a long text in a textarea, as after a paste of it; the same text costs the same in either " +
+      "page). The goal below is the import's own tasks, before the text is in the field.",
     "",
     table(
       [
@@ -62,7 +68,8 @@ export function importSection(results) {
         "app / bare",
         "app: frame gap",
         "bare: frame gap",
-        "app: tasks > 50 ms",
+        "app: the field's layout",
+        "bare: the field's layout",
       ],
       rows,
     ),
@@ -72,7 +79,7 @@ export function importSection(results) {
       suite.inputs.map((input) => {
         const gaps = suite.runs[input.key].app.map((r) => r.longestTask);
         return [
-          `Longest main-thread task, ${KINDS[input.key]} import`,
+          `Longest main-thread task of the ${KINDS[input.key]} import`,
           "≤ 50 ms",
           gaps.every((g) => g === 0) ? "none over 50 ms" : spreadMs(gaps, 0),
           verdict(gaps, (g) => g <= 50),

@@ -1,0 +1,34 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+
+const run = promisify(execFile);
+
+/** A mapped window on the display, with the process that drew it (_NET_WM_PID) and its title. */
+export interface ShownWindow {
+  window: string;
+  pid: number;
+  name: string;
+}
+
+async function xdotool(display: string, args: string[]): Promise<string> {
+  const { stdout } = await run("xdotool", args, { env: { ...process.env, DISPLAY: display } });
+  return stdout.trim();
+}
+
+/** The viewable windows that name their process: a browser's frame windows, not its helpers' own. */
+export async function shownWindows(display: string): Promise<ShownWindow[]> {
+  // search exits 1 when nothing matches yet.
+  const ids = await xdotool(display, ["search", "--onlyvisible", "--name", ""]).catch(() => "");
+  const shown: ShownWindow[] = [];
+  for (const window of ids.split("\n").filter(Boolean)) {
+    const pid = Number(await xdotool(display, ["getwindowpid", window]).catch(() => ""));
+    if (!pid) continue;
+    shown.push({ window, pid, name: await xdotool(display, ["getwindowname", window]) });
+  }
+  return shown;
+}
+
+/** Closes a browser window with the keyboard, as its user would (Ctrl+W on its last tab). */
+export async function closeWithKeys(display: string, window: string): Promise<void> {
+  await xdotool(display, ["windowfocus", "--sync", window, "key", "ctrl+w"]);
+}
