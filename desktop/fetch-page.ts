@@ -4,7 +4,12 @@ import { request as httpsRequest } from "node:https";
 import { BlockList, isIP, type LookupFunction } from "node:net";
 import type { Readable } from "node:stream";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
-import { type FetchedPage, PAGE_LIMITS, type PageFailure } from "../src/platform/fetched-page.js";
+import {
+  type FetchedPage,
+  fetchableAddress,
+  PAGE_LIMITS,
+  type PageFailure,
+} from "../src/platform/fetched-page.js";
 
 export type { FetchedPage };
 
@@ -61,21 +66,6 @@ class Failed extends Error {
   constructor(readonly failure: PageFailure) {
     super(failure.reason);
   }
-}
-
-/** The address as the launcher will ask for it: http or https, no user name or password. */
-function fetchableAddress(address: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
-  url.username = "";
-  url.password = "";
-  url.hash = "";
-  return url;
 }
 
 /**
@@ -192,12 +182,7 @@ async function follow(start: URL, options: FetcherOptions, signal: AbortSignal):
     if (REDIRECTS.has(statusCode) && headers.location) {
       answer.req.destroy();
       if (hop >= limits.redirects) throw new Failed({ reason: "redirects" });
-      let next: URL | null;
-      try {
-        next = fetchableAddress(new URL(headers.location, url).href);
-      } catch {
-        next = null;
-      }
+      const next = fetchableAddress(headers.location, url.href);
       if (!next) throw new Failed({ reason: "scheme" });
       url = next;
       continue;

@@ -1,4 +1,4 @@
-import { type FetchedPage, PAGE_LIMITS, type PageFetch } from "./fetched-page";
+import { type FetchedPage, fetchableAddress, PAGE_LIMITS, type PageFetch } from "./fetched-page";
 
 /** The parts of Capacitor's native HTTP (CapacitorHttp) the app uses: one request, no CORS rule. */
 export interface NativeHttp {
@@ -23,21 +23,6 @@ function header(headers: Record<string, string>, name: string): string | undefin
   return undefined;
 }
 
-/** http or https, without a user name or password: nothing but the address is sent. */
-function fetchable(address: string, base?: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(address, base);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
-  url.username = "";
-  url.password = "";
-  url.hash = "";
-  return url;
-}
-
 const TOO_SLOW = Symbol("too slow");
 
 /** The text's size as UTF-8; one of a third of the cap or less is within it, uncounted. */
@@ -53,7 +38,7 @@ function utf8Bytes(text: string, cap: number): number {
  */
 export function nativePageFetch(http: NativeHttp, limits = PAGE_LIMITS): PageFetch {
   return async (address) => {
-    let url = fetchable(address);
+    let url = fetchableAddress(address);
     if (!url) return { kind: "failed", reason: "scheme" };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<typeof TOO_SLOW>((resolve) => {
@@ -79,7 +64,7 @@ export function nativePageFetch(http: NativeHttp, limits = PAGE_LIMITS): PageFet
         const location = header(answer.headers, "location");
         if (REDIRECTS.has(answer.status) && location) {
           if (hop >= limits.redirects) return { kind: "failed", reason: "redirects" };
-          const next = fetchable(location, url.href);
+          const next = fetchableAddress(location, url.href);
           if (!next) return { kind: "failed", reason: "scheme" };
           url = next;
           continue;
