@@ -46,18 +46,30 @@ export function nativePageFetch(http: NativeHttp, limits = PAGE_LIMITS): PageFet
     });
     const started = Date.now();
     try {
-      for (let hop = 0; ; hop++) {
+      const ask = (at: URL) => {
         const left = Math.max(1, limits.milliseconds - (Date.now() - started));
+        return http.request({
+          url: at.href,
+          method: "GET",
+          headers: { "User-Agent": NATIVE_USER_AGENT, Accept: "text/html,application/xhtml+xml;q=0.9" },
+          responseType: "text",
+          connectTimeout: left,
+          readTimeout: left,
+          disableRedirects: true,
+        });
+      };
+      for (let hop = 0; ; hop++) {
+        const asked = url;
+        // Android and iOS let an app fetch no plain http by default: where that is refused, the
+        // same address over https, as a browser's HTTPS-first mode does.
+        const secure = () => {
+          const upgraded = new URL(asked.href);
+          upgraded.protocol = "https:";
+          url = upgraded;
+          return ask(upgraded);
+        };
         const answer = await Promise.race([
-          http.request({
-            url: url.href,
-            method: "GET",
-            headers: { "User-Agent": NATIVE_USER_AGENT, Accept: "text/html,application/xhtml+xml;q=0.9" },
-            responseType: "text",
-            connectTimeout: left,
-            readTimeout: left,
-            disableRedirects: true,
-          }),
+          asked.protocol === "http:" ? ask(asked).catch(secure) : ask(asked),
           deadline,
         ]);
         if (answer === TOO_SLOW) return { kind: "failed", reason: "too-slow" };

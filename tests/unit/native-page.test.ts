@@ -80,6 +80,32 @@ describe("a page fetched by the phone's own HTTP", () => {
     });
   });
 
+  it("asks over https for a plain http address the phone refuses, as a browser's HTTPS-first mode does", async () => {
+    const page: Answer = { status: 200, headers: HTML, data: "<p>Hi</p>" };
+    const { http, asked } = fakeHttp({
+      "https://old.example/": moved("http://old.example/new"),
+      "https://old.example/new": page,
+      "http://plain.example/": page,
+    });
+    expect(await nativePageFetch(http)("http://old.example/")).toEqual({
+      kind: "page",
+      address: "https://old.example/new",
+      html: "<p>Hi</p>",
+    });
+    expect(asked.map((options) => options.url)).toEqual([
+      "http://old.example/",
+      "https://old.example/",
+      "http://old.example/new",
+      "https://old.example/new",
+    ]);
+    // Where plain http is allowed and answers, it is kept.
+    asked.length = 0;
+    expect(await nativePageFetch(http)("http://plain.example/")).toMatchObject({
+      address: "http://plain.example/",
+    });
+    expect(asked.map((options) => options.url)).toEqual(["http://plain.example/"]);
+  });
+
   it("never asks for an address other than http or https", async () => {
     const { http, asked } = fakeHttp({});
     for (const address of [
