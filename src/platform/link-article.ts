@@ -1,5 +1,5 @@
 import type { FetchedPage, PageFailure, PageFetch } from "./fetched-page";
-import type { Arrival, TextInbox } from "./incoming-text";
+import type { Arrival } from "./incoming-text";
 import type { IncomingText } from "./types";
 
 /** The text as a web address on its own (http or https, nothing around it but space), or null. */
@@ -22,28 +22,12 @@ export function firstListedAddress(list: string): string | null {
   return null;
 }
 
-/**
- * Takes each drag of a web link (an address list and no file) over the window, and brings the
- * dropped link's article through `inbox`. A link of another kind (file:, javascript:) and a
- * dragged text are left to the browser, which inserts them into the field as before. The list can
- * be read only at the drop, so every link's drag is taken until then. Returns the stop.
- */
-export function listenForLinks(win: Window, inbox: TextInbox, fetchPage: PageFetch | null): () => void {
-  const onDrag = (event: DragEvent) => {
-    const transfer = event.dataTransfer;
-    if (!transfer?.types.includes("text/uri-list") || transfer.types.includes("Files")) return;
-    const address = event.type === "drop" ? firstListedAddress(transfer.getData("text/uri-list")) : null;
-    if (event.type === "drop" && !address) return;
-    event.preventDefault();
-    if (address) void fetchArticle(address, address, fetchPage, inbox.begin());
-    else transfer.dropEffect = "copy";
-  };
-  win.addEventListener("dragover", onDrag);
-  win.addEventListener("drop", onDrag);
-  return () => {
-    win.removeEventListener("dragover", onDrag);
-    win.removeEventListener("drop", onDrag);
-  };
+/** A dropped address list: its first web address's article, else its addresses as a text. */
+export function droppedLink(list: string, fetchPage: PageFetch | null, arrival: Arrival): Promise<void> {
+  const address = firstListedAddress(list);
+  if (address) return fetchArticle(address, address, fetchPage, arrival);
+  arrival.done({ kind: "text", text: list.replace(/^#.*$/gm, "").trim() });
+  return Promise.resolve();
 }
 
 /**

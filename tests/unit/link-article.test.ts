@@ -1,12 +1,11 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BLOCK_BREAK } from "../../src/documents/blocks";
 import { droppedLinkSource } from "../../src/platform/dropped-link";
 import type { FetchedPage, PageFetch } from "../../src/platform/fetched-page";
-import { arrivalOrder, textInbox } from "../../src/platform/incoming-text";
+import { arrivalOrder } from "../../src/platform/incoming-text";
 import {
   fetchArticle,
   firstListedAddress,
-  listenForLinks,
   loneAddress,
   sharedLinkFromQuery,
   TAB_NOTICE,
@@ -181,34 +180,38 @@ describe("a dropped link", () => {
 
   it("is taken from the browser and fetched; a text, a file or another kind of link is not", async () => {
     const { fetchPage, asked } = fakeFetch({});
-    const inbox = textInbox(arrivalOrder());
+    const source = droppedLinkSource(arrivalOrder(), fetchPage, window);
     const got: IncomingText[] = [];
-    inbox.start((incoming) => got.push(incoming));
-    const stop = listenForLinks(window, inbox, fetchPage);
+    source.start((incoming) => got.push(incoming));
     expect(taken(linkDrag("dragover", link))).toBe(true);
     expect(taken(linkDrag("drop", link))).toBe(true);
     expect(taken(linkDrag("dragover", { "text/plain": "words" }))).toBe(false);
     expect(taken(linkDrag("drop", { "text/plain": "https://example.org/b" }))).toBe(false);
     expect(taken(linkDrag("drop", link, true))).toBe(false);
     expect(taken(linkDrag("drop", { "text/uri-list": "file:///etc/hosts" }))).toBe(false);
+    expect(taken(linkDrag("drop", { "text/uri-list": "# https://example.org/c\r\nfile:///etc/hosts" }))).toBe(
+      false,
+    );
     await expect.poll(() => got.at(-1)?.kind).toBe("text");
     expect(asked).toEqual(["https://example.org/a"]);
+    expect(got.at(-1)).toEqual({
+      kind: "text",
+      text: "https://example.org/a",
+      notice: "example.org could not be reached: you may be offline.",
+    });
 
-    stop();
+    source.stop();
     expect(taken(linkDrag("drop", link))).toBe(false);
   });
 
-  it("is listened for once the text screen starts the source, and no longer once it is stopped", async () => {
+  it("in a tab is the link, with the line that says why it was not fetched", async () => {
     const source = droppedLinkSource(arrivalOrder(), null, window);
-    expect(taken(linkDrag("dragover", link))).toBe(false);
     const got: IncomingText[] = [];
     source.start((incoming) => got.push(incoming));
-    await vi.waitFor(() => expect(taken(linkDrag("dragover", link))).toBe(true));
     expect(taken(linkDrag("drop", link))).toBe(true);
     await expect
       .poll(() => got)
       .toEqual([{ kind: "text", text: "https://example.org/a", notice: TAB_NOTICE }]);
     source.stop();
-    expect(taken(linkDrag("dragover", link))).toBe(false);
   });
 });
