@@ -1,4 +1,4 @@
-// Every page's text is in here, so the faces come with it: a style module kept for its export.
+// Every page's text is inside it, so the Poppins faces come in with it.
 import "./fonts.css";
 import "./page-background.css";
 import type { ComponentChildren } from "preact";

@@ -1,5 +1,5 @@
 import "./readingscreen.css";
-import { useLayoutEffect } from "preact/hooks";
+import { Component } from "preact";
 import { all, ImageButton, PageBackground, readingWordStyle } from "../look";
 import { platform } from "../platform";
 import { periodFor } from "../settings/pace";
@@ -79,9 +79,20 @@ export class _ReadingScreenState extends State<ReadingScreen> {
 }
 
 /** Keeps the screen on for as long as it is in the view: from the first word until "Read" or leaving. */
-function ScreenKeptOn() {
-  useLayoutEffect(() => platform().screenAwake.keepOn(), []);
-  return null;
+class ScreenKeptOn extends Component {
+  private release = () => {};
+
+  componentDidMount() {
+    this.release = platform().screenAwake.keepOn();
+  }
+
+  componentWillUnmount() {
+    this.release();
+  }
+
+  render() {
+    return null;
+  }
 }
 
 // Focus comes into the reading as it opens, off the covered text screen; "Read" takes it at the end.

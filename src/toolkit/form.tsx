@@ -1,6 +1,5 @@
 import "./form.css";
-import type { CSSProperties, TargetedInputEvent } from "preact";
-import { useCallback, useId, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { Component, type CSSProperties, createRef, type TargetedInputEvent } from "preact";
 
 /**
  * Holds the content of one text field. While the field is on screen the text lives only in
@@ -140,97 +139,121 @@ function leavesText(event: InputEvent): boolean {
   }
 }
 
+interface TextFieldState {
+  empty: boolean;
+  /** How many whole lines of the hint its box holds. */
+  fit: number;
+}
+
+/** Numbers the fields, for the ids of their message lines. */
+let fieldCount = 0;
+
 /**
  * A multi-line text field on a native textarea, with a hint and a message line from its form.
  * Its controller, form and name are its own for life: a new `key` makes a new field.
  */
-export function TextField(props: TextFieldProps) {
-  const { controller, form, name, hint } = props;
-  const input = useRef<HTMLTextAreaElement>(null);
-  const latest = useRef(props);
-  latest.current = props;
-  const [empty, setEmpty] = useState(() => controller.text.length === 0);
-  const [fit, setFit] = useState(props.hintMaxLines);
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const errorId = useId();
+export class TextField extends Component<TextFieldProps, TextFieldState> {
+  private readonly input = createRef<HTMLTextAreaElement>();
+  private readonly errorId = `text-field-error-${++fieldCount}`;
+  private disconnect = () => {};
+  state = { empty: this.props.controller.text.length === 0, fit: this.props.hintMaxLines };
 
-  useLayoutEffect(() => {
-    const detach = controller.attach(input.current as HTMLTextAreaElement);
-    const unsubscribe = controller.subscribe(() => setEmpty(controller.text.length === 0));
+  componentDidMount() {
+    const { controller, form, name } = this.props;
+    const detach = controller.attach(this.input.current as HTMLTextAreaElement);
+    const unsubscribe = controller.subscribe(() => this.setEmpty(controller.text.length === 0));
+    this.showPlaceholder();
     const unregister = form.register(name, {
       read: () => controller.text,
-      validator: (value) => latest.current.validator(value),
-      refresh: () => refresh(0),
+      validator: (value) => this.props.validator(value),
+      refresh: () => this.forceUpdate(),
     });
-    return () => {
+    this.disconnect = () => {
       unsubscribe();
       detach();
       unregister();
     };
-  }, []);
+  }
+
+  componentDidUpdate(previous: TextFieldProps, before: TextFieldState) {
+    if (before.empty !== this.state.empty || previous.hint !== this.props.hint) this.showPlaceholder();
+  }
+
+  componentWillUnmount() {
+    this.disconnect();
+  }
 
   // The placeholder is there only while it could show: while the field has one, the browser
   // restyles it at every keystroke. A property set to "" would keep it, so it is an attribute.
-  useLayoutEffect(() => {
-    const element = input.current as HTMLTextAreaElement;
-    if (empty) element.setAttribute("placeholder", hint);
+  private showPlaceholder() {
+    const element = this.input.current as HTMLTextAreaElement;
+    if (this.state.empty) element.setAttribute("placeholder", this.props.hint);
     else element.removeAttribute("placeholder");
-  }, [empty, hint]);
+  }
 
-  // The hint is clamped to the whole lines its box holds, so where it is cut (a short window, large
-  // text) the browser ends its last line with an ellipsis; a clip alone would cut it mid-sentence.
-  // No engine clamps to a box's height by itself yet.
-  const fitHint = useCallback((element: HTMLDivElement | null) => {
+  // The hint is clamped to the whole lines its box holds, so where it is cut (a short window,
+  // large text) the browser ends its last line with an ellipsis; a clip alone would cut it
+  // mid-sentence. No engine clamps to a box's height by itself yet. Measured from the moment the
+  // hint is in the page until it leaves it.
+  private readonly fitHint = (hint: HTMLDivElement | null) => {
     // Preact hands null only to a ref that returned no cleanup.
-    if (!element) return;
-    const box = element.parentElement as HTMLElement;
+    if (!hint) return;
+    const box = hint.parentElement as HTMLElement;
     const measure = () => {
-      const line = Number.parseFloat(getComputedStyle(element).lineHeight);
-      if (line > 0) setFit(Math.max(1, Math.floor(box.clientHeight / line + 0.001)));
+      const line = Number.parseFloat(getComputedStyle(hint).lineHeight);
+      const fit = Math.max(1, Math.floor(box.clientHeight / line + 0.001));
+      if (line > 0 && fit !== this.state.fit) this.setState({ fit });
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     return () => observer.disconnect();
-  }, []);
-
-  const onInput = (event: TargetedInputEvent<HTMLTextAreaElement>) => {
-    setEmpty(!leavesText(event) && event.currentTarget.value.length === 0);
-    props.onChange();
   };
 
-  const error = form.errorOf(name);
-  const message = props.notice ?? error;
-  return (
-    <div class={`text-field ${props.class ?? ""}`}>
-      <div class="text-field-box">
-        <textarea
-          ref={input}
-          class="text-field-input"
-          style={props.textStyle}
-          aria-label={props.label}
-          aria-invalid={error ? "true" : undefined}
-          aria-describedby={message ? errorId : undefined}
-          onInput={onInput}
-          spellcheck={false}
-        />
-        {empty && (
-          // The visible hint, clamped to its line count; the placeholder above serves assistive tech.
-          <div
-            ref={fitHint}
-            class="text-field-hint"
-            aria-hidden="true"
-            style={{ ...props.hintStyle, WebkitLineClamp: String(Math.min(props.hintMaxLines, fit)) }}
-          >
-            {hint}
+  private setEmpty(empty: boolean) {
+    if (empty !== this.state.empty) this.setState({ empty });
+  }
+
+  private readonly onInput = (event: TargetedInputEvent<HTMLTextAreaElement>) => {
+    this.setEmpty(!leavesText(event) && event.currentTarget.value.length === 0);
+    this.props.onChange();
+  };
+
+  render(props: TextFieldProps, { empty, fit }: TextFieldState) {
+    const { form, name } = props;
+    const error = form.errorOf(name);
+    const message = props.notice ?? error;
+    return (
+      <div class={`text-field ${props.class ?? ""}`}>
+        <div class="text-field-box">
+          <textarea
+            ref={this.input}
+            class="text-field-input"
+            style={props.textStyle}
+            aria-label={props.label}
+            aria-invalid={error ? "true" : undefined}
+            aria-describedby={message ? this.errorId : undefined}
+            onInput={this.onInput}
+            spellcheck={false}
+          />
+          {empty && (
+            // The visible hint, clamped to its line count; the placeholder above serves assistive tech.
+            <div
+              ref={this.fitHint}
+              class="text-field-hint"
+              aria-hidden="true"
+              style={{ ...props.hintStyle, WebkitLineClamp: String(Math.min(props.hintMaxLines, fit)) }}
+            >
+              {props.hint}
+            </div>
+          )}
+        </div>
+        {message && (
+          <div id={this.errorId} class="text-field-error" role="alert">
+            {message}
           </div>
         )}
       </div>
-      {message && (
-        <div id={errorId} class="text-field-error" role="alert">
-          {message}
-        </div>
-      )}
-    </div>
-  );
+    );
+  }
 }

@@ -1,3 +1,18 @@
+// The periodic timer's contract:
+// - call k is aimed at start + k·P and never made before it; each wait is armed afresh from the
+//   clock and rounded up, so lateness never adds up;
+// - a wake that finds several calls due makes them all, one after another: a throttled page keeps
+//   its count and skips ahead;
+// - `fromNextFrame`: the start moves to the middle of the frame time before the beat of the frame
+//   that shows the caller's change, but only while no call has been made or is due;
+// - `fromNextFrame`: from 20 ms before a call, frames are asked for, one at a time, and the first
+//   whose beat has reached the call's time makes it; a wake that finds it due while frames come
+//   leaves it 50 ms more to a frame; with no frames (a hidden page) the wakes make the calls;
+// - the frame length is the display's, measured between two frames in a row that it asked for
+//   (60 Hz until then);
+// - it ends for good when cancelled (from anywhere, its handler included) or when its handler
+//   throws: `isActive` is false, nothing is left armed, and the error goes on to the caller.
+// A one-shot delay keeps the first rule, and with `fromNextFrame` moves its target only later.
 import type { Clock } from "./clock";
 
 export interface PeriodicTimer {
@@ -15,15 +30,8 @@ export interface OneShot {
 
 export interface PeriodicOptions {
   /**
-   * Counts the periods from the frame that draws what the caller has just put on screen (from the
-   * middle of the display beat that frame's callbacks run in), when it comes before the first call
-   * is due; else from the start. The start's own work on a slow device may hold that frame back by
-   * several beats, or the start may fall in that very beat, after the beat began. Each later call's
-   * change then goes into the frame whole periods after that one, as near as the display's beat
-   * allows; a hidden page draws no frames and keeps the start's count. So what the start showed
-   * stays whole. Each call is also made in the first frame whose beat has reached its time, when
-   * that frame's callbacks come before its wake (a busy main thread runs a frame first), so its
-   * change still goes into that frame.
+   * Counts from the frame that shows what the caller has just put on screen, and makes each call
+   * in the frame whose beat reaches its time, so what each call changes shows for whole periods.
    */
   fromNextFrame?: boolean;
 }
@@ -39,144 +47,181 @@ export interface TimerService {
   delay(ms: number, callback: () => void, options?: PeriodicOptions): OneShot;
 }
 
-/** One frame at 60 Hz: the display's own lateness for any change. */
-const FRAME_MS = 1000 / 60;
+/** The frame length until the display's own has been seen: 60 Hz. */
+const DEFAULT_FRAME_MS = 1000 / 60;
 /** How long before a call the frames that may make it are asked for: more than a late wake takes. */
 const FRAME_LEAD_MS = 20;
 /** How long a call due while the page draws waits for its frame before it is made without one. */
 const FRAME_FALLBACK_MS = 50;
 
-/**
- * A periodic timer aimed at absolute targets start + k·P. Each wait is re-armed from the
- * clock rather than chained, so lateness of one call never shifts the next one (no drift),
- * and every call that has fallen due is delivered on the next wake, so a throttled page keeps
- * its count. A wake that comes early (timeouts are coarse) just waits again.
- */
+/** A periodic timer that keeps the contract at the top of this file. */
 export function startPeriodic(
   clock: Clock,
   periodMs: number,
   onTick: (timer: PeriodicTimer) => void,
-  { fromNextFrame = false }: PeriodicOptions = {},
+  options: PeriodicOptions = {},
+): PeriodicTimer {
+  return periodic(clock, periodMs, onTick, options, () => {});
+}
+
+/**
+ * Where the next call stands. Far: one wait, until the frames are asked for. Near: frames asked for
+ * (in frames), and a wait until the call's time. Overdue: the call is due while frames come, and a
+ * last wait gives a frame the time to make it. Ended: nothing is armed, ever again.
+ */
+type Phase = "far" | "near" | "overdue" | "ended";
+
+function periodic(
+  clock: Clock,
+  periodMs: number,
+  onTick: (timer: PeriodicTimer) => void,
+  { fromNextFrame = false }: PeriodicOptions,
+  onEnd: () => void,
 ): PeriodicTimer {
   if (!(periodMs > 0) || !Number.isFinite(periodMs)) {
     throw new RangeError(`period must be a positive number of ms, not ${periodMs}`);
   }
+  const inFrames = fromNextFrame && clock.nextFrame !== undefined;
   let start = clock.now();
   let tick = 0;
-  let active = true;
-  let handle: unknown;
+  let phase: Phase = "near";
+  let wait: unknown;
+  let frameMs = DEFAULT_FRAME_MS;
+  // The frame that showed the start: its own time and its callbacks' time.
+  let firstFrame: number | undefined;
+  let firstFrameAt = 0;
 
   const timer: PeriodicTimer = {
-    cancel() {
-      active = false;
-      if (handle !== undefined) clock.clearTimeout(handle);
-      handle = undefined;
-    },
+    cancel: () => end(),
     get isActive() {
-      return active;
+      return phase !== "ended";
     },
     get tick() {
       return tick;
     },
   };
+  const target = () => start + (tick + 1) * periodMs;
+  const end = () => {
+    if (phase === "ended") return;
+    phase = "ended";
+    disarm();
+    onEnd();
+  };
+  const disarm = () => {
+    if (wait !== undefined) clock.clearTimeout(wait);
+    wait = undefined;
+  };
 
-  const nextTarget = () => start + (tick + 1) * periodMs;
-  const inFrames = fromNextFrame && clock.nextFrame !== undefined;
-  let framesWanted = false;
-  let frameAsked = false;
-  // Whether a frame has come since the frames for the next call were asked for: the page draws.
-  let framesCome = false;
+  // Timeouts: one armed at a time, for the phase the next call is in.
   const arm = () => {
-    const remaining = nextTarget() - clock.now();
-    framesWanted = inFrames && remaining <= FRAME_LEAD_MS;
-    // A little before the call, one wait that asks for the frames that may make it, then the last.
-    if (inFrames && !framesWanted) {
-      framesCome = false;
-      handle = clock.setTimeout(lead, Math.ceil(remaining - FRAME_LEAD_MS));
+    const remaining = target() - clock.now();
+    if (inFrames && remaining > FRAME_LEAD_MS) {
+      phase = "far";
+      framesCame = false;
+      wait = clock.setTimeout(onWake, Math.ceil(remaining - FRAME_LEAD_MS));
       return;
     }
-    if (framesWanted) askFrame();
+    phase = "near";
+    if (inFrames) askFrame();
     // Rounded up: a timeout asked for fewer ms than remain would wake early.
-    handle = clock.setTimeout(wake, Math.max(1, Math.ceil(remaining)));
+    wait = clock.setTimeout(onWake, Math.max(1, Math.ceil(remaining)));
   };
-  const lead = () => {
-    handle = undefined;
-    if (active) arm();
+  const onWake = () => {
+    wait = undefined;
+    if (phase === "far") return arm();
+    // While the page draws, the frame whose beat reaches the call's time makes it: a change made now
+    // could go into a held-back frame of an earlier beat and show early.
+    if (phase === "near" && framesCame && clock.now() >= target()) {
+      phase = "overdue";
+      wait = clock.setTimeout(onWake, FRAME_FALLBACK_MS);
+      return;
+    }
+    if (phase !== "ended") deliver();
   };
   const deliver = () => {
-    handle = undefined;
+    disarm();
     const now = clock.now();
-    while (active && now >= nextTarget()) {
+    while (phase !== "ended" && now >= target()) {
       tick += 1;
-      onTick(timer);
+      try {
+        onTick(timer);
+      } catch (error) {
+        end();
+        throw error;
+      }
     }
-    if (active) arm();
+    if (phase !== "ended") arm();
   };
-  const wake = () => {
-    // While the page draws, the frame whose beat reaches the call's time makes it: a change made now
-    // could go into a held-back frame of an earlier beat and show early. Without frames, this wake.
-    if (framesWanted && framesCome && clock.now() >= nextTarget()) {
-      handle = clock.setTimeout(deliver, FRAME_FALLBACK_MS);
-      return;
-    }
-    deliver();
-  };
-  // One frame asked for at a time: a hidden page, which draws none, piles up no requests. A frame
-  // takes the call once the beat its callbacks run in has reached the call's time: the change goes
-  // into the very frame a change made at that time would have.
-  const askFrame = () => {
+
+  // Frames: one asked for at a time, so a hidden page, which draws none, piles up no requests.
+  let frameAsked = false;
+  // Whether a frame has come since the frames for the next call were asked for: the page draws.
+  let framesCame = false;
+  // The time of the frame that asked for the next one, which then comes right after it.
+  let askedBy: number | undefined;
+  const askFrame = (by?: number) => {
     if (frameAsked) return;
     frameAsked = true;
-    clock.nextFrame?.((frameTime) => {
-      frameAsked = false;
-      if (!active || !framesWanted) return;
-      framesCome = true;
-      if (beatOf(frameTime, clock.now()) < nextTarget()) return askFrame();
-      if (handle !== undefined) clock.clearTimeout(handle);
-      deliver();
-    });
+    askedBy = by;
+    clock.nextFrame?.(onFrame);
+  };
+  const onFrame = (frameTime: number) => {
+    frameAsked = false;
+    if (phase !== "near" && phase !== "overdue") return;
+    framesCame = true;
+    if (askedBy !== undefined && frameTime > askedBy) measureFrame(frameTime - askedBy);
+    // The change goes into the very frame that a change made at the call's time would have.
+    if (beatOf(frameTime, clock.now(), frameMs) < target()) return askFrame(frameTime);
+    deliver();
+  };
+  // Two frames in a row are at least one frame apart; a frame skipped between them only adds to it.
+  let measured = false;
+  const measureFrame = (between: number) => {
+    if (measured && between >= frameMs) return;
+    measured = true;
+    frameMs = between;
+    rebase();
+  };
+
+  // The start: from the frame that showed it, and only before the first call.
+  const onFirstFrame = (frameTime: number) => {
+    firstFrame = frameTime;
+    firstFrameAt = clock.now();
+    rebase();
+  };
+  const rebase = () => {
+    if (firstFrame === undefined || phase === "ended" || tick > 0) return;
+    // What changes in (beat − F, beat] goes into the frame whose callbacks run in that beat.
+    const drawnFrom = beatOf(firstFrame, firstFrameAt, frameMs) - frameMs / 2;
+    // None is made before the frame that showed the start, and each at or after its time from the
+    // new start, which may be less than a frame earlier.
+    if (clock.now() >= Math.min(target(), drawnFrom + periodMs)) return;
+    start = drawnFrom;
+    disarm();
+    arm();
   };
 
   arm();
-  if (fromNextFrame) {
-    afterFirstFrame(clock, start, true, (drawnFrom) => {
-      // Only before any call is due: none comes before the frame that showed the start, and each
-      // comes at or after its target from the new start, which is less than a frame earlier at most.
-      if (!active || tick > 0 || clock.now() >= Math.min(nextTarget(), drawnFrom + periodMs)) return;
-      start = drawnFrom;
-      if (handle !== undefined) clock.clearTimeout(handle);
-      arm();
-    });
-  }
+  if (fromNextFrame) clock.nextFrame?.(onFirstFrame);
   return timer;
 }
 
 /**
  * Calls `moved` with the start that a change going into the next frame would have had: the middle of
- * the frame's time before the display beat the frame's callbacks run in. A change made at start + k·P
- * then goes into the frame k·P later, as long as its wake comes less than half a frame late or early;
- * counting from the callbacks' own time (past that beat) put every call a whole frame late, and
- * counting from a start late in the beat before, or early in that very beat, put a call a frame late
- * whenever its wake came a little late. With `always` false, only when the frame is not the one a
- * change made at `start` would have gone into (the start's own work held it back): the start only
- * ever moves later.
+ * the frame's time before the display beat the frame's callbacks run in, when the start's own work
+ * held that frame back (the start only ever moves later). A change made at start + k·P then goes into
+ * the frame k·P later, as long as its wake comes less than half a frame late or early.
  */
-function afterFirstFrame(
-  clock: Clock,
-  start: number,
-  always: boolean,
-  moved: (drawnFrom: number) => void,
-): void {
+function afterFirstFrame(clock: Clock, start: number, moved: (drawnFrom: number) => void): void {
   clock.nextFrame?.((frameTime) => {
-    const beat = beatOf(frameTime, clock.now());
-    // What changes in (beat − F, beat] goes into the frame whose callbacks run in this beat.
-    if (always || start <= beat - FRAME_MS) moved(beat - FRAME_MS / 2);
+    const beat = beatOf(frameTime, clock.now(), DEFAULT_FRAME_MS);
+    if (start <= beat - DEFAULT_FRAME_MS) moved(beat - DEFAULT_FRAME_MS / 2);
   });
 }
 
 /** The display beat a frame's callbacks run in: a frame held back keeps its own beat's time. */
-function beatOf(frameTime: number, now: number): number {
-  return frameTime + FRAME_MS * Math.floor(Math.max(0, now - frameTime) / FRAME_MS);
+function beatOf(frameTime: number, now: number, frameMs: number): number {
+  return frameTime + frameMs * Math.floor(Math.max(0, now - frameTime) / frameMs);
 }
 
 /** A one-shot delay aimed at an absolute target, like `startPeriodic`. */
@@ -184,7 +229,17 @@ export function startDelay(
   clock: Clock,
   ms: number,
   callback: () => void,
-  { fromNextFrame = false }: PeriodicOptions = {},
+  options: PeriodicOptions = {},
+): OneShot {
+  return delay(clock, ms, callback, options, () => {});
+}
+
+function delay(
+  clock: Clock,
+  ms: number,
+  callback: () => void,
+  { fromNextFrame = false }: PeriodicOptions,
+  onEnd: () => void,
 ): OneShot {
   let target = clock.now() + ms;
   let active = true;
@@ -192,16 +247,22 @@ export function startDelay(
   const arm = () => {
     handle = clock.setTimeout(wake, Math.max(0, Math.ceil(target - clock.now())));
   };
+  const end = () => {
+    active = false;
+    if (handle !== undefined) clock.clearTimeout(handle);
+    handle = undefined;
+    onEnd();
+  };
   const wake = () => {
     handle = undefined;
     if (!active) return;
     if (clock.now() < target) return arm();
-    active = false;
+    end();
     callback();
   };
   arm();
   if (fromNextFrame) {
-    afterFirstFrame(clock, target - ms, false, (drawnFrom) => {
+    afterFirstFrame(clock, target - ms, (drawnFrom) => {
       if (!active || clock.now() >= target) return;
       target = drawnFrom + ms;
       if (handle !== undefined) clock.clearTimeout(handle);
@@ -210,9 +271,7 @@ export function startDelay(
   }
   return {
     cancel() {
-      active = false;
-      if (handle !== undefined) clock.clearTimeout(handle);
-      handle = undefined;
+      if (active) end();
     },
     get isActive() {
       return active;
@@ -222,7 +281,8 @@ export function startDelay(
 
 /**
  * Timers owned by one screen's state: when the state's page leaves the stack they are all
- * cancelled, so a screen that is gone is never ticked or rebuilt. The state itself keeps no handle.
+ * cancelled, so a screen that is gone is never ticked or rebuilt. The state itself keeps no handle,
+ * and a timer that has ended, however it ended, is forgotten.
  */
 export class ScopedTimers implements TimerService {
   private readonly live = new Set<{ cancel(): void }>();
@@ -236,44 +296,32 @@ export class ScopedTimers implements TimerService {
   periodic(
     periodMs: number,
     onTick: (timer: PeriodicTimer) => void,
-    options?: PeriodicOptions,
+    options: PeriodicOptions = {},
   ): PeriodicTimer {
-    const timer = startPeriodic(
-      this.clock,
-      periodMs,
-      (t) => {
-        onTick(t);
-        if (!t.isActive) this.live.delete(t);
-      },
-      options,
-    );
-    this.own(timer);
-    return timer;
+    const timer = periodic(this.clock, periodMs, onTick, options, () => this.live.delete(timer));
+    return this.own(timer);
   }
 
-  delay(ms: number, callback: () => void, options?: PeriodicOptions): OneShot {
-    const shot: OneShot = startDelay(
-      this.clock,
-      ms,
-      () => {
-        this.live.delete(shot);
-        callback();
-      },
-      options,
-    );
-    this.own(shot);
-    return shot;
+  delay(ms: number, callback: () => void, options: PeriodicOptions = {}): OneShot {
+    const shot = delay(this.clock, ms, callback, options, () => this.live.delete(shot));
+    return this.own(shot);
+  }
+
+  /** How many of its timers are still running. */
+  get running(): number {
+    return this.live.size;
   }
 
   /** Cancels every timer still running; later requests start nothing. */
   dispose(): void {
     this.disposed = true;
-    for (const timer of this.live) timer.cancel();
+    for (const timer of [...this.live]) timer.cancel();
     this.live.clear();
   }
 
-  private own(timer: PeriodicTimer | OneShot) {
+  private own<T extends PeriodicTimer | OneShot>(timer: T): T {
     if (this.disposed) timer.cancel();
     else this.live.add(timer);
+    return timer;
   }
 }

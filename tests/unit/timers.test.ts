@@ -63,6 +63,35 @@ describe("periodic timer", () => {
     expect(clock.pendingCount).toBe(0);
   });
 
+  it.each([
+    ["made by a wake (no frames)", false],
+    ["made in a frame", true],
+  ])("ends when its handler throws, on a call %s: nothing armed, and the error goes on", (_, inFrames) => {
+    const clock = new FakeClock();
+    const timers = new ScopedTimers(clock);
+    const calls: number[] = [];
+    const timer = timers.periodic(
+      100,
+      (t) => {
+        calls.push(t.tick);
+        if (t.tick === 2) throw new Error("broken step");
+      },
+      { fromNextFrame: inFrames },
+    );
+    const run = () => {
+      for (let at = 10; at <= 400; at += 10) {
+        clock.advance(at - clock.now());
+        if (inFrames) clock.frame();
+      }
+    };
+    expect(run).toThrow("broken step");
+    expect(timer.isActive).toBe(false);
+    expect(timers.running).toBe(0);
+    run();
+    expect(calls).toEqual([1, 2]);
+    expect(clock.pendingCount).toBe(0);
+  });
+
   it.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY])("refuses a period of %s ms", (period) => {
     expect(() => startPeriodic(new FakeClock(), period, () => {})).toThrow(RangeError);
   });
@@ -87,6 +116,47 @@ describe("periodic timer counted from the next frame", () => {
     clock.advance(330 - before);
     expect(times).toEqual(expected);
   });
+
+  it("moves its start only before the first call: a frame held back past it changes nothing", () => {
+    const clock = new FakeClock();
+    const times: number[] = [];
+    startPeriodic(clock, 100, () => times.push(clock.now()), { fromNextFrame: true });
+    // The first call is made by its wake at 100; the frame that shows the start comes only at 130.
+    clock.advance(130);
+    clock.frame();
+    clock.advance(270);
+    expect(times).toEqual([100, 200, 300, 400]);
+  });
+
+  // Frames on every beat of a faster display, each frame's callbacks 1 ms after its beat. Counted with
+  // a 60 Hz frame, the start sat a whole fast frame early and each word came a frame short.
+  it.each([
+    [120, 200],
+    [120, 1578],
+    [144, 120],
+    [60, 200],
+  ])(
+    "at %s Hz, period %s ms: each call goes into the frame nearest its time from the first frame",
+    (hz, period) => {
+      const F = 1000 / hz;
+      const clock = new FakeClock();
+      clock.time = 3;
+      const calls: number[] = [];
+      startPeriodic(clock, period, () => calls.push(clock.now()), { fromNextFrame: true });
+      const shownIn: number[] = [];
+      for (let n = 1; shownIn.length < 5 && n * F < period * 6; n++) {
+        clock.advance(n * F + 1 - clock.now());
+        const before = calls.length;
+        clock.frame(n * F);
+        for (let i = before; i < calls.length; i++) shownIn.push(n * F);
+      }
+      expect(shownIn).toHaveLength(5);
+      // The first frame, on the beat at F, showed the start.
+      shownIn.forEach((beat, i) => {
+        expect(Math.abs(beat - (F + (i + 1) * period))).toBeLessThanOrEqual(F / 2 + 1e-9);
+      });
+    },
+  );
 
   it("counts from the middle of the beat that the start fell in, when that beat's frame drew it", () => {
     // The beat began at 0; the start came at 5, before that beat's frame ran its callbacks at 8. The
@@ -299,5 +369,19 @@ describe("timers owned by a state", () => {
     expect(ticks).toBe(2);
     expect(delayed).toBe(0);
     expect(clock.pendingCount).toBe(0);
+  });
+
+  it("forget every timer that has ended: cancelled from outside, from its handler, or fired", () => {
+    const clock = new FakeClock();
+    const timers = new ScopedTimers(clock);
+    for (let i = 0; i < 1000; i++) timers.periodic(10, () => {}).cancel();
+    for (let i = 0; i < 1000; i++) timers.delay(10, () => {}).cancel();
+    timers.periodic(10, (t) => t.cancel());
+    timers.delay(10, () => {});
+    const running = timers.periodic(10, () => {});
+    clock.advance(15);
+    expect(timers.running).toBe(1);
+    running.cancel();
+    expect(timers.running).toBe(0);
   });
 });
