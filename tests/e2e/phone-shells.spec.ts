@@ -214,6 +214,7 @@ test("android: a shared text file is read as a dropped one: at launch, then one 
   await expect(c.error).toHaveText("That file is 10.1 MB; the limit is 10 MB.");
   await shareText(page, { file: { name: "gone.txt", type: "text/plain", unreadable: true } });
   await expect(c.error).toHaveText("That file could not be read.");
+  // Read as a dropped file is: Markdown loses its marks.
   await shareText(page, { file: { name: "next.md", type: "text/markdown", data: base64("# Next *words*") } });
   await expect(c.text).toHaveValue("Next words");
   await expect(c.error).toHaveCount(0);

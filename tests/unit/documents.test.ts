@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { type DocumentFile, readDocument } from "../../src/documents";
 import {
   CORRUPT_MESSAGE,
@@ -15,6 +15,14 @@ import {
   UNREADABLE_MESSAGE,
 } from "../../src/documents/messages";
 import type { IncomingText } from "../../src/platform/types";
+
+// pdf.js and its parser (2 MB of code) load once, with time for a busy machine, not in the first test's 5 s.
+beforeAll(async () => {
+  await Promise.all([
+    import("pdfjs-dist/legacy/build/pdf.mjs"),
+    import("pdfjs-dist/legacy/build/pdf.worker.mjs"),
+  ]);
+}, 60_000);
 
 // Written by scripts/make-fixtures.mjs.
 const fixture = (name: string) => readFileSync(path.join(import.meta.dirname, "../fixtures/documents", name));
