@@ -114,8 +114,21 @@ export default defineConfig({
         // A share arrives as the start address's query (src/platform/share-address.ts); offline,
         // the service worker's navigation fallback serves that address like any other.
         share_target: { action: "./", method: "GET", params: { title: "title", text: "text", url: "url" } },
-        // Installed on a desktop, the app opens .txt and .md files (src/platform/launch-queue.ts).
-        file_handlers: [{ action: "./", accept: { "text/plain": [".txt"], "text/markdown": [".md"] } }],
+        // Installed on a desktop, the app opens the documents it reads (src/platform/launch-queue.ts).
+        file_handlers: [
+          {
+            action: "./",
+            accept: {
+              "text/plain": [".txt"],
+              "text/markdown": [".md", ".markdown"],
+              "text/html": [".html", ".htm"],
+              "application/xhtml+xml": [".xhtml"],
+              "application/pdf": [".pdf"],
+              "application/epub+zip": [".epub"],
+              "application/vnd.openxmlformats-officedocument.wordprocessingml.document": [".docx"],
+            },
+          },
+        ],
       },
       workbox: {
         globPatterns: [
@@ -125,8 +138,9 @@ export default defineConfig({
           "images/*.{jpg,gif,png}",
           "favicon.svg",
         ],
-        // A browser never runs the shells' code: no reason to download it with the app.
-        globIgnores: ["assets/native/**"],
+        // A browser never runs the shells' code: no reason to download it with the app. Nor does it run
+        // pdf.js on the page's own thread (src/documents/pdf.ts): only a page without workers would.
+        globIgnores: ["assets/native/**", "assets/pdf-extract-*.js"],
         // Takes the open page at activation. An update activates only once every old window has
         // closed, so this only ever takes the first visit's page, which has nothing older to mix
         // with; the fonts and pictures it asks for later then come from the cache.

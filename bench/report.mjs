@@ -14,6 +14,7 @@ import {
   verdict,
 } from "./lib/format.mjs";
 import { hiddenSection } from "./suites/hidden/report.mjs";
+import { importSection } from "./suites/import/report.mjs";
 import { memorySection } from "./suites/memory/report.mjs";
 import { findCases, onsetSections } from "./suites/onset/report.mjs";
 import { sizeGoals, sizeSection } from "./suites/size/report.mjs";
@@ -234,6 +235,7 @@ export function writeReport(results) {
     startupSection,
     hiddenSection,
     memorySection,
+    importSection,
     notesSection,
   ];
   return `${sections.flatMap((section) => section(results)).join("\n")}\n`;

@@ -16,6 +16,7 @@ import { serve } from "./lib/serve.mjs";
 import { rounded } from "./lib/stats.mjs";
 import { writeReport } from "./report.mjs";
 import { hiddenCase } from "./suites/hidden/measure.mjs";
+import { importSuite } from "./suites/import/measure.mjs";
 import { memorySuite } from "./suites/memory/measure.mjs";
 import { runCases } from "./suites/onset/measure.mjs";
 import { plotOnsets } from "./suites/onset/plot.mjs";
@@ -48,6 +49,7 @@ const PLAN = quick
       // No second visit: the same code as the first, and three seconds more.
       startup: { runs: 1, rates: [1, 6], repeat: false },
       load: { blankPages: 2 },
+      import: { runs: 1, pdfPages: 3, epubBytes: 20_000, htmlBytes: 10_000 },
     }
   : {
       runs: 3,
@@ -78,6 +80,7 @@ const PLAN = quick
       },
       startup: { runs: 7, rates: [1, 6] },
       load: { blankPages: 5 },
+      import: { runs: 3, pdfPages: 300, epubBytes: 1_000_000, htmlBytes: 200_000 },
     };
 
 const outDir = quick ? path.join(benchDir, "tmp") : benchDir;
@@ -178,6 +181,7 @@ async function measure() {
       },
     ]);
     const memory = await memoryRun;
+    const imports = await importSuite(browser, server.origin, buildDir, PLAN.import, { inTurn, log });
     const fetched = ["/app/", ...startup.first[0].samples.resources.map((r) => r.path)];
     const cpus = os.cpus();
     results = rounded({
@@ -204,6 +208,7 @@ async function measure() {
       hidden,
       typing,
       memory,
+      import: imports,
     });
   } finally {
     await browser.close();

@@ -52,13 +52,15 @@ describe.skipIf(process.platform === "win32")("one launcher per config directory
 
   it("for such a path, holds it by a socket in the short folder it is given", async () => {
     const deep = join(dir, "d".repeat(60), "e".repeat(60));
-    const short = join(dir, "s");
+    // Short whatever TMPDIR is, as the launcher's own is.
+    const short = await mkdtemp("/tmp/pace-instance-");
     await mkdir(deep, { recursive: true });
-    await mkdir(short);
     const first = held[held.push(await claimInstance(deep, short)) - 1];
     expect(first?.kind).toBe("first");
     expect(await readdir(short)).toEqual(["launcher.sock"]);
     expect(await claimInstance(deep, short)).toEqual({ kind: "running", pid: process.pid });
     expect(await readdir(deep)).toEqual([]);
+    if (first?.kind === "first") await first.release();
+    await rm(short, { recursive: true, force: true });
   });
 });

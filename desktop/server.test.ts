@@ -1,6 +1,8 @@
 // @vitest-environment node
 
 import { readdir, readFile, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { LAUNCHER_MARKER } from "./server.js";
@@ -36,6 +38,7 @@ interface RefusedCase {
 
 const putWpm = { method: "PUT", path: "/api/preferences/value", body: '{"value":420}' };
 const bigBody = `{"value":1${" ".repeat(1100)}}`;
+const pageCall = { method: "POST", path: "/api/page", body: '{"address":"http://a.example/"}' };
 
 const REFUSED: RefusedCase[] = [
   { name: "no token", ...putWpm, headers: () => ({ "X-Pace-Token": undefined }), status: 403 },
@@ -148,6 +151,22 @@ const REFUSED: RefusedCase[] = [
   { name: "exit code as string", method: "POST", path: "/api/exit", body: '{"code":"0"}', status: 400 },
   { name: "exit code fraction", method: "POST", path: "/api/exit", body: '{"code":0.5}', status: 400 },
   { name: "exit code negative", method: "POST", path: "/api/exit", body: '{"code":-1}', status: 400 },
+  { name: "page without token", ...pageCall, headers: () => ({ "X-Pace-Token": undefined }), status: 403 },
+  {
+    name: "page from another origin",
+    ...pageCall,
+    headers: () => ({ Origin: "http://evil.example" }),
+    status: 403,
+  },
+  { name: "page address not a string", ...pageCall, body: '{"address":["http://a.example/"]}', status: 400 },
+  { name: "page with an extra key", ...pageCall, body: '{"address":"http://a.example/","x":1}', status: 400 },
+  {
+    name: "page address over 16 KB",
+    ...pageCall,
+    body: `{"address":"http://a.example/${"a".repeat(17_000)}"}`,
+    status: 413,
+  },
+  { name: "GET a page", method: "GET", path: "/api/page", status: 405 },
   { name: "unknown route", method: "GET", path: "/api/nothing", status: 404 },
   { name: "bare /api", method: "GET", path: "/api", status: 404 },
   {
@@ -261,6 +280,38 @@ describe("console and exit", () => {
     const reply = await api("POST", "/api/exit", JSON.stringify({ code }));
     expect(reply.status).toBe(204);
     await vi.waitFor(() => expect(exitCodes).toEqual([code]), POLL);
+  });
+});
+
+describe("a link's page", () => {
+  it.each<[string, (site: string) => string, unknown]>([
+    ["brings an HTML page", (site) => `${site}/`, { kind: "page", html: "<p>Hello</p>" }],
+    [
+      "says which status a page had",
+      (site) => `${site}/gone`,
+      { kind: "failed", reason: "status", status: 410 },
+    ],
+    [
+      "never reads a file: address",
+      () => `file://${join(dist, "..", "package.json")}`,
+      { kind: "failed", reason: "scheme" },
+    ],
+  ])("%s", async (_, address, expected) => {
+    const site = createServer((req, res) => {
+      res.writeHead(req.url === "/" ? 200 : 410, { "Content-Type": "text/html" });
+      res.end("<p>Hello</p>");
+    });
+    await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
+    try {
+      const base = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+      const reply = await api("POST", "/api/page", JSON.stringify({ address: address(base) }));
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-type"]).toMatch(/^application\/json/);
+      expect(JSON.parse(reply.body)).toMatchObject(expected as object);
+      expect(reply.body).not.toContain(SECRET);
+    } finally {
+      await new Promise<void>((resolve) => site.close(() => resolve()));
+    }
   });
 });
 

@@ -5,9 +5,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from "node:net";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
+import { type PageFetcher, pageFetcher } from "./fetch-page.js";
 import type { PreferencesFile } from "./preferences-file.js";
 
 const BODY_LIMIT = 1024;
+/** A web address the page asks the launcher to fetch: longer than any other body, still small. */
+const ADDRESS_BODY_LIMIT = 16 * 1024;
 const KEYS = new Set(STORED_KEYS);
 const CONSOLE_LINES = new Set(["yes selected", "no selected"]);
 
@@ -64,6 +67,8 @@ export interface LauncherServerOptions {
   onExit: (code: number) => void;
   /** Called on every request that carries the right token: the page has loaded. */
   onPageSeen?: () => void;
+  /** Fetches a link the reader shared or dropped (fetch-page.ts). */
+  fetchPage?: PageFetcher;
   log?: (message: string) => void;
 }
 
@@ -138,7 +143,7 @@ export function createLauncherServer(options: LauncherServerOptions): Server {
   return server;
 }
 
-/** The page's calls, once it has shown it is the page: its pace, its two console lines, its exit. */
+/** The page's calls, once it has shown it is the page: its pace, its two console lines, a link's page, its exit. */
 async function route(
   req: IncomingMessage,
   res: ServerResponse,
@@ -164,6 +169,17 @@ async function route(
     if (typeof value !== "number" || !Number.isFinite(value)) throw new Refusal(400, "Bad value");
     // The store says once why it cannot save; a line per failed save would repeat it.
     await options.store.set(key, value).catch(() => Promise.reject(new Refusal(500, "Not saved")));
+  } else if (path === "/api/page") {
+    allow(req, "POST");
+    const address = onlyField(await readJsonBody(req, ADDRESS_BODY_LIMIT), "address");
+    if (typeof address !== "string") throw new Refusal(400, "Bad address");
+    const body = JSON.stringify(await (options.fetchPage ?? defaultFetcher)(address));
+    res.writeHead(200, {
+      "Content-Type": "application/json; charset=utf-8",
+      "Content-Length": Buffer.byteLength(body),
+    });
+    res.end(body);
+    return;
   } else if (path === "/api/console") {
     allow(req, "POST");
     const line = onlyField(await readJsonBody(req), "line");
@@ -285,18 +301,20 @@ function allow(req: IncomingMessage, method: string): void {
   if (req.method !== method) throw new Refusal(405, "Method not allowed", { Allow: method });
 }
 
-/** Reads at most BODY_LIMIT bytes of an application/json body; stops reading as soon as it is over. */
-async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+const defaultFetcher = pageFetcher();
+
+/** Reads at most `limit` bytes of an application/json body; stops reading as soon as it is over. */
+async function readJsonBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<unknown> {
   const type = (req.headers["content-type"] ?? "").split(";", 1)[0]?.trim().toLowerCase();
   if (type !== "application/json") throw new Refusal(400, "Expected application/json");
-  if (Number(req.headers["content-length"] ?? "0") > BODY_LIMIT) throw new Refusal(413, "Body too large");
+  if (Number(req.headers["content-length"] ?? "0") > limit) throw new Refusal(413, "Body too large");
 
   const bytes = await new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > BODY_LIMIT) {
+      if (size > limit) {
         req.off("data", onData);
         req.pause();
         reject(new Refusal(413, "Body too large"));

@@ -140,7 +140,8 @@ describe.skipIf(!canShowWindows)("a launcher killed with its window open", () =>
       expect(
         (await readdir(join(configDir, "browser-profile"))).filter((n) => n.startsWith("Singleton")),
       ).toEqual([]);
-      expect(await readdir(temp)).toEqual([]);
+      // Nothing of the browser's; a config folder too long for a socket leaves its launcher's here.
+      expect((await readdir(temp)).filter((name) => name !== "launcher.sock")).toEqual([]);
 
       const next = await launch({ BROWSER: chromium, DISPLAY: display, XDG_CONFIG_HOME: l.configHome });
       await next.until("stderr", /opening a window/);

@@ -13,7 +13,7 @@ const benchWords = (n) => Array.from({ length: n }, (_, i) => `${VOCAB[i % VOCAB
  * A fresh context and page with the probe in it, the CPU slowed `rate` times from the first byte on
  * (Chromium's throttling of the renderer's main thread, as a slower phone's).
  */
-async function openPage(browser, origin, pathname, { rate = 1, viewport = VIEWPORT } = {}) {
+export async function openPage(browser, origin, pathname, { rate = 1, viewport = VIEWPORT } = {}) {
   // No service worker: its install would fetch and cache in the background while we measure.
   const context = await browser.newContext({ viewport, serviceWorkers: "block" });
   try {

@@ -1,46 +1,77 @@
-import type { IncomingText, IncomingTextSource } from "./types";
-
-/** Texts numbered as they arrive, over every inbox, and the number of the latest one passed on. */
-let arrived = 0;
-let passed = 0;
+import type { IncomingText, IncomingTextSource, TextArrivals } from "./types";
 
 /**
- * A source fed by `deliver`. It holds the latest text until someone listens, so a share that
- * comes in while the splash shows waits for the text screen.
+ * The arrivals of every inbox made with it, numbered as they come. Whatever arrived later wins:
+ * an older arrival's progress or result that comes after a newer one (or after the reader's own
+ * edit) is dropped. One per platform, passed to each of its inboxes.
  */
-export class TextInbox implements IncomingTextSource {
-  private pending: IncomingText | null = null;
-  private listener: ((incoming: IncomingText) => void) | null = null;
+export interface ArrivalOrder extends TextArrivals {
+  /** How many arrivals and edits there have been. */
+  count: number;
+  /** The number of the latest arrival passed on, or of the latest edit: anything older is dropped. */
+  latest: number;
+}
 
-  deliver(incoming: IncomingText): void {
-    this.pass(++arrived, incoming);
-  }
+export function arrivalOrder(): ArrivalOrder {
+  return {
+    count: 0,
+    latest: 0,
+    edited() {
+      this.latest = ++this.count;
+    },
+  };
+}
 
-  /**
-   * A text that arrives now and is read meanwhile (a dropped file). It is passed on when read,
-   * unless a text that arrived after it, from any inbox, was passed on first.
-   */
-  deliverWhenRead(read: Promise<IncomingText>): Promise<void> {
-    const number = ++arrived;
-    return read.then((incoming) => this.pass(number, incoming));
-  }
+/** One arrival that takes time: its progress while it works, then its result, each only while it is the latest. */
+export interface Arrival {
+  progress(message: string): void;
+  done(incoming: IncomingText): void;
+}
 
-  private pass(number: number, incoming: IncomingText): void {
-    if (number < passed) return;
-    passed = number;
-    if (this.listener) this.listener(incoming);
-    else this.pending = incoming;
-  }
+/**
+ * A source fed by `deliver` or `begin`. It holds the latest text until someone listens, so a share
+ * that comes in while the splash shows waits for the text screen.
+ */
+export interface TextInbox extends IncomingTextSource {
+  /** A text that arrives whole, now. */
+  deliver(incoming: IncomingText): void;
+  /** A text that arrives now and takes time to read (a dropped file, a fetched page). */
+  begin(): Arrival;
+}
 
-  start(onText: (incoming: IncomingText) => void): () => void {
-    this.listener = onText;
-    const pending = this.pending;
-    this.pending = null;
-    if (pending) onText(pending);
-    return () => {
-      if (this.listener === onText) this.listener = null;
-    };
-  }
+export function textInbox(order: ArrivalOrder): TextInbox {
+  let pending: [number, IncomingText] | null = null;
+  let listener: ((incoming: IncomingText) => void) | null = null;
+  const pass = (arrival: number, incoming: IncomingText) => {
+    if (arrival < order.latest) return;
+    order.latest = arrival;
+    if (listener) listener(incoming);
+    else pending = [arrival, incoming];
+  };
+  return {
+    deliver: (incoming) => pass(++order.count, incoming),
+    begin() {
+      const arrival = ++order.count;
+      let finished = false;
+      return {
+        progress: (message) => finished || pass(arrival, { kind: "working", message }),
+        done(incoming) {
+          finished || pass(arrival, incoming);
+          finished = true;
+        },
+      };
+    },
+    start(onText) {
+      listener = onText;
+      const kept = pending;
+      pending = null;
+      // Another inbox may have passed on a newer arrival since this one was kept.
+      if (kept && kept[0] >= order.latest) onText(kept[1]);
+      return () => {
+        if (listener === onText) listener = null;
+      };
+    },
+  };
 }
 
 /** The parts of a share, as the share target or Android's share hands them over. */

@@ -2,13 +2,16 @@ import { BrowserHistory, backKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
 import { deferredPreferences, deferredProcess } from "./deferred";
 import { droppedFileSource } from "./dropped-file";
+import { droppedLinkSource } from "./dropped-link";
+import type { PageFetch } from "./fetched-page";
+import { arrivalOrder } from "./incoming-text";
 import { launchQueueSource } from "./launch-queue";
 import { takeLauncherToken } from "./launcher-token";
 import { localStoragePreferences } from "./local-storage-preferences";
 import { NO_UPDATES } from "./no-updates";
 import { serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
-import type { IncomingTextSource, Platform } from "./types";
+import type { IncomingTextSource, Platform, TextArrivals } from "./types";
 import { wakeLockScreenAwake } from "./wake-lock";
 
 export type {
@@ -20,9 +23,24 @@ export type {
 
 let registered: Platform | null = null;
 
-/** A page's ways in: the share target's address (read at once, see there), opened and dropped files. */
-function pageIncomingTexts(): IncomingTextSource[] {
-  return [shareAddressSource(), launchQueueSource(), droppedFileSource()];
+/**
+ * A page's ways in: the share target's address (read at once, see there), opened and dropped
+ * files, dropped links. `fetchPage` brings another site's page where the platform can (null in a tab).
+ */
+function pageIncomingTexts(fetchPage: PageFetch | null): {
+  incomingTexts: IncomingTextSource[];
+  textArrivals: TextArrivals;
+} {
+  const order = arrivalOrder();
+  return {
+    incomingTexts: [
+      shareAddressSource(order, fetchPage),
+      launchQueueSource(order),
+      droppedFileSource(order),
+      droppedLinkSource(order, fetchPage),
+    ],
+    textArrivals: order,
+  };
 }
 
 function browserPlatform(): Platform {
@@ -34,7 +52,8 @@ function browserPlatform(): Platform {
     backSources: [history.backSource, backKeySource()],
     screenAwake: wakeLockScreenAwake(),
     updates: serviceWorkerUpdates(),
-    incomingTexts: pageIncomingTexts(),
+    // A tab cannot read another site's page (CORS).
+    ...pageIncomingTexts(null),
   };
 }
 
@@ -53,7 +72,7 @@ function desktopPlatform(token: string): Platform {
     screenAwake: wakeLockScreenAwake(),
     // Each run serves its own build: nothing newer can wait.
     updates: NO_UPDATES,
-    incomingTexts: pageIncomingTexts(),
+    ...pageIncomingTexts((address) => launcher.then((api) => api.launcherPageFetch(token)(address))),
   };
 }
 

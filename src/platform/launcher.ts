@@ -1,3 +1,4 @@
+import type { FetchedPage, PageFetch } from "./fetched-page";
 import type { PreferencesService, PreferencesStore, ProcessControl, StoredDouble } from "./types";
 
 // Requests still on their way to the launcher; exit waits for them so no line or write is cut off.
@@ -10,20 +11,22 @@ function track<T>(request: Promise<T>): Promise<T> {
   return request;
 }
 
-function launcherFetch(fetchFn: typeof fetch, token: string, method: string, path: string, body?: unknown) {
+function launcherRequest(fetchFn: typeof fetch, token: string, method: string, path: string, body?: unknown) {
   const headers: Record<string, string> = { "X-Pace-Token": token };
   if (body !== undefined) headers["Content-Type"] = "application/json";
   // Wrapped so a fetch that throws at once rejects like one that fails later.
-  return track(
-    Promise.resolve().then(() =>
-      fetchFn(path, {
-        method,
-        headers,
-        credentials: "same-origin",
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }),
-    ),
+  return Promise.resolve().then(() =>
+    fetchFn(path, {
+      method,
+      headers,
+      credentials: "same-origin",
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
   );
+}
+
+function launcherFetch(fetchFn: typeof fetch, token: string, method: string, path: string, body?: unknown) {
+  return track(launcherRequest(fetchFn, token, method, path, body));
 }
 
 /** Sends a request and ignores how it ends: nothing in the app can act on a lost write or line. */
@@ -112,5 +115,43 @@ export function launcherProcess(token: string, fetchFn: typeof fetch = fetch): P
         .then(() => Promise.allSettled([...inFlight]))
         .then(() => send(fetchFn, token, "POST", "/api/exit", { code }));
     },
+  };
+}
+
+const FAILURES = new Set([
+  "scheme",
+  "offline",
+  "status",
+  "not-html",
+  "too-large",
+  "too-slow",
+  "redirects",
+  "redirect-inward",
+]);
+
+/** The launcher's answer, checked: anything else is taken as the launcher gone (offline). */
+function fetchedPage(body: unknown): FetchedPage {
+  if (isPlainObject(body) && body.kind === "page") {
+    if (typeof body.html === "string" && typeof body.address === "string") {
+      return { kind: "page", html: body.html, address: body.address };
+    }
+  } else if (isPlainObject(body) && body.kind === "failed" && FAILURES.has(String(body.reason))) {
+    if (body.reason !== "status") return { kind: "failed", reason: body.reason } as FetchedPage;
+    if (typeof body.status === "number") return { kind: "failed", reason: "status", status: body.status };
+  }
+  return { kind: "failed", reason: "offline" };
+}
+
+/** A link the reader shared or dropped, fetched by the launcher (desktop/fetch-page.ts). */
+export function launcherPageFetch(token: string, fetchFn: typeof fetch = fetch): PageFetch {
+  return async (address) => {
+    try {
+      // Not waited for at exit: "Yes" never waits on a slow site.
+      const response = await launcherRequest(fetchFn, token, "POST", "/api/page", { address });
+      if (response.status !== 200) return { kind: "failed", reason: "offline" };
+      return fetchedPage(await response.json());
+    } catch {
+      return { kind: "failed", reason: "offline" };
+    }
   };
 }

@@ -1,12 +1,12 @@
 import { droppedFileSource } from "./dropped-file";
-import { composeSharedText, TextInbox } from "./incoming-text";
+import { droppedLinkSource } from "./dropped-link";
+import { arrivalOrder } from "./incoming-text";
+import { type NativeHttp, nativePageFetch } from "./native-page";
+import { type NativeSharedText, nativeShareSource, openedFileSource } from "./native-share";
 import { NO_UPDATES } from "./no-updates";
 import { parseStoredDouble } from "./parse-double";
-import { readTextFile, UNREADABLE_MESSAGE } from "./text-file";
 import type {
   BackSource,
-  IncomingText,
-  IncomingTextSource,
   Platform,
   PreferencesService,
   PreferencesStore,
@@ -14,9 +14,14 @@ import type {
   ScreenAwake,
 } from "./types";
 
+export type { NativeShare, NativeSharedFile, NativeSharedText } from "./native-share";
+export { nativeShareSource } from "./native-share";
+
 /** The parts of Capacitor's App plugin the app uses. */
 export interface NativeApp {
   addListener(eventName: "backButton", listener: () => void): Promise<{ remove(): Promise<void> }>;
+  /** iOS: a document opened in the app. */
+  addListener(eventName: "appUrlOpen", listener: (event: { url: string }) => void): Promise<unknown>;
   exitApp(): Promise<void>;
   /** Android only. */
   minimizeApp(): Promise<void>;
@@ -35,35 +40,6 @@ export interface NativeKeepAwake {
   allowSleep(): Promise<void>;
 }
 
-/**
- * A text file shared to the Android app (ACTION_SEND with EXTRA_STREAM), as the shell read it:
- * its bytes only when it is within the limit, so a larger one never crosses the bridge.
- */
-export interface NativeSharedFile {
-  name: string;
-  type: string;
-  size: number;
-  /** The file's bytes, base64. */
-  data?: string;
-  /** The shell could not open or read it. */
-  unreadable?: boolean;
-}
-
-/** A share to the Android app (ACTION_SEND): Android's EXTRA_TEXT and EXTRA_SUBJECT, or a file. */
-export interface NativeShare {
-  text?: string | null;
-  title?: string | null;
-  file?: NativeSharedFile;
-}
-
-/**
- * The Android shell's own plugin (android/app/.../SharedTextPlugin.java). It keeps a share that
- * came before the page listened, such as the one that started the app, until the listener is added.
- */
-export interface NativeSharedText {
-  addListener(eventName: "sharedText", listener: (share: NativeShare) => void): Promise<unknown>;
-}
-
 export interface NativePieces {
   platform: "android" | "ios";
   app: NativeApp;
@@ -71,6 +47,10 @@ export interface NativePieces {
   keepAwake: NativeKeepAwake;
   /** Android only. */
   sharedText?: NativeSharedText;
+  /** Capacitor's native HTTP, for a link shared or dropped. */
+  http: NativeHttp;
+  /** The address the web view serves a file of the phone at. */
+  fileUrl(path: string): string;
 }
 
 /** A native call whose failure nothing in the app could act on. */
@@ -169,64 +149,6 @@ function nativeScreenAwake(plugin: NativeKeepAwake): ScreenAwake {
   };
 }
 
-function base64Bytes(data: string): ArrayBuffer {
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes.buffer;
-}
-
-/** A shared file, read as a dropped one is: the same checks, limit and messages. */
-function readSharedFile(file: NativeSharedFile): Promise<IncomingText> {
-  if (file.unreadable) return Promise.resolve({ kind: "refused", message: UNREADABLE_MESSAGE });
-  const { data } = file;
-  return readTextFile({
-    name: file.name,
-    type: file.type,
-    size: file.size,
-    arrayBuffer: () =>
-      data === undefined ? Promise.reject(new Error("no bytes")) : Promise.resolve(base64Bytes(data)),
-  });
-}
-
-/**
- * Texts and text files shared to the Android app, at start and while it runs. Listened to from
- * registration on, for the whole run; the inbox keeps the latest until the text screen takes it.
- */
-export function nativeShareSource(plugin: NativeSharedText): IncomingTextSource {
-  const inbox = new TextInbox();
-  // One share after the other: a text shared after a file never loses to the file's read, and
-  // with no read under way it arrives at once.
-  let tail: Promise<void> = Promise.resolve();
-  let reading = 0;
-  const inTurn = (incoming: Promise<IncomingText> | IncomingText) => {
-    if (reading === 0 && !(incoming instanceof Promise)) {
-      inbox.deliver(incoming);
-      return;
-    }
-    reading += 1;
-    tail = tail
-      .then(() => incoming)
-      .then((taken) => {
-        reading -= 1;
-        inbox.deliver(taken);
-      });
-  };
-  plugin
-    .addListener("sharedText", (share) => {
-      if (share.file) {
-        inTurn(readSharedFile(share.file));
-        return;
-      }
-      const text = composeSharedText({ text: share.text, title: share.title });
-      if (text !== null) inTurn({ kind: "text", text });
-    })
-    .then(undefined, () => {
-      // A shell built without the plugin: the app works as before, only sharing to it does not.
-    });
-  return inbox;
-}
-
 function nativeProcess(app: NativeApp | null): ProcessControl {
   return {
     consoleLine(line) {
@@ -243,6 +165,8 @@ function nativeProcess(app: NativeApp | null): ProcessControl {
 export function nativePlatform(pieces: NativePieces): Platform {
   const preferences = nativePreferences(pieces.preferences);
   const screenAwake = nativeScreenAwake(pieces.keepAwake);
+  const order = arrivalOrder();
+  const reach = { fileUrl: pieces.fileUrl, fetchPage: nativePageFetch(pieces.http) };
   if (pieces.platform === "android") {
     return {
       name: "android",
@@ -253,9 +177,11 @@ export function nativePlatform(pieces: NativePieces): Platform {
       // The web app ships inside the app package: a new version comes with the store's update.
       updates: NO_UPDATES,
       incomingTexts: [
-        ...(pieces.sharedText ? [nativeShareSource(pieces.sharedText)] : []),
-        droppedFileSource(),
+        ...(pieces.sharedText ? [nativeShareSource(pieces.sharedText, order, reach)] : []),
+        droppedFileSource(order),
+        droppedLinkSource(order, reach.fetchPage),
       ],
+      textArrivals: order,
     };
   }
   return {
@@ -265,14 +191,20 @@ export function nativePlatform(pieces: NativePieces): Platform {
     backSources: [],
     screenAwake,
     updates: NO_UPDATES,
-    // Sharing to the iOS app would need a share extension of its own; a drop works (iPad).
-    incomingTexts: [droppedFileSource()],
+    // Sharing a text or a link to the iOS app would need a share extension of its own; a
+    // document opened in it comes, and a drop works (iPad).
+    incomingTexts: [
+      openedFileSource(pieces.app, order, reach),
+      droppedFileSource(order),
+      droppedLinkSource(order, reach.fetchPage),
+    ],
+    textArrivals: order,
   };
 }
 
 /** Capacitor's own answer and its plugins, loaded only in a shell. */
 export async function detectNative(): Promise<NativePieces | null> {
-  const { Capacitor, registerPlugin } = await import("@capacitor/core");
+  const { Capacitor, CapacitorHttp, registerPlugin } = await import("@capacitor/core");
   if (!Capacitor.isNativePlatform()) return null;
   // The bridge would echo every plugin call into the console, six messages per slider step around
   // the app's own two lines. The shells still print those lines to the device log (capacitor.config.ts).
@@ -284,7 +216,14 @@ export async function detectNative(): Promise<NativePieces | null> {
     import("@capacitor/preferences"),
     import("@capacitor-community/keep-awake"),
   ]);
-  const pieces: NativePieces = { platform, app: App, preferences: Preferences, keepAwake: KeepAwake };
+  const pieces: NativePieces = {
+    platform,
+    app: App,
+    preferences: Preferences,
+    keepAwake: KeepAwake,
+    http: CapacitorHttp,
+    fileUrl: (path) => Capacitor.convertFileSrc(path),
+  };
   if (platform === "android") pieces.sharedText = registerPlugin<NativeSharedText>("SharedText");
   return pieces;
 }

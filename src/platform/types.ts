@@ -57,7 +57,13 @@ export interface AppUpdates {
 }
 
 /** A text that reached the app from outside (a share, an opened file), or why one was not taken. */
-export type IncomingText = { kind: "text"; text: string } | { kind: "refused"; message: string };
+export type IncomingText =
+  /** `notice`: one line shown under the field with this text. */
+  | { kind: "text"; text: string; notice?: string }
+  /** Nothing is taken: the field stays exactly as it was, and the message is shown. */
+  | { kind: "refused"; message: string }
+  /** An import or a fetch under way, with its progress; what comes next from the same arrival replaces it. */
+  | { kind: "working"; message: string };
 
 /** Where texts come from besides the keyboard and paste: a share, a file the app was opened with. */
 export interface IncomingTextSource {
@@ -66,6 +72,12 @@ export interface IncomingTextSource {
    * at once. Returns a stop function.
    */
   start(onText: (incoming: IncomingText) => void): () => void;
+}
+
+/** The one order of every source's arrivals: whatever arrived later wins. */
+export interface TextArrivals {
+  /** The reader edited the field: nothing that arrived before the edit may replace the text now. */
+  edited(): void;
 }
 
 /** The platform's implementations, picked once at start-up. */
@@ -77,4 +89,6 @@ export interface Platform {
   readonly screenAwake: ScreenAwake;
   readonly updates: AppUpdates;
   readonly incomingTexts: readonly IncomingTextSource[];
+  /** The order over `incomingTexts`, which the text screen tells of the reader's own edits. */
+  readonly textArrivals: TextArrivals;
 }

@@ -122,6 +122,8 @@ export interface TextFieldProps {
   class?: string;
   /** A message about the field's content from elsewhere, shown in the check's message line instead of it. */
   notice?: string | null;
+  /** The notice is a progress that changes often: shown, not announced at each change. */
+  noticeQuiet?: boolean;
 }
 
 /**
@@ -251,7 +253,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
           )}
         </div>
         {message && (
-          <div id={this.errorId} class="text-field-error" role="alert">
+          <div id={this.errorId} class="text-field-error" role={props.noticeQuiet ? undefined : "alert"}>
             {message}
           </div>
         )}

@@ -54,8 +54,13 @@ export class _WordDisplayState extends State<WordDisplay> {
   updateReady = false;
   /** Reload was refused because the text could not be kept through it. */
   tooLongToKeep = false;
-  /** Why a text from outside was not taken; shown in the error line's place until the next one or "Begin". */
+  /**
+   * A line about a text from outside: why it was not taken, what came with it, or how far its
+   * import has come. Shown in the error line's place until the next one or "Begin".
+   */
   notice: string | null = null;
+  /** The notice is an import's progress, which the reader's own edit ends. */
+  importing = false;
   /** The next reading's page, made ahead out of sight: "Begin" then only puts its words in. */
   private readingAhead: ((reading: () => Screen) => void) | null = null;
 
@@ -131,6 +136,14 @@ export class _WordDisplayState extends State<WordDisplay> {
    */
   readonly onTextChanged = () => {
     this.unsplit = IN_FIELD;
+    // The reader's text wins over an import that began before the edit.
+    platform().textArrivals.edited();
+    if (this.importing) {
+      this.setState(() => {
+        this.importing = false;
+        this.notice = null;
+      });
+    }
   };
 
   readonly onPaceChanged = (pace: number) => {
@@ -142,18 +155,23 @@ export class _WordDisplayState extends State<WordDisplay> {
 
   /** A text shared to the app, opened with it or dropped on it: this screen comes to the top and takes it. */
   readonly onIncoming = (incoming: IncomingText) => {
-    this.context.bringToTop();
+    // An import's progress brings the screen up once, at its start: a reading begun meanwhile stays.
+    if (incoming.kind !== "working" || !this.importing) {
+      this.context.bringToTop();
+      if (incoming.kind === "working") this.context.announce(incoming.message);
+    }
     this.take(incoming);
   };
 
-  /** Fills the field as a paste of the text would, or says why the text was not taken. */
+  /** Fills the field as a paste of the text would, or says why the text was not taken, or how far it is. */
   private take(incoming: IncomingText) {
     if (incoming.kind === "text") {
       this.controller.setText(incoming.text);
       this.unsplit = incoming.text;
     }
     this.setState(() => {
-      this.notice = incoming.kind === "refused" ? incoming.message : null;
+      this.importing = incoming.kind === "working";
+      this.notice = incoming.kind === "text" ? (incoming.notice ?? null) : incoming.message;
     });
   }
 
@@ -242,6 +260,7 @@ export class _WordDisplayState extends State<WordDisplay> {
                 textStyle={entryTextStyle.css}
                 hintStyle={entryHintStyle.css}
                 notice={this.notice}
+                noticeQuiet={this.importing}
               />
               <div class="entry-clear-row">
                 <IconButton label="Clear" icon={CLEAR_ICON} onClick={this.onClear} keepsFocus />

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -267,5 +268,57 @@ test("Firefox: Alt+Left on the focused slider asks the exit question and leaves 
     expect(await paceLabel(page)).toBe("Words Per Minute : 31.0");
     await button(page, "No").click();
     expect(await paceLabel(page)).toBe("Words Per Minute : 31.0");
+  });
+});
+
+test("Firefox: each kind of document dropped on the window fills the field, and a bad one is refused with the field kept", async () => {
+  test.setTimeout(120_000);
+  const fixture = (name: string) => [
+    ...readFileSync(join(import.meta.dirname, "../fixtures/documents", name)),
+  ];
+  const drops = [
+    { file: "report.pdf", starts: "A Report on Reading\n Reading one word at a time" },
+    { file: "book.epub", starts: "Chapter One\n The first paragraph of the book" },
+    { file: "letter.docx", starts: "A Letter\n Dear reader, these runs join as written." },
+    { file: "article.html", starts: "The Article Title | Example News\n The first paragraph" },
+    { file: "notes.md", starts: "Notes on Reading\n Some emphasis" },
+    { file: "scan.pdf", refused: "That PDF has no text to read: it may be a scan." },
+    { file: "locked.epub", refused: "That e-book is locked by its shop's protection and cannot be read." },
+  ];
+  await inFirefox(async (page, origin) => {
+    await page.setViewport({ width: 400, height: 800 });
+    await page.goto(`${origin}/`);
+    await textbox(page).wait();
+    for (const drop of drops) {
+      const before = await value(page);
+      await page.evaluate(
+        (name, bytes) => {
+          const transfer = new DataTransfer();
+          transfer.items.add(new File([new Uint8Array(bytes)], name));
+          document
+            .querySelector(".entry-body")
+            ?.dispatchEvent(
+              new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }),
+            );
+        },
+        drop.file,
+        fixture(drop.file),
+      );
+      if (drop.starts) {
+        await page.waitForFunction(
+          (starts) => document.querySelector("textarea")?.value.startsWith(starts),
+          {},
+          drop.starts,
+        );
+        expect(await page.$("[role='alert']")).toBeNull();
+      } else {
+        await page.waitForFunction(
+          (message) => document.querySelector("[role='alert']")?.textContent === message,
+          {},
+          drop.refused,
+        );
+        expect(await value(page)).toBe(before);
+      }
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { controls } from "./app";
 
@@ -168,7 +170,47 @@ test("offline, every Poppins face, both pictures and the installable manifest co
       { sizes: "512x512", purpose: "maskable", decoded: "512x512" },
     ],
     share_target: { action: home, method: "GET", params: { title: "title", text: "text", url: "url" } },
-    file_handlers: [{ action: home, accept: { "text/plain": [".txt"], "text/markdown": [".md"] } }],
+    file_handlers: [
+      {
+        action: home,
+        accept: {
+          "text/plain": [".txt"],
+          "text/markdown": [".md", ".markdown"],
+          "text/html": [".html", ".htm"],
+          "application/xhtml+xml": [".xhtml"],
+          "application/pdf": [".pdf"],
+          "application/epub+zip": [".epub"],
+          "application/vnd.openxmlformats-officedocument.wordprocessingml.document": [".docx"],
+        },
+      },
+    ],
     appleTouchIcon: "180x180",
   });
+});
+
+test("offline, the installed app reads a dropped PDF, EPUB and web page: their readers and workers come from the app", async ({
+  page,
+  context,
+}) => {
+  await visitOnceThenGoOffline(page, context);
+  const c = controls(page);
+  await expect(c.text).toBeVisible({ timeout: 15_000 });
+  for (const [name, starts] of [
+    ["report.pdf", "A Report on Reading\n "],
+    ["book.epub", "Chapter One\n "],
+    ["article.html", "The Article Title | Example News\n "],
+  ]) {
+    const bytes = [...readFileSync(path.join(import.meta.dirname, "../fixtures/documents", name))];
+    const dataTransfer = await page.evaluateHandle(
+      ({ name, bytes }) => {
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(bytes)], name));
+        return transfer;
+      },
+      { name, bytes },
+    );
+    await c.text.dispatchEvent("drop", { dataTransfer });
+    await expect(c.text).toHaveValue(new RegExp(`^${starts.replace(/[|]/g, "\\|")}`));
+    await expect(c.error).toHaveCount(0);
+  }
 });

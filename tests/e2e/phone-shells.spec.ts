@@ -218,15 +218,16 @@ test("android: a shared text file is read as a dropped one: at launch, then one 
   await expect(c.error).toHaveText("That file is 10.1 MB; the limit is 10 MB.");
   await shareText(page, { file: { name: "gone.txt", type: "text/plain", unreadable: true } });
   await expect(c.error).toHaveText("That file could not be read.");
-  await shareText(page, { file: { name: "next.md", type: "text/markdown", data: base64("# Next") } });
-  await expect(c.text).toHaveValue("# Next");
+  // Read as a dropped file is: Markdown loses its marks.
+  await shareText(page, { file: { name: "next.md", type: "text/markdown", data: base64("# Next *words*") } });
+  await expect(c.text).toHaveValue("Next words");
   await expect(c.error).toHaveCount(0);
   expect((await shellState(page)).log.filter((line) => line.startsWith("SharedText."))).toEqual([
     "SharedText.addListener sharedText",
   ]);
 });
 
-test("ios: no back control and no exit: nothing listens for one, Escape asks nothing, App is never called", async ({
+test("ios: no back control and no exit: nothing listens for one, Escape asks nothing, App is asked only for opened documents", async ({
   page,
   shell,
 }) => {
@@ -240,7 +241,7 @@ test("ios: no back control and no exit: nothing listens for one, Escape asks not
   await page.clock.runFor(500);
   await expect(dialog(page)).toHaveCount(0);
   await expect(c.text).toHaveValue("one two");
-  expect(await journey(page)).toEqual([]);
+  expect(await journey(page)).toEqual(["App.addListener appUrlOpen"]);
 });
 
 test("in a plain browser Capacitor is never loaded; the worker registers, the pace is kept in localStorage, Escape asks", async ({

@@ -1,4 +1,5 @@
 import { registerPlatform } from "../../src/platform";
+import { arrivalOrder } from "../../src/platform/incoming-text";
 import type {
   AppUpdates,
   IncomingTextSource,
@@ -6,6 +7,7 @@ import type {
   PreferencesService,
   ProcessControl,
   ScreenAwake,
+  TextArrivals,
 } from "../../src/platform/types";
 import { FakePreferences } from "./fake-preferences";
 
@@ -78,6 +80,8 @@ export function registerTestPlatform(
     screenAwake?: ScreenAwake;
     updates?: AppUpdates;
     incomingTexts?: IncomingTextSource[];
+    /** The order the inboxes in `incomingTexts` were made with, which the text screen tells of edits. */
+    textArrivals?: TextArrivals;
   } = {},
 ): Platform {
   const platform: Platform = {
@@ -88,6 +92,7 @@ export function registerTestPlatform(
     screenAwake: services.screenAwake ?? new RecordingScreenAwake(),
     updates: services.updates ?? new FakeUpdates(),
     incomingTexts: services.incomingTexts ?? [],
+    textArrivals: services.textArrivals ?? arrivalOrder(),
   };
   return registerPlatform(() => platform);
 }

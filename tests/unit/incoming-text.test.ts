@@ -1,25 +1,20 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { NOT_READABLE_KIND_MESSAGE } from "../../src/documents/messages";
 import { droppedFileSource } from "../../src/platform/dropped-file";
-import { composeSharedText, TextInbox } from "../../src/platform/incoming-text";
+import { arrivalOrder, composeSharedText, type TextInbox, textInbox } from "../../src/platform/incoming-text";
 import { launchQueueSource } from "../../src/platform/launch-queue";
 import {
   addressWithoutShare,
   shareAddressSource,
   sharedTextFromQuery,
 } from "../../src/platform/share-address";
-import {
-  EMPTY_FILE_MESSAGE,
-  MAX_TEXT_FILE_BYTES,
-  NOT_TEXT_MESSAGE,
-  NOT_UTF8_MESSAGE,
-  readTextFile,
-  tooLargeMessage,
-  UNREADABLE_MESSAGE,
-} from "../../src/platform/text-file";
 import type { IncomingText } from "../../src/platform/types";
 import { fileDrop } from "../support/file-drop";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The ways in load the readers with the first file; loaded once here, each later read settles in a task.
+beforeAll(() => import("../../src/documents"));
 
 function collect(source: { start(onText: (incoming: IncomingText) => void): () => void }) {
   const got: IncomingText[] = [];
@@ -70,7 +65,7 @@ describe("the share address", () => {
     window.history.replaceState({ kept: true }, "", "/app/?text=Shared+words&url=https%3A%2F%2Fe.org%2F&x=1");
     const entries = window.history.length;
 
-    const source = shareAddressSource(window);
+    const source = shareAddressSource(arrivalOrder(), null, window);
     expect(window.location.pathname + window.location.search).toBe("/app/?x=1");
     expect(window.history.length).toBe(entries);
     expect(window.history.state).toEqual({ kept: true });
@@ -80,7 +75,7 @@ describe("the share address", () => {
     first.stop();
     expect(collect(source).got).toEqual([]);
     // What a reload would read.
-    expect(collect(shareAddressSource(window)).got).toEqual([]);
+    expect(collect(shareAddressSource(arrivalOrder(), null, window)).got).toEqual([]);
   });
 });
 
@@ -98,7 +93,7 @@ describe("composing a share", () => {
 
 describe("the inbox", () => {
   it("holds the latest text until a listener starts, then passes each one straight on", () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(arrivalOrder());
     inbox.deliver({ kind: "text", text: "early" });
     inbox.deliver({ kind: "text", text: "later" });
     const { got, stop } = collect(inbox);
@@ -115,61 +110,114 @@ describe("the inbox", () => {
     expect(got).toHaveLength(2);
     expect(collect(inbox).got).toEqual([{ kind: "text", text: "after stop" }]);
   });
+
+  it("passes an arrival's progress, then its result, and nothing of it after that", () => {
+    const inbox = textInbox(arrivalOrder());
+    const { got } = collect(inbox);
+    const arrival = inbox.begin();
+    arrival.progress("page 1 of 2");
+    arrival.progress("page 2 of 2");
+    arrival.done({ kind: "text", text: "the book" });
+    arrival.progress("late");
+    arrival.done({ kind: "text", text: "again" });
+    expect(got).toEqual([
+      { kind: "working", message: "page 1 of 2" },
+      { kind: "working", message: "page 2 of 2" },
+      { kind: "text", text: "the book" },
+    ]);
+  });
+
+  /** Two inboxes on one order, listened to, and a third made on an order of its own. */
+  function inboxes() {
+    const order = arrivalOrder();
+    const files = textInbox(order);
+    const shares = textInbox(order);
+    const got: IncomingText[] = [];
+    files.start((incoming) => got.push(incoming));
+    shares.start((incoming) => got.push(incoming));
+    return { order, files, shares, got };
+  }
+
+  it.each<
+    [string, (i: ReturnType<typeof inboxes>, slow: ReturnType<TextInbox["begin"]>) => void, IncomingText[]]
+  >([
+    [
+      "a share after the drop wins over the drop's progress and result",
+      ({ shares }, slow) => {
+        shares.deliver({ kind: "text", text: "shared" });
+        slow.progress("page 2");
+        slow.done({ kind: "text", text: "slow" });
+      },
+      [{ kind: "text", text: "shared" }],
+    ],
+    [
+      "a newer import's progress wins over the older one's result",
+      ({ shares }, slow) => {
+        const fetch = shares.begin();
+        fetch.progress("fetching");
+        slow.done({ kind: "text", text: "slow" });
+        fetch.done({ kind: "text", text: "fetched" });
+      },
+      [
+        { kind: "working", message: "fetching" },
+        { kind: "text", text: "fetched" },
+      ],
+    ],
+    [
+      "the reader's own edit wins over an import that began before it",
+      ({ order }, slow) => {
+        order.edited();
+        slow.progress("page 2");
+        slow.done({ kind: "text", text: "slow" });
+      },
+      [],
+    ],
+    [
+      "an import that began after the edit is passed on",
+      ({ order, files }, slow) => {
+        order.edited();
+        slow.done({ kind: "text", text: "slow" });
+        const next = files.begin();
+        next.done({ kind: "text", text: "after the edit" });
+      },
+      [{ kind: "text", text: "after the edit" }],
+    ],
+    [
+      "an older import's result still lands when nothing came after it",
+      (_, slow) => {
+        slow.progress("page 2");
+        slow.done({ kind: "refused", message: "no text" });
+      },
+      [
+        { kind: "working", message: "page 2" },
+        { kind: "refused", message: "no text" },
+      ],
+    ],
+  ])("%s", (_, play, expected) => {
+    const all = inboxes();
+    const slow = all.files.begin();
+    slow.progress("page 1");
+    all.got.length = 0;
+    play(all, slow);
+    expect(all.got).toEqual(expected);
+  });
+
+  it("a kept text that a newer arrival in another inbox overtook is not handed over at the start", () => {
+    const order = arrivalOrder();
+    const first = textInbox(order);
+    const second = textInbox(order);
+    first.deliver({ kind: "text", text: "older" });
+    second.deliver({ kind: "text", text: "newer" });
+    // The text screen starts its sources in their order: the older inbox first.
+    const got: IncomingText[] = [];
+    second.start((incoming) => got.push(incoming));
+    first.start((incoming) => got.push(incoming));
+    expect(got).toEqual([{ kind: "text", text: "newer" }]);
+  });
 });
 
 const bytes = (...values: number[]) => new Uint8Array(values) as Uint8Array<ArrayBuffer>;
 const utf8 = (text: string) => new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
-
-describe("reading a text file", () => {
-  it.each<[string, string, Uint8Array<ArrayBuffer>, IncomingText]>([
-    ["notes.txt", "text/plain", utf8("one two"), { kind: "text", text: "one two" }],
-    ["notes.md", "", utf8("# Title\n\nbody"), { kind: "text", text: "# Title\n\nbody" }],
-    ["NOTES.TXT", "", utf8("loud"), { kind: "text", text: "loud" }],
-    ["table.csv", "text/csv", utf8("a,b"), { kind: "text", text: "a,b" }],
-    ["page.html", "text/html", utf8("<p>hi</p>"), { kind: "text", text: "<p>hi</p>" }],
-    ["bom.txt", "text/plain", bytes(0xef, 0xbb, 0xbf, 0x68, 0x69), { kind: "text", text: "hi" }],
-    ["photo.png", "image/png", bytes(0x89, 0x50, 0x4e, 0x47), { kind: "refused", message: NOT_TEXT_MESSAGE }],
-    ["notes", "", utf8("no name, no type"), { kind: "refused", message: NOT_TEXT_MESSAGE }],
-    [
-      "latin1.txt",
-      "text/plain",
-      bytes(0x63, 0x61, 0x66, 0xe9),
-      { kind: "refused", message: NOT_UTF8_MESSAGE },
-    ],
-    [
-      "utf16.txt",
-      "text/plain",
-      bytes(0xff, 0xfe, 0x68, 0x00),
-      { kind: "refused", message: NOT_UTF8_MESSAGE },
-    ],
-    ["empty.txt", "text/plain", bytes(), { kind: "refused", message: EMPTY_FILE_MESSAGE }],
-  ])("%s (%s)", async (name, type, content, expected) => {
-    expect(await readTextFile(new File([content], name, { type }))).toEqual(expected);
-  });
-
-  it("takes a text of exactly 10 MB and refuses one byte more, with its size", async () => {
-    const limit = new Uint8Array(MAX_TEXT_FILE_BYTES).fill(0x61);
-    const taken = await readTextFile(new File([limit], "big.txt", { type: "text/plain" }));
-    expect(taken.kind === "text" && taken.text.length).toBe(MAX_TEXT_FILE_BYTES);
-
-    const over = await readTextFile(new File([limit, bytes(0x61)], "big.txt", { type: "text/plain" }));
-    expect(over).toEqual({ kind: "refused", message: "That file is 10.1 MB; the limit is 10 MB." });
-  });
-
-  it.each([
-    [11_000_000, "That file is 11.0 MB; the limit is 10 MB."],
-    [11 * 1024 * 1024, "That file is 11.6 MB; the limit is 10 MB."],
-    [250_000_000, "That file is 250.0 MB; the limit is 10 MB."],
-  ])("%d bytes: %s", (size, message) => {
-    expect(tooLargeMessage(size)).toBe(message);
-  });
-
-  it("says so when the file cannot be read", async () => {
-    const file = new File([utf8("gone")], "gone.txt", { type: "text/plain" });
-    file.arrayBuffer = () => Promise.reject(new DOMException("moved", "NotReadableError"));
-    expect(await readTextFile(file)).toEqual({ kind: "refused", message: UNREADABLE_MESSAGE });
-  });
-});
 
 describe("files the app was opened with", () => {
   type Consumer = (params: { files: FileSystemHandle[] }) => void;
@@ -201,9 +249,9 @@ describe("files the app was opened with", () => {
     return { fileHandle, give };
   }
 
-  it("reads the first file, and later launches in the order they came", async () => {
+  it("reads the first file; a later launch wins over an earlier one still reading", async () => {
     const { win, launch } = windowWithQueue();
-    const source = launchQueueSource(win);
+    const source = launchQueueSource(arrivalOrder(), win);
     const folder = { kind: "directory", name: "dir" } as FileSystemHandle;
     const first = handle("first.txt", "first text");
     const ignored = handle("second.txt", "never read");
@@ -219,17 +267,21 @@ describe("files the app was opened with", () => {
     launch(quick.fileHandle);
     quick.give();
     await settle();
-    expect(got).toHaveLength(1);
     slow.give();
     await settle();
-    expect(got.slice(1)).toEqual([
-      { kind: "text", text: "slow" },
-      { kind: "text", text: "quick" },
-    ]);
+    expect(got.slice(1)).toEqual([{ kind: "text", text: "quick" }]);
+  });
+
+  it("says so when the file cannot be had", async () => {
+    const { win, launch } = windowWithQueue();
+    const { got } = collect(launchQueueSource(arrivalOrder(), win));
+    launch({ kind: "file", name: "gone.txt", getFile: () => Promise.reject(new Error("gone")) } as never);
+    await settle();
+    expect(got).toEqual([{ kind: "refused", message: "That file could not be read." }]);
   });
 
   it("gives nothing where the browser has no launch queue", () => {
-    expect(collect(launchQueueSource({} as Window)).got).toEqual([]);
+    expect(collect(launchQueueSource(arrivalOrder(), {} as Window)).got).toEqual([]);
   });
 });
 
@@ -239,7 +291,7 @@ describe("files dropped on the window", () => {
 
   it("takes every drag that carries a file, reads its first file, and leaves a dragged text alone", async () => {
     const win = new EventTarget() as Window;
-    const source = droppedFileSource(win);
+    const source = droppedFileSource(arrivalOrder(), win);
     const taken = (event: DragEvent) => !win.dispatchEvent(event);
     expect([taken(fileDrop("dragover", text("a"))), taken(fileDrop("dragover"))]).toEqual([true, false]);
     const over = fileDrop("dragover", text("a"));
@@ -252,15 +304,29 @@ describe("files dropped on the window", () => {
     // Dropped before anyone listened: kept for the text screen.
     const { got } = collect(source);
     expect(got).toEqual([{ kind: "text", text: "first" }]);
-    win.dispatchEvent(fileDrop("drop", new File([bytes(0x89)], "photo.png", { type: "image/png" })));
+    win.dispatchEvent(
+      fileDrop("drop", new File([bytes(0x89, 0x50, 0x4e, 0x47)], "photo.png", { type: "image/png" })),
+    );
     await settle();
-    expect(got.slice(1)).toEqual([{ kind: "refused", message: NOT_TEXT_MESSAGE }]);
+    expect(got.slice(1)).toEqual([{ kind: "refused", message: NOT_READABLE_KIND_MESSAGE }]);
+  });
+
+  it("once stopped, leaves drags and drops to the browser", async () => {
+    const win = new EventTarget() as Window;
+    const source = droppedFileSource(arrivalOrder(), win);
+    const { got } = collect(source);
+    source.stop();
+    expect(win.dispatchEvent(fileDrop("dragover", text("a")))).toBe(true);
+    expect(win.dispatchEvent(fileDrop("drop", text("a")))).toBe(true);
+    await settle();
+    expect(got).toEqual([]);
   });
 
   it("a drop that reads slowly gives way to any text that came after it, from any inbox", async () => {
     const win = new EventTarget() as Window;
-    const { got } = collect(droppedFileSource(win));
-    const other = new TextInbox();
+    const order = arrivalOrder();
+    const { got } = collect(droppedFileSource(order, win));
+    const other = textInbox(order);
     const shared = collect(other).got;
     const slow = text("slow");
     const bytesOf = slow.arrayBuffer();

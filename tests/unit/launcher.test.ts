@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { launcherPreferences, launcherProcess } from "../../src/platform/launcher";
+import { launcherPageFetch, launcherPreferences, launcherProcess } from "../../src/platform/launcher";
 import { tokenScript } from "../../src/platform/launcher-handover";
 import { launcherTokenFrom, takeLauncherToken } from "../../src/platform/launcher-token";
 
@@ -306,5 +306,51 @@ describe("launcherProcess", () => {
     expect(order.indexOf('start /api/console {"line":"no selected"}')).toBeGreaterThan(
       order.indexOf('end /api/console {"line":"yes selected"}'),
     );
+  });
+});
+
+describe("launcherPageFetch", () => {
+  const page = { kind: "page", address: "https://example.org/a", html: "<p>Hi</p>" };
+
+  it("asks the launcher with the token and the address, and takes its answer", async () => {
+    const { fetchFn, sent } = fakeFetch(() => json(page));
+    expect(await launcherPageFetch(TOKEN, fetchFn)("https://example.org/a")).toEqual(page);
+    expect(sent).toEqual([
+      {
+        url: "/api/page",
+        method: "POST",
+        headers: { "X-Pace-Token": TOKEN, "Content-Type": "application/json" },
+        credentials: "same-origin",
+        body: { address: "https://example.org/a" },
+      },
+    ]);
+  });
+
+  it.each<[string, () => Response | Promise<Response>, unknown]>([
+    [
+      "a status",
+      () => json({ kind: "failed", reason: "status", status: 404 }),
+      { reason: "status", status: 404 },
+    ],
+    ["too large", () => json({ kind: "failed", reason: "too-large" }), { reason: "too-large" }],
+    ["a reason it does not know", () => json({ kind: "failed", reason: "gremlins" }), { reason: "offline" }],
+    ["a status without its number", () => json({ kind: "failed", reason: "status" }), { reason: "offline" }],
+    ["a page without its text", () => json({ kind: "page", address: "x" }), { reason: "offline" }],
+    ["a refusal", () => new Response("Forbidden", { status: 403 }), { reason: "offline" }],
+    ["no launcher", () => Promise.reject(new TypeError("Failed to fetch")), { reason: "offline" }],
+  ])("reads %s as a failure", async (_, answer, failure) => {
+    const { fetchFn } = fakeFetch(answer);
+    expect(await launcherPageFetch(TOKEN, fetchFn)("https://example.org/")).toEqual({
+      kind: "failed",
+      ...(failure as object),
+    });
+  });
+
+  it("is not waited for by the exit: Yes never waits on a slow site", async () => {
+    const never = new Promise<Response>(() => {});
+    const { fetchFn, sent } = fakeFetch((call) => (call.url === "/api/page" ? never : noContent()));
+    void launcherPageFetch(TOKEN, fetchFn)("https://slow.example/");
+    launcherProcess(TOKEN, fetchFn).exit(0);
+    await vi.waitFor(() => expect(sent.map((call) => call.url)).toEqual(["/api/page", "/api/exit"]));
   });
 });

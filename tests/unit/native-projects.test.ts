@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { MAX_TEXT_FILE_BYTES } from "../../src/platform/text-file";
+import { CAPS } from "../../src/documents/messages";
 
 /** The files of a .tar.gz as text, by path. */
 function untar(path: string): Map<string, string> {
@@ -110,7 +110,8 @@ describe("the native projects", () => {
 
   it("let the Android shell hand over no more of a shared file than the page reads", () => {
     const plugin = read("android/app/src/main/java/app/pacereader/SharedTextPlugin.java");
-    const limit = /MAX_TEXT_FILE_BYTES = ([\d_]+);/.exec(plugin)?.[1] ?? "";
-    expect(Number(limit.replaceAll("_", ""))).toBe(MAX_TEXT_FILE_BYTES);
+    // The shell copies up to the largest cap; the page holds each kind to its own.
+    const limit = /MAX_DOCUMENT_BYTES = ([\d_]+)L;/.exec(plugin)?.[1] ?? "";
+    expect(Number(limit.replaceAll("_", ""))).toBe(Math.max(...Object.values(CAPS)));
   });
 });

@@ -1,30 +1,42 @@
-import { describe, expect, it } from "vitest";
-import { type NativeSharedFile, nativeShareSource } from "../../src/platform/native";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BLOCK_BREAK } from "../../src/documents/blocks";
 import {
+  CAPS,
   EMPTY_FILE_MESSAGE,
-  MAX_TEXT_FILE_BYTES,
-  NOT_TEXT_MESSAGE,
+  NOT_READABLE_KIND_MESSAGE,
   NOT_UTF8_MESSAGE,
   tooLargeMessage,
   UNREADABLE_MESSAGE,
-} from "../../src/platform/text-file";
+} from "../../src/documents/messages";
+import { arrivalOrder } from "../../src/platform/incoming-text";
+import { type NativeSharedFile, nativeShareSource } from "../../src/platform/native";
 import type { IncomingText } from "../../src/platform/types";
 import { FakeSharedText } from "../support/fake-shared-text";
+import { FakeShellReach } from "../support/fake-shell-files";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+// A shared file loads the readers; loaded once here, each later read settles in a task.
+beforeAll(() => import("../../src/documents"));
+
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-/** What the shell's SharedTextPlugin sends for a file it read in full. */
+const reach = new FakeShellReach();
+let unserve = () => {};
+beforeAll(() => {
+  unserve = reach.serve();
+});
+afterAll(() => unserve());
+
+/** What the shell's SharedTextPlugin sends for a file it copied in full into the cache. */
 function read(name: string, type: string, bytes: Uint8Array): NativeSharedFile {
-  return { name, type, size: bytes.length, data: base64(bytes) };
+  return { name, type, size: bytes.length, path: reach.copy(bytes) };
 }
 
 async function started() {
   const plugin = new FakeSharedText();
   const got: IncomingText[] = [];
-  nativeShareSource(plugin).start((incoming) => got.push(incoming));
+  nativeShareSource(plugin, arrivalOrder(), reach).start((incoming) => got.push(incoming));
   await settle();
   return { plugin, got };
 }
@@ -49,7 +61,7 @@ describe("a text file shared to the Android app", () => {
     [
       "a picture the provider names for what it is",
       read("photo.png", "image/png", new Uint8Array([0x89, 0x50, 0x4e, 0x47])),
-      { kind: "refused", message: NOT_TEXT_MESSAGE },
+      { kind: "refused", message: NOT_READABLE_KIND_MESSAGE },
     ],
     [
       "an empty file",
@@ -63,7 +75,7 @@ describe("a text file shared to the Android app", () => {
     ],
     [
       "one a byte over the limit",
-      { name: "big.txt", type: "text/plain", size: MAX_TEXT_FILE_BYTES + 1 },
+      { name: "big.txt", type: "text/plain", size: CAPS.text + 1 },
       { kind: "refused", message: "That file is 10.1 MB; the limit is 10 MB." },
     ],
     [
@@ -72,8 +84,8 @@ describe("a text file shared to the Android app", () => {
       { kind: "refused", message: UNREADABLE_MESSAGE },
     ],
     [
-      "bytes that are not base64",
-      { name: "odd.txt", type: "text/plain", size: 3, data: "@@@" },
+      "a copy the web view cannot serve",
+      { name: "odd.txt", type: "text/plain", size: 3, path: "/data/user/0/app.pacereader/cache/shared/gone" },
       { kind: "refused", message: UNREADABLE_MESSAGE },
     ],
   ])("%s", async (_, file, expected) => {
@@ -86,7 +98,7 @@ describe("a text file shared to the Android app", () => {
   it("that started the app waits for the text screen", async () => {
     const plugin = new FakeSharedText();
     plugin.share({ file: read("notes.txt", "text/plain", utf8("at launch")) });
-    const source = nativeShareSource(plugin);
+    const source = nativeShareSource(plugin, arrivalOrder(), reach);
     await settle();
     await settle();
     const got: IncomingText[] = [];
@@ -94,19 +106,66 @@ describe("a text file shared to the Android app", () => {
     expect(got).toEqual([{ kind: "text", text: "at launch" }]);
   });
 
-  it("keeps its turn: a text shared right after it comes after it", async () => {
+  it("loses to a share that came after it while it was read: the latest share is what the field gets", async () => {
     const { plugin, got } = await started();
     plugin.share({ file: read("first.txt", "text/plain", utf8("the file")) });
     plugin.share({ text: "the text after" });
+    await settle();
+    await settle();
+    expect(got).toEqual([{ kind: "text", text: "the text after" }]);
     plugin.share({ file: { name: "big.txt", type: "text/plain", size: 20_000_000 } });
     await settle();
-    expect(got).toEqual([
-      { kind: "text", text: "the file" },
-      { kind: "text", text: "the text after" },
-      { kind: "refused", message: tooLargeMessage(20_000_000) },
-    ]);
-    // With no read under way, a text arrives at once again.
-    plugin.share({ text: "at once" });
-    expect(got.at(-1)).toEqual({ kind: "text", text: "at once" });
+    expect(got.at(-1)).toEqual({ kind: "refused", message: tooLargeMessage(20_000_000) });
+  });
+});
+
+describe("a link shared to the Android app", () => {
+  const ARTICLE = `The walk${BLOCK_BREAK}The river runs north.`;
+
+  it.each<[string, { text?: string; title?: string }, string, IncomingText]>([
+    [
+      "a browser's share of a page: its address, and its title as the subject",
+      { text: "https://example.org/walk", title: "The walk" },
+      "https://example.org/walk",
+      { kind: "text", text: ARTICLE },
+    ],
+    [
+      "an address the phone cannot reach: the link stays, with why",
+      { text: " https://offline.example/a " },
+      "https://offline.example/a",
+      {
+        kind: "text",
+        text: " https://offline.example/a ",
+        notice: "offline.example could not be reached: you may be offline.",
+      },
+    ],
+  ])("%s", async (_, share, fetched, expected) => {
+    reach.pages.set("https://example.org/walk", {
+      kind: "page",
+      address: "https://example.org/walk",
+      html: "<title>The walk</title><article><h1>The walk</h1><p>The river runs north.</p></article>",
+    });
+    reach.fetched.length = 0;
+    const { plugin, got } = await started();
+    plugin.share(share);
+    await expect.poll(() => got.at(-1)?.kind).not.toBe("working");
+    expect(reach.fetched).toEqual([fetched]);
+    expect(got[0]).toEqual({
+      kind: "working",
+      message: `Fetching the article from ${new URL(fetched).host}…`,
+    });
+    expect(got.at(-1)).toEqual(expected);
+  });
+
+  it.each([
+    "Read this: https://example.org/walk",
+    "https://example.org/a https://example.org/b",
+    "ftp://example.org/",
+  ])("a text with more than a web address in it is a text: %j", async (text) => {
+    reach.fetched.length = 0;
+    const { plugin, got } = await started();
+    plugin.share({ text });
+    expect(got).toEqual([{ kind: "text", text }]);
+    expect(reach.fetched).toEqual([]);
   });
 });

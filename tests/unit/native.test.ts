@@ -11,19 +11,27 @@ import { FakeSharedText } from "../support/fake-shared-text";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The shells' HTTP and file addresses, which these tests never reach. */
+const reach = () => ({
+  http: { request: () => Promise.reject(new Error("no network in this test")) },
+  fileUrl: (path: string) => path,
+});
+
 /** Capacitor's App plugin as far as the app uses it; `press()` is the hardware back button. */
 class FakeApp implements NativeApp {
   readonly calls: string[] = [];
   private listeners: (() => void)[] = [];
 
-  async addListener(eventName: "backButton", listener: () => void) {
+  async addListener(eventName: "backButton" | "appUrlOpen", listener: (event: { url: string }) => void) {
     await settle();
     this.calls.push(`listen ${eventName}`);
-    this.listeners.push(listener);
+    // Only the back button is pressed here; a document opened is never faked in these tests.
+    const added = () => listener({ url: "" });
+    if (eventName === "backButton") this.listeners.push(added);
     return {
       remove: async () => {
         this.calls.push(`remove ${eventName}`);
-        this.listeners = this.listeners.filter((l) => l !== listener);
+        this.listeners = this.listeners.filter((l) => l !== added);
       },
     };
   }
@@ -94,6 +102,7 @@ function android(app = new FakeApp(), sharedText = new FakeSharedText()) {
       preferences: new FakeNativePreferences(),
       keepAwake: new FakeKeepAwake(),
       sharedText,
+      ...reach(),
     }),
   };
 }
@@ -156,8 +165,8 @@ describe("on Android", () => {
 describe("a text shared to the Android app", () => {
   function listen(platform: ReturnType<typeof android>["platform"]) {
     const got: IncomingText[] = [];
-    // The share, then files dropped on the window.
-    expect(platform.incomingTexts).toHaveLength(2);
+    // The share, then files and links dropped on the window.
+    expect(platform.incomingTexts).toHaveLength(3);
     platform.incomingTexts[0].start((incoming) => got.push(incoming));
     return got;
   }
@@ -207,18 +216,25 @@ describe("on iOS", () => {
     const app = new FakeApp();
     const preferences = new FakeNativePreferences();
     preferences.values.set("value", "120");
-    const platform = nativePlatform({ platform: "ios", app, preferences, keepAwake: new FakeKeepAwake() });
+    const platform = nativePlatform({
+      platform: "ios",
+      app,
+      preferences,
+      keepAwake: new FakeKeepAwake(),
+      ...reach(),
+    });
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
 
     expect(platform.name).toBe("ios");
     expect(platform.backSources).toEqual([]);
-    // Only files dropped on the window (an iPad's drag and drop); no share.
-    expect(platform.incomingTexts).toHaveLength(1);
+    // Documents opened in the app, and files and links dropped on the window (an iPad's drag and drop); no share.
+    expect(platform.incomingTexts).toHaveLength(3);
     platform.process.exit(0);
     platform.process.consoleLine("still here");
     await settle();
 
-    expect(app.calls).toEqual([]);
+    // It listens for documents opened in it, and calls nothing else.
+    expect(app.calls).toEqual(["listen appUrlOpen"]);
     expect(log).toHaveBeenCalledWith("still here");
     expect((await platform.preferences.obtain()).readDouble("value")).toEqual({ kind: "value", value: 120 });
   });
@@ -232,6 +248,7 @@ describe.each(["android", "ios"] as const)("keeping the screen on, on %s", (name
       app: new FakeApp(),
       preferences: new FakeNativePreferences(),
       keepAwake,
+      ...reach(),
     });
     return { keepAwake, screenAwake: platform.screenAwake };
   }

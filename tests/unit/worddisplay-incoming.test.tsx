@@ -1,25 +1,34 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { droppedFileSource } from "../../src/platform/dropped-file";
-import { TextInbox } from "../../src/platform/incoming-text";
+import { arrivalOrder, type TextInbox, textInbox } from "../../src/platform/incoming-text";
 import { nativeShareSource } from "../../src/platform/native";
 import type { IncomingText, IncomingTextSource } from "../../src/platform/types";
 import { _WordDisplayState, HINT, WordDisplay } from "../../src/worddisplay";
 import { FakePreferences } from "../support/fake-preferences";
 import { FakeSharedText } from "../support/fake-shared-text";
+import { FakeShellReach } from "../support/fake-shell-files";
 import { fileDrop } from "../support/file-drop";
 import { mountApp, settle } from "../support/mount";
 import { RecordingProcess, registerTestPlatform } from "../support/test-platform";
 import { textScreenQueries } from "../support/text-screen";
 
 let app: ReturnType<typeof mountApp>;
+// The ways in load the readers with the first file; loaded once here, each later read settles in a task.
+beforeAll(() => Promise.all([import("../../src/documents"), import("../../src/documents/markdown")]));
 afterEach(() => app?.unmount());
 
 const { page, label, field, errorLine, button, shownWord, type, slide } = textScreenQueries(() => app);
 
 describe("texts from outside: shared, opened, dropped", () => {
+  /** The one order of the test's inboxes, as a platform makes it. */
+  let order = arrivalOrder();
+  beforeEach(() => {
+    order = arrivalOrder();
+  });
+
   function openWith(incomingTexts: IncomingTextSource[], preferences = new FakePreferences()) {
     const process = new RecordingProcess();
-    registerTestPlatform({ preferences, process, incomingTexts });
+    registerTestPlatform({ preferences, process, incomingTexts, textArrivals: order });
     app = mountApp(() => new WordDisplay());
     return { preferences, process };
   }
@@ -39,7 +48,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   }
 
   it("a text that came before the screen fills the field at its first view, as a paste would", async () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(order);
     inbox.deliver({ kind: "text", text: "shared before  the screen" });
     const { preferences } = openWith([inbox]);
     await settle();
@@ -52,7 +61,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   });
 
   it("one that comes during a reading brings the text screen back with it; the pace stays", async () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(order);
     openWith([inbox]);
     await settle();
     type("first text");
@@ -70,7 +79,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   });
 
   it("one that comes while the exit question is open closes it without an answer", async () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(order);
     const { process } = openWith([inbox]);
     await settle();
     app.back.press();
@@ -89,7 +98,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   });
 
   it("a refused one leaves the field, and its message takes the error line's place until the next text or Begin", async () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(order);
     openWith([inbox]);
     await settle();
     app.act(() => button("Begin").click());
@@ -112,7 +121,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   });
 
   it("an edit keeps its text and rebuilds no view, with a refusal notice showing too", async () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(order);
     openWith([inbox]);
     await settle();
     type("first");
@@ -130,9 +139,9 @@ describe("texts from outside: shared, opened, dropped", () => {
   });
 
   it("a dropped file that is slow to read never replaces a text that came after it", async () => {
-    const inbox = new TextInbox();
+    const inbox = textInbox(order);
     const win = new EventTarget() as Window;
-    openWith([inbox, droppedFileSource(win)]);
+    openWith([inbox, droppedFileSource(order, win)]);
     await settle();
     let giveBytes: () => void = () => {};
     const slow = new File(["from the file"], "slow.txt", { type: "text/plain" });
@@ -149,10 +158,57 @@ describe("texts from outside: shared, opened, dropped", () => {
     expect(field().value).toBe("dropped");
   });
 
+  /** The line under the field that describes it, whatever its role. */
+  const description = () => {
+    const id = field().getAttribute("aria-describedby");
+    return id ? (app.container.querySelector(`[id="${id}"]`)?.textContent ?? null) : null;
+  };
+
+  it("an import's progress shows quietly under the field, which stays as it was until the text comes", async () => {
+    const inbox = textInbox(order);
+    openWith([inbox]);
+    await settle();
+    type("kept");
+    expect(read(1)).toEqual(["kept"]);
+    const arrival = inbox.begin();
+    app.act(() => arrival.progress("Reading book.pdf: page 1 of 300"));
+    // Its start brings the text screen up; a reading begun during the import is then left alone.
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("kept");
+    expect(description()).toBe("Reading book.pdf: page 1 of 300");
+    // Announced once, at its start, and not at each page: no alert.
+    expect(errorLine()).toBeNull();
+    expect(read(1)).toEqual(["kept"]);
+    app.act(() => arrival.progress("Reading book.pdf: page 2 of 300"));
+    expect(app.navigator.depth).toBe(2);
+
+    app.act(() => arrival.done({ kind: "text", text: "the book's words", notice: "From book.pdf" }));
+    expect(app.navigator.depth).toBe(1);
+    expect(field().value).toBe("the book's words");
+    expect(errorLine()).toBe("From book.pdf");
+  });
+
+  it("the reader's own edit during an import wins: the progress goes, and the import's text never comes", async () => {
+    const inbox = textInbox(order);
+    openWith([inbox]);
+    await settle();
+    const arrival = inbox.begin();
+    app.act(() => arrival.progress("Reading book.pdf: page 1 of 300"));
+    type("my own words");
+    expect(description()).toBeNull();
+    app.act(() => arrival.progress("Reading book.pdf: page 2 of 300"));
+    app.act(() => arrival.done({ kind: "text", text: "the book's words" }));
+    expect(field().value).toBe("my own words");
+    expect(description()).toBeNull();
+    // A text that comes after the edit is taken as ever.
+    deliver(inbox, { kind: "text", text: "shared after" });
+    expect(field().value).toBe("shared after");
+  });
+
   it("Android's share, through the platform with the plugin faked: at start and while a reading runs", async () => {
     const plugin = new FakeSharedText();
     plugin.share({ text: "shared to start the app", title: "subject" });
-    openWith([nativeShareSource(plugin)]);
+    openWith([nativeShareSource(plugin, order, new FakeShellReach())]);
     await settle();
     await settle();
     expect(field().value).toBe("shared to start the app");

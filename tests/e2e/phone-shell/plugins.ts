@@ -109,7 +109,23 @@ function appPlugins(platform: ShellPlatform): PluginHeader[] {
   });
 }
 
+/**
+ * Capacitor's own plugins that the app calls (native HTTP), which every shell registers. On
+ * Android the class's name is the plugin's, as its annotation names none.
+ */
+function corePlugins(platform: ShellPlatform): PluginHeader[] {
+  if (platform === "ios") {
+    return headerOf(readFileSync(join(CAPACITOR_IOS, "Plugins/CapacitorHttp.swift"), "utf8"), platform);
+  }
+  const source = readFileSync(join(CAPACITOR_ANDROID, "plugin/CapacitorHttp.java"), "utf8");
+  return [{ name: "CapacitorHttp", methods: [...baseMethods(platform), ...androidMethods(source)] }];
+}
+
 /** The headers of every plugin the shell for `platform` registers. */
 export function pluginHeaders(platform: ShellPlatform): PluginHeader[] {
-  return [...pluginPackages().flatMap((pkg) => packagePlugins(pkg, platform)), ...appPlugins(platform)];
+  return [
+    ...corePlugins(platform),
+    ...pluginPackages().flatMap((pkg) => packagePlugins(pkg, platform)),
+    ...appPlugins(platform),
+  ];
 }

@@ -2,15 +2,24 @@
 // (tests/e2e/serve-build.ts), Capacitor's own bridge script injected the way each shell injects it,
 // and the fake native side of webview.ts.
 import { readFileSync } from "node:fs";
+import { request } from "node:http";
 import { test as base, type Page } from "@playwright/test";
 import capacitorConfig from "../../../capacitor.config";
 import { type PluginHeader, pluginHeaders, type ShellPlatform } from "./plugins";
-import { fakeWebView, type PhoneShell, type Shared, type WebViewSetup } from "./webview";
+import {
+  fakeWebView,
+  type HttpCall,
+  type OpenedFile,
+  type PhoneShell,
+  type Shared,
+  type SharedFile,
+  type WebViewSetup,
+} from "./webview";
 
 export type { ShellPlatform };
 
 /** What the fake native side saw and holds. */
-export type ShellReading = Omit<PhoneShell, "back" | "share">;
+export type ShellReading = Omit<PhoneShell, "back" | "share" | "view" | "open">;
 
 const BRIDGE_SCRIPT: Record<ShellPlatform, string> = {
   android: "node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js",
@@ -76,17 +85,53 @@ export type ShellOptions = Partial<Omit<WebViewSetup, "platform" | "sharedFileLi
 export const pressBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { phoneShell: PhoneShell }).phoneShell.back());
 
-/** The limit the Android shell's own plugin holds a shared file to, from its source. */
+/** The cap the Android shell's own plugin holds a shared file to, from its source. */
 function sharedFileLimit(): number {
   const source = readFileSync("android/app/src/main/java/app/pacereader/SharedTextPlugin.java", "utf8");
-  const limit = /MAX_TEXT_FILE_BYTES = ([\d_]+);/.exec(source)?.[1];
-  if (!limit) throw new Error("SharedTextPlugin.java declares no MAX_TEXT_FILE_BYTES");
+  const limit = /MAX_DOCUMENT_BYTES = ([\d_]+)L?;/.exec(source)?.[1];
+  if (!limit) throw new Error("SharedTextPlugin.java declares no MAX_DOCUMENT_BYTES");
   return Number(limit.replaceAll("_", ""));
 }
 
-/** Another app shares a text or a file to the running app (Android). */
+/** Another app shares a text or a file to the running app (Android's SEND). */
 export const shareText = (page: Page, shared: Shared) =>
   page.evaluate((s) => (window as unknown as { phoneShell: PhoneShell }).phoneShell.share(s), shared);
+
+/** A file manager opens a file with the running app (Android's VIEW). */
+export const viewFile = (page: Page, file: SharedFile) =>
+  page.evaluate((f) => (window as unknown as { phoneShell: PhoneShell }).phoneShell.view(f), file);
+
+/** Another app opens a document in the running app (iOS). */
+export const openFile = (page: Page, file: OpenedFile) =>
+  page.evaluate((f) => (window as unknown as { phoneShell: PhoneShell }).phoneShell.open(f), file);
+
+/**
+ * CapacitorHttp's native side: one plain request from Node, so no CORS rule applies, and, as the
+ * app asks, no redirect followed. Headers come back as the native plugins give them, one value each.
+ */
+function nativeRequest(
+  call: HttpCall,
+): Promise<{ status: number; headers: Record<string, string>; data: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      call.url,
+      { method: call.method ?? "GET", headers: call.headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const headers = Object.fromEntries(
+            Object.entries(res.headers).map(([name, value]) => [name, [value].flat().join(", ")]),
+          );
+          resolve({ status: res.statusCode ?? 0, headers, data: Buffer.concat(chunks).toString("utf8") });
+        });
+        res.on("error", reject);
+      },
+    );
+    req.on("error", (error) => reject(new Error(`Unable to resolve host: ${error.message}`)));
+    req.end();
+  });
+}
 
 /** Readings of the fake native side. */
 export function shellState(page: Page): Promise<ShellReading> {
@@ -105,31 +150,35 @@ export const test = base.extend<{
   shell: (platform: ShellPlatform | "web", options?: ShellOptions) => Promise<void>;
 }>({
   shell: async ({ page, baseURL }, use) => {
-    await use(async (platform, { stored = {}, preferencesFail = false, sharedAtLaunch } = {}) => {
-      const setup: WebViewSetup = {
-        platform,
-        stored,
-        preferencesFail,
-        sharedAtLaunch,
-        sharedFileLimit: sharedFileLimit(),
-      };
-      await page.addInitScript(fakeWebView, setup);
-      const origin = new URL(baseURL ?? "").origin;
-      if (platform === "android") {
-        // The Android shell's local server puts its script right after `<head>` of every page it serves.
-        const [script] = capacitorScripts("android", origin);
-        await page.route("**/*", async (route) => {
-          if (route.request().resourceType() !== "document") return route.fallback();
-          const response = await route.fetch();
-          const html = (await response.text()).replace(
-            "<head>",
-            () => `<head>\n<script>${script}</script>\n`,
-          );
-          return route.fulfill({ response, body: html });
-        });
-      } else if (platform === "ios") {
-        for (const script of capacitorScripts("ios", origin)) await page.addInitScript({ content: script });
-      }
-    });
+    await use(
+      async (platform, { stored = {}, preferencesFail = false, sharedAtLaunch, openedAtLaunch } = {}) => {
+        const setup: WebViewSetup = {
+          platform,
+          stored,
+          preferencesFail,
+          sharedAtLaunch,
+          openedAtLaunch,
+          sharedFileLimit: sharedFileLimit(),
+        };
+        await page.exposeFunction("shellHttp", nativeRequest);
+        await page.addInitScript(fakeWebView, setup);
+        const origin = new URL(baseURL ?? "").origin;
+        if (platform === "android") {
+          // The Android shell's local server puts its script right after `<head>` of every page it serves.
+          const [script] = capacitorScripts("android", origin);
+          await page.route("**/*", async (route) => {
+            if (route.request().resourceType() !== "document") return route.fallback();
+            const response = await route.fetch();
+            const html = (await response.text()).replace(
+              "<head>",
+              () => `<head>\n<script>${script}</script>\n`,
+            );
+            return route.fulfill({ response, body: html });
+          });
+        } else if (platform === "ios") {
+          for (const script of capacitorScripts("ios", origin)) await page.addInitScript({ content: script });
+        }
+      },
+    );
   },
 });

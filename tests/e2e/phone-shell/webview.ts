@@ -9,19 +9,36 @@ interface SharedText {
   title?: string | null;
 }
 
-/** A file as another app's provider hands it over (EXTRA_STREAM): its bytes, or only a size. */
-interface SharedFile {
+/** A file as another app's provider hands it over (EXTRA_STREAM, or VIEW's data): its bytes, or only a size. */
+export interface SharedFile {
   name: string;
   type: string;
   /** The bytes, base64. */
   data?: string;
   /** The provider's size, for a file given without its bytes. */
   size?: number;
+  /** A stream without a size that never ends: the plugin stops one byte past its cap. */
+  endless?: boolean;
   /** The stream cannot be opened. */
   unreadable?: boolean;
 }
 
 export type Shared = SharedText | { file: SharedFile };
+
+/** A document opened with the iOS app ("Open in"): iOS copies it into the app's Inbox folder. */
+export interface OpenedFile {
+  name: string;
+  /** The bytes, base64. */
+  data: string;
+}
+
+/** One request of CapacitorHttp, made by the test's Node side (`shellHttp`) against its own server. */
+export interface HttpCall {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  disableRedirects?: boolean;
+}
 
 export interface WebViewSetup {
   /** "web": a plain browser, with the same recorders and no native side. */
@@ -32,6 +49,8 @@ export interface WebViewSetup {
   preferencesFail: boolean;
   /** A text or file shared to the app that started it (Android's ACTION_SEND). */
   sharedAtLaunch?: Shared;
+  /** A document that started the iOS app ("Open in"). */
+  openedAtLaunch?: OpenedFile;
   /** The most bytes of a shared file the shell hands the page (SharedTextPlugin's limit). */
   sharedFileLimit: number;
 }
@@ -52,8 +71,14 @@ export interface PhoneShell {
   serviceWorkerRegistrations: number;
   /** The hardware back button (Android). */
   back(): void;
-  /** Another app shares a text or a file to the running app (Android). */
+  /** Another app shares a text or a file to the running app (Android's SEND). */
   share(shared: Shared): void;
+  /** A file manager opens a file with the running app (Android's VIEW). */
+  view(file: SharedFile): void;
+  /** Another app opens a document in the running app (iOS). */
+  open(file: OpenedFile): void;
+  /** The requests made through CapacitorHttp, as the native side received them. */
+  http: HttpCall[];
 }
 
 interface NativeCall {
@@ -93,6 +118,9 @@ export function fakeWebView(setup: WebViewSetup): void {
     serviceWorkerRegistrations: 0,
     back,
     share: (shared) => androidOnly(() => notify("SharedText", "sharedText", sharedEvent(shared), true)),
+    view: (file) => androidOnly(() => notify("SharedText", "sharedText", sharedEvent({ file }), true)),
+    open: (file) => iosOnly(() => notify("App", "appUrlOpen", openedEvent(file), true)),
+    http: [],
   };
   win.phoneShell = shell;
 
@@ -130,7 +158,7 @@ export function fakeWebView(setup: WebViewSetup): void {
   }
 
   /** What a native method answers: data, a rejection, or nothing yet (a kept listener). */
-  type Answer = { data?: unknown; error?: string } | "keep";
+  type Answer = { data?: unknown; error?: string } | "keep" | Promise<{ data?: unknown; error?: string }>;
   type Method = (options: Record<string, unknown>, call: NativeCall) => Answer;
   const KEEP = "keep" as const;
   const unreadable = () => (setup.preferencesFail ? { error: "the store cannot be read" } : null);
@@ -151,6 +179,23 @@ export function fakeWebView(setup: WebViewSetup): void {
         if (setup.preferencesFail) return { error: "the store cannot be written" };
         store.set(String(key), String(value));
         return {};
+      },
+    },
+    // Native HTTP, no CORS rule: the test's Node side makes the request (shell.ts).
+    CapacitorHttp: {
+      request: (options) => {
+        const call = options as unknown as HttpCall;
+        shell.http.push({
+          url: call.url,
+          method: call.method,
+          headers: call.headers,
+          disableRedirects: call.disableRedirects,
+        });
+        const made = (win.shellHttp as (call: HttpCall) => Promise<unknown>)(call);
+        return made.then(
+          (data) => ({ data }),
+          (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
+        );
       },
     },
     KeepAwake: {
@@ -215,10 +260,14 @@ export function fakeWebView(setup: WebViewSetup): void {
       answer({ ...head, success: false, error: { message: "no fake for this call" } });
       return;
     }
+    const settle = (result: { data?: unknown; error?: string }) => {
+      if (result.error !== undefined) answer({ ...head, success: false, error: { message: result.error } });
+      else answer({ ...head, success: true, data: result.data });
+    };
     const result = handler(call.options, call);
     if (result === KEEP) return;
-    if (result.error !== undefined) answer({ ...head, success: false, error: { message: result.error } });
-    else answer({ ...head, success: true, data: result.data });
+    if (result instanceof Promise) void result.then(settle);
+    else settle(result);
   }
 
   /** A plugin's notifyListeners: to every listener of the event, or kept for the first one. */
@@ -235,14 +284,49 @@ export function fakeWebView(setup: WebViewSetup): void {
     return true;
   }
 
-  /** What SharedTextPlugin sends: a file's bytes only within the limit, else its size alone. */
+  /** Files the shell's web view serves at `/_capacitor_file_<path>`, by path. */
+  const files = new Map<string, string>();
+  let copies = 0;
+  const originalFetch = win.fetch.bind(win);
+  win.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), win.location.href);
+    if (url.origin !== win.location.origin || !url.pathname.startsWith("/_capacitor_file_")) {
+      return originalFetch(input, init);
+    }
+    const data = files.get(decodeURIComponent(url.pathname.slice("/_capacitor_file_".length)));
+    if (data === undefined) return Promise.resolve(new Response(null, { status: 404 }));
+    return Promise.resolve(new Response(Uint8Array.from(atob(data), (c) => c.charCodeAt(0))));
+  };
+
+  /**
+   * What SharedTextPlugin sends: where its copy in the cache is when the file is within the cap,
+   * else its size alone (one byte past the cap for a stream without an end).
+   */
   function sharedEvent(shared: Shared): unknown {
     if (!("file" in shared)) return shared;
-    const { name, type, data, size, unreadable } = shared.file;
+    const { name, type, data, size, unreadable, endless } = shared.file;
     if (unreadable) return { file: { name, type, size: size ?? 0, unreadable } };
+    if (endless) return { file: { name, type, size: setup.sharedFileLimit + 1 } };
     const bytes = size ?? atob(data ?? "").length;
-    const within = bytes <= setup.sharedFileLimit && data !== undefined;
-    return { file: within ? { name, type, size: bytes, data } : { name, type, size: bytes } };
+    if (bytes > setup.sharedFileLimit || data === undefined) return { file: { name, type, size: bytes } };
+    copies += 1;
+    const path = `/data/user/0/app.pacereader/cache/shared/share-${copies}`;
+    // Each share clears the copies before it, as the plugin does.
+    files.clear();
+    files.set(path, data);
+    return { file: { name, type, size: bytes, path } };
+  }
+
+  /** What Capacitor's App plugin sends for a document opened with the app: its copy's file address. */
+  function openedEvent(file: OpenedFile): unknown {
+    const path = `/private/var/mobile/Containers/Data/Application/APP/Documents/Inbox/${file.name}`;
+    files.set(path, file.data);
+    return { url: `file://${encodeURI(path)}`, iosSourceApplication: "", iosOpenInPlace: "" };
+  }
+
+  function iosOnly(action: () => void) {
+    if (setup.platform !== "ios") throw new Error("only the iOS shell does this");
+    action();
   }
 
   function androidOnly(action: () => void) {
@@ -283,5 +367,7 @@ export function fakeWebView(setup: WebViewSetup): void {
       if (type === "CapacitorCookies.isEnabled" || type === "CapacitorHttp") return "false";
       return prompt(text, defaultText);
     };
+    // The scene delegate hands the opened document's address over once the view has appeared.
+    if (setup.openedAtLaunch) notify("App", "appUrlOpen", openedEvent(setup.openedAtLaunch), true);
   }
 }

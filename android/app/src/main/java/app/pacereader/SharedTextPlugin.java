@@ -6,60 +6,87 @@ import android.database.Cursor;
 import android.net.Uri;
 import android.os.Build;
 import android.provider.OpenableColumns;
-import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
+import java.io.File;
+import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.io.OutputStream;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * Texts and text files shared to the app with ACTION_SEND, at start and while it runs, as the
- * page's "sharedText" event (src/platform/native.ts). A file's bytes go to the page, which reads
- * them as it reads a dropped file (src/platform/text-file.ts): its limit and messages hold. Nothing
+ * Texts, links and documents shared to the app (ACTION_SEND) or opened with it (ACTION_VIEW), at
+ * start and while it runs, as the page's "sharedText" event (src/platform/native.ts). A file is
+ * copied into the app's cache, at most one byte past the largest cap the page has, and the page
+ * reads the copy through the web view's own file address: no bytes cross the bridge. Nothing
  * shared leaves the device or is logged.
  */
 @CapacitorPlugin(name = "SharedText")
 public class SharedTextPlugin extends Plugin {
 
-    /** The page's MAX_TEXT_FILE_BYTES: a larger file's bytes are never read into memory. */
-    static final int MAX_TEXT_FILE_BYTES = 10_000_000;
+    /** The page's largest cap, for a PDF or an EPUB; it checks each kind's own cap itself. */
+    static final long MAX_DOCUMENT_BYTES = 100_000_000L;
+
+    /** The cache folder the copies go in; each new share clears the ones before it. */
+    private static final String SHARED_FOLDER = "shared";
 
     /** One share after the other, so a later share never loses to an earlier file that read slower. */
     private final ExecutorService reader = Executors.newSingleThreadExecutor();
+
+    private int copies = 0;
+
+    /** The launch intent of an activity restored after the process died, made harmless: its share was handed over then. */
+    static Intent alreadyHandled(Intent intent) {
+        return new Intent(intent).setAction(Intent.ACTION_MAIN);
+    }
 
     /** Capacitor hands every plugin the launch intent too, before the page has loaded. */
     @Override
     protected void handleOnNewIntent(Intent intent) {
         super.handleOnNewIntent(intent);
-        if (!Intent.ACTION_SEND.equals(intent.getAction())) return;
+        String action = intent.getAction();
+        boolean send = Intent.ACTION_SEND.equals(action);
+        if (!send && !Intent.ACTION_VIEW.equals(action)) return;
         // Reopened from the recent apps, Android hands over the intent that first started the app.
         if ((intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) return;
-        CharSequence text = intent.getCharSequenceExtra(Intent.EXTRA_TEXT);
-        String title = intent.getStringExtra(Intent.EXTRA_SUBJECT);
-        Uri stream = streamOf(intent);
+        CharSequence text = send ? intent.getCharSequenceExtra(Intent.EXTRA_TEXT) : null;
+        String title = send ? intent.getStringExtra(Intent.EXTRA_SUBJECT) : null;
+        Uri stream = send ? streamOf(intent) : intent.getData();
         String intentType = intent.getType();
         // Taken once: the activity keeps its intent, and one made anew would read it again.
         intent.removeExtra(Intent.EXTRA_TEXT);
         intent.removeExtra(Intent.EXTRA_SUBJECT);
         intent.removeExtra(Intent.EXTRA_STREAM);
+        if (!send) intent.setAction(Intent.ACTION_MAIN);
         if (stream == null && text == null && title == null) return;
+        if (reader.isShutdown()) return;
         ContentResolver resolver = getContext().getContentResolver();
+        File folder = new File(getContext().getCacheDir(), SHARED_FOLDER);
+        int copy = ++copies;
         reader.execute(() -> {
             JSObject share = new JSObject();
             if (stream != null) {
-                share.put("file", readFile(resolver, stream, intentType));
+                share.put("file", readFile(resolver, stream, intentType, folder, copy));
             } else {
                 share.put("text", text == null ? null : text.toString());
                 share.put("title", title);
             }
+            // The activity went while the file was read: nobody is left to take it.
+            if (Thread.currentThread().isInterrupted()) return;
             // On the plugins' thread, where listeners are added; kept until the page listens, so
             // the share that started the app is not lost.
             getBridge().execute(() -> notifyListeners("sharedText", share, true));
         });
+    }
+
+    /** The reader thread goes with the activity; a read under way stops at its next chunk. */
+    @Override
+    protected void handleOnDestroy() {
+        reader.shutdownNow();
+        super.handleOnDestroy();
     }
 
     @SuppressWarnings("deprecation")
@@ -68,8 +95,12 @@ public class SharedTextPlugin extends Plugin {
         return intent.getParcelableExtra(Intent.EXTRA_STREAM);
     }
 
-    /** The file as the page reads a dropped one: name, type, size, and its bytes when within the limit. */
-    private static JSObject readFile(ContentResolver resolver, Uri uri, String intentType) {
+    /**
+     * The file as the page reads a dropped one: name, type and size, and where its copy is when it
+     * is within the cap. Without a size from the provider the copy stops one byte past the cap, so
+     * an endless stream costs no more than that.
+     */
+    private static JSObject readFile(ContentResolver resolver, Uri uri, String intentType, File folder, int copy) {
         JSObject file = new JSObject();
         String name = uri.getLastPathSegment();
         long size = -1;
@@ -86,26 +117,43 @@ public class SharedTextPlugin extends Plugin {
         String type = resolver.getType(uri);
         file.put("name", name == null ? "" : name);
         file.put("type", type != null ? type : intentType == null ? "" : intentType);
-        if (size > MAX_TEXT_FILE_BYTES) {
+        if (size > MAX_DOCUMENT_BYTES) {
             file.put("size", size);
             return file;
         }
+        clear(folder);
+        File target = new File(folder, "share-" + copy);
         try (InputStream in = resolver.openInputStream(uri)) {
             if (in == null) throw new IOException("no stream");
-            ByteArrayOutputStream kept = new ByteArrayOutputStream();
-            byte[] buffer = new byte[64 * 1024];
+            if (!folder.isDirectory() && !folder.mkdirs()) throw new IOException("no cache folder");
             long total = 0;
-            for (int n; (n = in.read(buffer)) != -1; ) {
-                // Past the limit only the count goes on, for the size the message gives.
-                if (total + n <= MAX_TEXT_FILE_BYTES) kept.write(buffer, 0, n);
-                total += n;
+            try (OutputStream out = new FileOutputStream(target)) {
+                byte[] buffer = new byte[64 * 1024];
+                while (total <= MAX_DOCUMENT_BYTES) {
+                    if (Thread.currentThread().isInterrupted()) throw new IOException("stopped");
+                    int want = (int) Math.min(buffer.length, MAX_DOCUMENT_BYTES + 1 - total);
+                    int n = in.read(buffer, 0, want);
+                    if (n == -1) break;
+                    total += n;
+                    // Past the cap only the count goes on, for the page's message.
+                    if (total <= MAX_DOCUMENT_BYTES) out.write(buffer, 0, n);
+                }
             }
             file.put("size", total);
-            if (total <= MAX_TEXT_FILE_BYTES) file.put("data", Base64.encodeToString(kept.toByteArray(), Base64.NO_WRAP));
+            if (total <= MAX_DOCUMENT_BYTES) file.put("path", target.getAbsolutePath());
+            else target.delete();
         } catch (IOException | RuntimeException e) {
+            target.delete();
             file.put("size", Math.max(size, 0));
             file.put("unreadable", true);
         }
         return file;
+    }
+
+    /** The copies of earlier shares: the page has read them, or a newer share wins over them. */
+    private static void clear(File folder) {
+        File[] old = folder.listFiles();
+        if (old == null) return;
+        for (File each : old) each.delete();
     }
 }

@@ -1,0 +1,34 @@
+// The refusals' lines and the caps, in one place: the first screen's script takes only the strings it names.
+
+const MB = 1_000_000;
+
+/** The largest file each kind is read up to. Plain text keeps 10 MB: a size the field still takes at once. */
+export const CAPS = {
+  pdf: 100 * MB,
+  epub: 100 * MB,
+  docx: 50 * MB,
+  html: 20 * MB,
+  markdown: 10 * MB,
+  text: 10 * MB,
+} as const;
+
+/** The most any file's packed parts may unpack to, in all: past it a zip is refused, never inflated. */
+export const MAX_UNPACKED_BYTES = 200 * MB;
+
+export const NOT_READABLE_KIND_MESSAGE =
+  "That kind of file cannot be read: open a text, PDF, EPUB, Word, web page or Markdown file.";
+export const NOT_UTF8_MESSAGE = "That file is not UTF-8 text.";
+export const EMPTY_FILE_MESSAGE = "That file is empty.";
+export { UNREADABLE_MESSAGE } from "./unreadable";
+export const NO_TEXT_MESSAGE = "That file holds no text to read.";
+export const NO_TEXT_LAYER_MESSAGE = "That PDF has no text to read: it may be a scan.";
+export const PASSWORD_MESSAGE = "That PDF is protected by a password.";
+export const ENCRYPTED_EPUB_MESSAGE = "That e-book is locked by its shop's protection and cannot be read.";
+export const CORRUPT_MESSAGE = "That file is damaged or incomplete.";
+export const UNPACKS_TOO_LARGE_MESSAGE = "That file would unpack to more than 200 MB.";
+
+/** Megabytes with one decimal, rounded up, so a file just over the limit never reads as "10.0". */
+export function tooLargeMessage(bytes: number, cap: number = CAPS.text): string {
+  const megabytes = (Math.ceil(bytes / 100_000) / 10).toFixed(1);
+  return `That file is ${megabytes} MB; the limit is ${cap / MB} MB.`;
+}
