@@ -1,20 +1,18 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { NOT_READABLE_KIND_MESSAGE } from "../../src/documents/messages";
 import { droppedFileSource } from "../../src/platform/dropped-file";
-import { arrivalOrder, composeSharedText, type TextInbox, textInbox } from "../../src/platform/incoming-text";
+import { arrivalOrder, type TextInbox, textInbox } from "../../src/platform/incoming-text";
 import { launchQueueSource } from "../../src/platform/launch-queue";
-import {
-  addressWithoutShare,
-  shareAddressSource,
-  sharedTextFromQuery,
-} from "../../src/platform/share-address";
+import { composeSharedText, sharedTextFromQuery } from "../../src/platform/link-article";
+import { addressWithoutShare, shareAddressSource } from "../../src/platform/share-address";
 import type { IncomingText } from "../../src/platform/types";
 import { fileDrop } from "../support/file-drop";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-// The ways in load the readers with the first file; loaded once here, each later read settles in a task.
-beforeAll(() => import("../../src/documents"));
+// The ways in load the readers with the first file and the share's rules with the share; loaded once
+// here, each later read settles in a task.
+beforeAll(() => Promise.all([import("../../src/documents"), import("../../src/platform/link-article")]));
 
 function collect(source: { start(onText: (incoming: IncomingText) => void): () => void }) {
   const got: IncomingText[] = [];
@@ -61,7 +59,7 @@ describe("the share address", () => {
 
   afterEach(() => window.history.replaceState(null, "", "/"));
 
-  it("takes the text off the address, in place, then hands it over once", () => {
+  it("takes the text off the address, in place, then hands it over once", async () => {
     window.history.replaceState({ kept: true }, "", "/app/?text=Shared+words&url=https%3A%2F%2Fe.org%2F&x=1");
     const entries = window.history.length;
 
@@ -71,6 +69,7 @@ describe("the share address", () => {
     expect(window.history.state).toEqual({ kept: true });
 
     const first = collect(source);
+    await settle();
     expect(first.got).toEqual([{ kind: "text", text: "Shared words\nhttps://e.org/" }]);
     first.stop();
     expect(collect(source).got).toEqual([]);
