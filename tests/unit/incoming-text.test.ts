@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { NOT_READABLE_KIND_MESSAGE } from "../../src/documents/messages";
-import { droppedFileSource } from "../../src/platform/dropped-file";
+import { droppedSource } from "../../src/platform/dropped-file";
 import { arrivalOrder, type TextInbox, textInbox } from "../../src/platform/incoming-text";
 import { launchQueueSource } from "../../src/platform/launch-queue";
 import { composeSharedText, sharedTextFromQuery } from "../../src/platform/link-article";
@@ -290,7 +290,7 @@ describe("files dropped on the window", () => {
 
   it("takes every drag that carries a file, reads its first file, and leaves a dragged text alone", async () => {
     const win = new EventTarget() as Window;
-    const source = droppedFileSource(arrivalOrder(), win);
+    const source = droppedSource(arrivalOrder(), null, win);
     const taken = (event: DragEvent) => !win.dispatchEvent(event);
     expect([taken(fileDrop("dragover", text("a"))), taken(fileDrop("dragover"))]).toEqual([true, false]);
     const over = fileDrop("dragover", text("a"));
@@ -312,7 +312,7 @@ describe("files dropped on the window", () => {
 
   it("once stopped, leaves drags and drops to the browser", async () => {
     const win = new EventTarget() as Window;
-    const source = droppedFileSource(arrivalOrder(), win);
+    const source = droppedSource(arrivalOrder(), null, win);
     const { got } = collect(source);
     source.stop();
     expect(win.dispatchEvent(fileDrop("dragover", text("a")))).toBe(true);
@@ -324,7 +324,7 @@ describe("files dropped on the window", () => {
   it("a drop that reads slowly gives way to any text that came after it, from any inbox", async () => {
     const win = new EventTarget() as Window;
     const order = arrivalOrder();
-    const { got } = collect(droppedFileSource(order, win));
+    const { got } = collect(droppedSource(order, null, win));
     const other = textInbox(order);
     const shared = collect(other).got;
     const slow = text("slow");
