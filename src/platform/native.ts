@@ -191,10 +191,7 @@ export function nativePlatform(pieces: NativePieces): Platform {
     updates: NO_UPDATES,
     // Sharing a text or a link to the iOS app would need a share extension of its own; a
     // document opened in it comes, and a drop works (iPad).
-    incomingTexts: [
-      openedFileSource(pieces.app, order, reach),
-      droppedSource(order, reach.fetchPage),
-    ],
+    incomingTexts: [openedFileSource(pieces.app, order, reach), droppedSource(order, reach.fetchPage)],
     textArrivals: order,
   };
 }
