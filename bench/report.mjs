@@ -2,7 +2,6 @@
 // suite that measures it), then where the app is not ahead.
 import {
   caseName,
-  kib,
   medianOf,
   ms,
   num,
@@ -19,7 +18,7 @@ import { importSection } from "./suites/import/report.mjs";
 import { memorySection } from "./suites/memory/report.mjs";
 import { findCases, onsetSections } from "./suites/onset/report.mjs";
 import { sizeGoals, sizeSection } from "./suites/size/report.mjs";
-import { slowGoals, slowRows, slowSection } from "./suites/slow/report.mjs";
+import { slowGoals, slowSection } from "./suites/slow/report.mjs";
 import { loadSection, startupGoals, startupSection } from "./suites/startup/report.mjs";
 import { typingGoals, typingSection } from "./suites/typing/report.mjs";
 
@@ -36,10 +35,7 @@ function runSection(results) {
     "The bench reaches the app only as a reader does: the built app as served, driven by its roles (the text " +
       'field, the pace slider, "Begin", the word on screen), beside bare pages with no framework. A word\'s ' +
       "schedule counts from the frame that shows the first word; the start-up figure sets the splash beside a " +
-      "bare page showing the same picture. Since the last report (on 749d9e0) the probe's mark, which every " +
-      "page carries alike, has a layer of its own (in the app it had shared the page's layer with its picture, " +
-      "so each mark re-rastered the picture: that fell on the app's figures only), and the typing runs type " +
-      'more keys; "Against the last report" below says which figures moved and why.',
+      "bare page showing the same picture.",
     "",
     table(
       ["Run", "Value"],
@@ -72,7 +68,7 @@ const worstPerRun = (cases, pick) => {
 };
 
 /** Every goal of the work on a slow phone, the first screen and typing: [what, goal, measured, verdict]. */
-export const goalRows = (results) => [
+const goalRows = (results) => [
   ...slowGoals(results),
   ...sizeGoals(results),
   ...startupGoals(results),
@@ -169,109 +165,16 @@ function goalsSection(results) {
   ];
 }
 
-// The last full report before this one (the run on 749d9e0). Since then a reading's calls are made in
-// display frames, its count starts mid-beat of the first word's frame, and the probe's mark has a
-// layer of its own in every page (before, in the app it shared the page's layer with its picture).
-const SINCE_749D9E0 =
-  "the app's words are now set in the frame whose beat reaches their time, counted from the middle of the first word's frame's beat; the probe's mark (used by every page alike) now has a layer of its own";
-const slowest = (r) => slowRows(r).find((row) => row.rate === 6);
-const PREVIOUS = [
-  [
-    "Onset mean / p99, 500 wpm, idle",
-    "10.1 / 16.7 ms",
-    (r) => findCases(r).find((c) => c.key === "fast"),
-    (c) => `${spreadMs(perRun(c, "app", (s) => s.mean))} / ${spreadMs(perRun(c, "app", (s) => s.p99))}`,
-    SINCE_749D9E0,
-  ],
-  [
-    "Onset p99, 500 wpm, under jank",
-    "46.7 ms",
-    (r) => findCases(r, { load: "jank" }).find((c) => c.key === "fast"),
-    (c) => spreadMs(perRun(c, "app", (s) => s.p99)),
-    "as above",
-  ],
-  [
-    "Onset mean / p99, 500 wpm, 6× CPU",
-    "1.0 / 10.1 ms",
-    (r) => slowest(r)?.onsets,
-    (c) => `${spreadMs(perRun(c, "app", (s) => s.mean))} / ${spreadMs(perRun(c, "app", (s) => s.p99))}`,
-    "as above",
-  ],
-  [
-    '"Begin" → first word presented, 6× CPU',
-    "65.1 ms",
-    (r) => slowest(r)?.onsets,
-    (c) => spreadMs(perRun(c, "app", (s) => s.begin)),
-    "nothing in Begin's work changed; the probe's mark as above",
-  ],
-  [
-    "Drift, 500 wpm, ms per 100 words",
-    "0.18",
-    (r) => findCases(r).find((c) => c.key === "fast"),
-    (c) =>
-      spread(
-        perRun(c, "app", (s) => s.slopePer100),
-        (v) => num(v, 2),
-      ),
-    "comparable: a slope does not depend on where the schedule starts",
-  ],
-  [
-    "Keystroke at 100 KB, the app ÷ textarea, p50",
-    "1.10×",
-    (r) => r.typing.find((e) => e.bytes === 100_000),
-    (e) =>
-      spread(
-        e.runs.map((x) => x.app.keydownToPresented.p50 / x.floor.keydownToPresented.p50),
-        (v) => `${num(v, 2)}×`,
-      ),
-    "the probe's mark had re-rastered the app's page picture under it at every key; now 150 keys a run (were 30); a keystroke reads no text and restyles no placeholder",
-  ],
-  [
-    "The whole first load's script, gzip",
-    "16.0 KB",
-    (r) => r.size,
-    (size) => kib(size.firstLoad.js.gzip),
-    "no module uses preact/hooks any more; the same method",
-  ],
-  [
-    "Splash picture painted after navigation",
-    "94 ms",
-    (r) => r.startup,
-    (st) =>
-      spreadMs(
-        st.first.map((s) => s.splashLcp ?? NaN),
-        0,
-      ),
-    "comparable: the same method",
-  ],
-];
-
-function previousSection(results) {
-  const rows = PREVIOUS.map(([what, before, find, figure, why]) => {
-    const found = find(results);
-    return [what, before, found ? figure(found) : "–", why];
-  });
-  return [
-    "## Against the last report",
-    "",
-    table(["Figure", "then", "now", "why it moved, or not"], rows),
-    "",
-  ];
-}
-
 /** Every figure where a bare page does better than the app, on the median over runs. */
 function behind(results) {
   const rows = [];
   const cases = [
     ...findCases(results).map((c) => [c, "idle"]),
     ...findCases(results, { load: "jank" }).map((c) => [c, "jank"]),
-    ...slowRows(results)
-      .filter((r) => r.rate > 1)
-      .map((r) => [r.onsets, `CPU ${r.rate}×`]),
+    ...(results.slow ?? []).filter((c) => c.kind === "onsets").map((c) => [c, `CPU ${c.rate}×`]),
   ];
   for (const [c, how] of cases) {
-    for (const bare of results.meta.tickers.filter((t) => t !== "app")) {
-      if (!c.runs[0]?.tickers[bare]) continue;
+    for (const bare of Object.keys(c.runs[0]?.tickers ?? {}).filter((t) => t !== "app")) {
       for (const [label, pick] of [
         ["mean", (s) => s.mean],
         ["p99", (s) => s.p99],
@@ -325,7 +228,6 @@ export function writeReport(results) {
     runSection,
     loadSection,
     goalsSection,
-    previousSection,
     onsetSections,
     slowSection,
     typingSection,

@@ -47,7 +47,7 @@ const PLAN = quick
       typing: { sizes: [20_000], keystrokes: [4], runs: 1 },
       memory: { pasteBytes: 20_000, readingWords: 500, warmupMs: 300, sampleEveryMs: 300, samples: 3 },
       // No second visit: the same code as the first, and three seconds more.
-      startup: { runs: 1, repeat: false },
+      startup: { runs: 1, rates: [1, 6], repeat: false },
       load: { blankPages: 2 },
       import: { runs: 1, pdfPages: 3, epubBytes: 20_000, htmlBytes: 10_000 },
     }
@@ -62,8 +62,8 @@ const PLAN = quick
       ],
       jankReadings: ["fast", "whole", "slow"],
       onDemandReadings: ["fast"],
-      // Throttled: 100 words at 500 wpm (12 s) and 4 at 300 wpm for the first word, at each rate.
-      slow: { rates: [4, 6], onsets: 100, first: 4 },
+      // 100 words at 500 wpm (12 s) and 4 at 300 wpm for the first word, at each rate.
+      slow: { rates: [1, 4, 6], onsets: 100, first: 4 },
       hidden: { n: 150, pace: 500, hideAt: 3000, hideFor: 10_000 },
       // Fewer keystrokes at 5 MB, where each takes most of a second on each page. At the small sizes a
       // key's time from keydown to its frame spreads over half a frame, so 30 keys left each run's
@@ -78,7 +78,7 @@ const PLAN = quick
         sampleEveryMs: 5000,
         samples: 13,
       },
-      startup: { runs: 5 },
+      startup: { runs: 7, rates: [1, 6] },
       load: { blankPages: 5 },
       import: { runs: 3, pdfPages: 300, epubBytes: 1_000_000, htmlBytes: 200_000 },
     };

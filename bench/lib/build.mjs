@@ -27,6 +27,7 @@ export async function buildPages(projectRoot, outDir) {
       rolldownOptions: {
         input: {
           bare: path.join(pages, "bare.html"),
+          "bare-look": path.join(pages, "bare-look.html"),
           blank: path.join(pages, "blank.html"),
           hidden: path.join(pages, "hidden.html"),
           picture: path.join(pages, "picture.html"),

@@ -6,12 +6,14 @@ export const LABELS = {
   frames: "bare page, frame-aligned (rAF) ticker",
   interval: "bare page, setInterval(period)",
   timeout: "bare page, setTimeout(period) chain",
+  look: "bare page with the app's picture and word style, rAF ticker",
 };
 export const SHORT = {
   app: "the app",
   frames: "bare rAF ticker",
   interval: "bare setInterval",
   timeout: "bare setTimeout chain",
+  look: "bare page with the app's look",
 };
 export const FRAME_MS = 1000 / 60;
 /** One frame as a goal: results.json keeps two decimals, so a frame exactly reads 16.67. */

@@ -2,7 +2,7 @@
 // the built app and the bare pages alike: by Playwright before the page's own script runs
 // (`context.addInitScript(installProbe)`), or by the hidden-page harness into its frame. It knows the
 // page only as a reader does: the word on screen (the bench's words end in their place, "word17"), a
-// visible text field, a button called "Read", a picture called splash.
+// visible text field, a button called "Read", a picture whose Element Timing id is splash.
 //
 // Frame log: every animation frame's timestamp (the vsync it belongs to) and when its callbacks ran. A
 // change made between frames is rendered by the next frame whose callbacks run after it; a change made
@@ -21,11 +21,8 @@ export function installProbe(options = {}) {
   const now = () => w.performance.now();
   const WORD = /^[a-z]+(\d+)$/;
   const startup = {
-    splashMounted: null,
     splashFrame: null,
-    splashPresented: null,
     textFrame: null,
-    textPresented: null,
   };
   const probe = {
     startup,
@@ -45,6 +42,10 @@ export function installProbe(options = {}) {
   new w.PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const t = entry.renderTime || entry.startTime;
+      // The app's own splash picture (its markup carries the id): the frame that first showed it, by
+      // the time its rendering began, as a frame's callbacks see it.
+      if (entry.identifier === "splash" && startup.splashFrame === null)
+        startup.splashFrame = entry.paintTime ?? t;
       presented.set(entry.identifier, t);
       waiting.get(entry.identifier)?.(t);
       waiting.delete(entry.identifier);
@@ -74,27 +75,15 @@ export function installProbe(options = {}) {
     });
   };
 
-  // Start-up: the first frame that shows the splash picture's page, and the first that shows the text field.
+  // Start-up: the frame that first shows the text field (the splash's comes from its Element Timing).
   const visible = (el) => el.checkVisibility?.({ visibilityProperty: true }) ?? true;
-  let splashSeen = false;
   let textSeen = false;
   const onStartup = new w.MutationObserver(() => {
-    if (!splashSeen && doc.querySelector('img[src*="splash"]')) {
-      splashSeen = true;
-      startup.splashMounted = now();
-      probe.mark().then((t) => (startup.splashPresented = t));
-      w.requestAnimationFrame((t) => {
-        startup.splashFrame = t;
-        startup.splashRan = now();
-      });
-    }
     const field = doc.querySelector("textarea");
     if (!textSeen && field && visible(field)) {
       textSeen = true;
-      probe.mark().then((t) => (startup.textPresented = t));
       w.requestAnimationFrame((t) => {
         startup.textFrame = t;
-        startup.textRan = now();
       });
       onStartup.disconnect();
     }

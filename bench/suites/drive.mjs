@@ -52,8 +52,14 @@ async function setPace(page, pace) {
 /** The app with `n` bench words in its field at `pace`, or a bare page with its ticker, ready for "Begin". */
 export async function openReading(browser, origin, { ticker, n, pace, rate, viewport }) {
   if (ticker !== "app") {
-    const query = new URLSearchParams({ ticker, n: String(n), pace: String(pace) });
-    return openPage(browser, origin, `/pages/bare.html?${query}`, { rate, viewport });
+    // "look": the bare page with the app's background and word style, stepped frame-aligned.
+    const query = new URLSearchParams({
+      ticker: ticker === "look" ? "frames" : ticker,
+      n: String(n),
+      pace: String(pace),
+    });
+    const page = ticker === "look" ? "bare-look" : "bare";
+    return openPage(browser, origin, `/pages/${page}.html?${query}`, { rate, viewport });
   }
   const opened = await openApp(browser, origin, { rate, viewport });
   await opened.page.getByRole("textbox", TEXT_FIELD).fill(benchWords(n).join(" "));

@@ -38,6 +38,9 @@ export function registerServiceWorker(
   else win.addEventListener("load", register, { once: true });
 }
 
+/** The address a reload onto a new version goes to: the page's markup drops its splash there, unpainted. */
+const RESUME_FRAGMENT = "#splash";
+
 /** Whether this page was loaded by a reload; true where the browser cannot tell. */
 function cameByReload(win: Window): boolean {
   const entry = win.performance?.getEntriesByType?.("navigation")[0] as
@@ -61,6 +64,10 @@ export function serviceWorkerUpdates(
   // reload can carry a text over; any other start skips the session's first read, which costs
   // the first screen a couple of milliseconds.
   const carriedOver = cameByReload(win) ? handOver.take() : null;
+  // The reload came to #splash, where the page's markup never showed the picture; the address goes back.
+  if (win.location.hash === RESUME_FRAGMENT) {
+    win.history.replaceState(win.history.state, "", win.location.pathname + win.location.search);
+  }
   return {
     carriedOver,
 
@@ -74,7 +81,9 @@ export function serviceWorkerUpdates(
       if (!container || !handOver.keep(text())) return false;
       // And again as the page goes, with what was typed while the new worker took over.
       const reload = () => {
-        if (handOver.keep(text())) win.location.reload();
+        if (!handOver.keep(text())) return;
+        win.history.replaceState(win.history.state, "", RESUME_FRAGMENT);
+        win.location.reload();
       };
       takeWaiting(container, reload);
       return true;

@@ -1,1 +1,1 @@
-export { ReadingScreen } from "./readingscreen";
+export { ReadingAhead, ReadingScreen } from "./readingscreen";

@@ -1,5 +1,5 @@
 import "./readingscreen.css";
-import { Component } from "preact";
+import { Component, type ComponentChild } from "preact";
 import { all, ImageButton, PageBackground, readingWordStyle } from "../look";
 import { platform } from "../platform";
 import { periodFor } from "../settings/pace";
@@ -37,12 +37,25 @@ export class _ReadingScreenState extends State<ReadingScreen> {
   /** The period in whole ms, set once by `initState`. */
   declare duration: number;
 
+  /** Whether the screen is kept on: from just after the first word's frame until "Read". */
+  private awake = false;
+  private column: HTMLDivElement | null = null;
+
   override initState(): void {
     this.duration = periodFor(this.screen.wordsPerMinute);
     // The text screen never hands over an empty list; should one come, "Read" shows at once.
     if (this.screen.words.length === 0) return;
-    this.context.announce(startMessage(this.screen.words, this.screen.wordsPerMinute));
     this.startTimer();
+    // Nothing the first word's frame does not need: the focus (which would lay the page out before
+    // it), the status and the wake lock come just after it.
+    this.context.afterNextFrame(() => {
+      // Off the covered text screen, unless "Read" has taken it already.
+      if (this.wordIndex < this.screen.words.length) this.column?.focus({ preventScroll: true });
+      this.context.announce(startMessage(this.screen.words, this.screen.wordsPerMinute));
+      this.setState(() => {
+        this.awake = true;
+      });
+    });
   }
 
   startTimer(): void {
@@ -67,14 +80,45 @@ export class _ReadingScreenState extends State<ReadingScreen> {
     this.context.navigator.pop();
   };
 
+  private readonly holdColumn = (column: HTMLDivElement | null) => {
+    this.column = column;
+  };
+
   build() {
     const running = this.wordIndex < this.screen.words.length;
-    return (
-      <>
-        {running && <ScreenKeptOn />}
-        <ReadingView words={this.screen.words} wordIndex={this.wordIndex} onRead={this.onRead} />
-      </>
+    return readingPage(
+      running && this.awake,
+      <ReadingView
+        words={this.screen.words}
+        wordIndex={this.wordIndex}
+        onRead={this.onRead}
+        columnRef={this.holdColumn}
+      />,
     );
+  }
+}
+
+/** One shape for both: a reading drawn over the page made ahead changes only what differs. */
+const readingPage = (keptOn: boolean, view: ComponentChild) => (
+  <>
+    {keptOn && <ScreenKeptOn />}
+    {view}
+  </>
+);
+
+/**
+ * A reading page made ahead, with no words yet: the text screen shows it with a `ReadingScreen`
+ * at "Begin", so the click only changes the word and lets the page be seen.
+ */
+export class ReadingAhead extends Screen {
+  createState(): State<ReadingAhead> {
+    return new _ReadingAheadState();
+  }
+}
+
+class _ReadingAheadState extends State<ReadingAhead> {
+  build() {
+    return readingPage(false, <ReadingView words={[""]} wordIndex={0} onRead={() => {}} />);
   }
 }
 
@@ -95,22 +139,22 @@ class ScreenKeptOn extends Component {
   }
 }
 
-// Focus comes into the reading as it opens, off the covered text screen; "Read" takes it at the end.
-const focusOnArrival = (column: HTMLDivElement | null) => column?.focus({ preventScroll: true });
-
 /** What a reading shows at `wordIndex`: that entry exactly as the list holds it, or "Read" at the end. */
 function ReadingView({
   words,
   wordIndex,
   onRead,
+  columnRef,
 }: {
   words: readonly string[];
   wordIndex: number;
   onRead: () => void;
+  /** The column, which takes the focus during a reading; "Read" takes it at the end. */
+  columnRef?: (column: HTMLDivElement | null) => void;
 }) {
   return (
     <PageBackground>
-      <div class="reading-column" ref={focusOnArrival} tabIndex={-1}>
+      <div class="reading-column" ref={columnRef} tabIndex={-1}>
         <div class="reading-centre">
           {wordIndex < words.length ? (
             <span class="reading-word" style={readingWordStyle.css}>

@@ -1,7 +1,8 @@
 import "./splashscreen.css";
-import { PageBackground, SPLASH_PICTURE, SPLASH_STILL_PICTURE } from "../look";
+import { PageBackground } from "../look";
 import { platform } from "../platform";
 import { Screen, State } from "../toolkit";
+import { whenFirstPainted } from "./first-paint";
 
 /** How long the splash picture shows before the text screen comes in. */
 const SPLASH_MS = 3000;
@@ -11,6 +12,9 @@ const SPLASH_MS = 3000;
  * long painted, and well before it is shown, so at three seconds only its paint is left to do.
  */
 const PREPARE_MS = 1000;
+
+/** The splash as `index.html` paints it, before any script has run. */
+const staticSplash = () => document.getElementById("splash");
 
 /** The first screen: the splash picture over the page background, for three seconds. */
 export class Splash extends Screen {
@@ -25,6 +29,7 @@ export class _SplashState extends State<Splash> {
    * text screen with the text at once, and the picture does not play again.
    */
   private readonly resumed = platform().updates.carriedOver !== null;
+  private readonly painted = staticSplash();
 
   override initState(): void {
     // The rest of the app is not in the first screen's script: it is fetched once the picture has
@@ -37,46 +42,40 @@ export class _SplashState extends State<Splash> {
         ({ WordDisplay }) => {
           if (!this.mounted) return;
           // Pushed later as it is: the splash page stays beneath the text screen for the rest of the run.
-          show = this.context.navigator.prepare(() => new WordDisplay());
+          const push = this.context.navigator.prepare(() => new WordDisplay());
+          show = () => {
+            push();
+            // The picture goes as the text screen comes, in the same task: never drawn beneath it.
+            this.painted?.remove();
+          };
           if (due) show();
         },
         (error: unknown) => console.error("Pace Reader could not load its text screen:", error),
       );
     });
-    if (this.resumed) return;
-    // Three seconds of the picture on screen, counted from the frame that first shows it.
-    this.context.timers.delay(
-      SPLASH_MS,
-      () => {
-        due = true;
-        show?.();
-      },
-      { fromNextFrame: true },
-    );
+    if (this.resumed) {
+      this.painted?.remove();
+      return;
+    }
+    const shown = () => {
+      due = true;
+      show?.();
+    };
+    // Three seconds from the first frame after this script, when nothing better is known; where the
+    // browser tells when the picture first painted, before this script or after it, from that frame.
+    let count = this.context.timers.delay(SPLASH_MS, shown, { fromNextFrame: true });
+    const picture = this.painted?.querySelector("img");
+    if (!picture) return;
+    whenFirstPainted(picture, (msAgo) => {
+      if (!this.mounted || !count.isActive) return;
+      count.cancel();
+      count = this.context.timers.delay(Math.max(0, SPLASH_MS - msAgo), shown);
+    });
   }
 
   build() {
-    if (this.resumed) return <PageBackground />;
-    // Read at every build, and a resize rebuilds, so the box follows the window.
-    const { width, height } = this.context.windowSize;
-    return (
-      <PageBackground>
-        <div class="splash-centre">
-          <div class="splash-column">
-            {/* The browser picks the still frame while the reader asks for reduced motion, and follows a change. */}
-            <picture>
-              <source srcset={SPLASH_STILL_PICTURE} media="(prefers-reduced-motion: reduce)" />
-              <img
-                class="splash-picture"
-                src={SPLASH_PICTURE}
-                alt="Pace Reader"
-                style={{ width: `${width * 0.8}px`, height: `${height * 0.5}px` }}
-                draggable={false}
-              />
-            </picture>
-          </div>
-        </div>
-      </PageBackground>
-    );
+    // The page's own markup stays where it painted, under the pages: no second picture, no new paint.
+    if (this.painted && !this.resumed) return null;
+    return <PageBackground />;
   }
 }

@@ -163,23 +163,36 @@ interface HostProps {
   shared: Shared;
 }
 
-/** Owns one screen's state for as long as its page is on the stack. */
+/**
+ * Owns one screen's state for as long as its page is on the stack. A page made ahead that is shown
+ * with a screen of its own gets that screen's state in place of the first, drawn over the same elements.
+ */
 class ScreenHost extends Component<HostProps> {
-  private readonly screenState: State;
-  private readonly timers: ScopedTimers;
+  private screenState!: State;
+  private timers!: ScopedTimers;
+  private builtBy!: () => Screen;
   private readsWindowSize = false;
   private readonly stopWindowSize: () => void;
 
   constructor(props: HostProps) {
     super(props);
-    const { page, shared } = props;
+    this.stopWindowSize = props.shared.windowSize.subscribe(() => {
+      if (this.readsWindowSize) this.forceUpdate();
+    });
+    this.make();
+  }
+
+  private make() {
+    const { page, shared } = this.props;
+    this.builtBy = page.builder;
     const screen = page.builder();
     const state = screen.createState();
-    this.timers = new ScopedTimers(shared.clock);
+    const timers = new ScopedTimers(shared.clock);
+    this.timers = timers;
     const host = this;
     const context: BuildContext = {
       navigator: shared.navigator,
-      timers: this.timers,
+      timers,
       get windowSize() {
         host.readsWindowSize = true;
         return shared.windowSize.current;
@@ -189,28 +202,41 @@ class ScreenHost extends Component<HostProps> {
       },
       announce: (message) => shared.announcer.announce(message, page),
       bringToTop: () => shared.navigator.popAbove(page),
+      afterNextFrame: (callback) => {
+        const { clock } = shared;
+        const run = () => timers.delay(0, callback);
+        if (clock.nextFrame) clock.nextFrame(run);
+        else run();
+      },
     };
     state.screen = screen;
     state.context = context;
     state.scheduleBuild = () => this.forceUpdate();
     state.mounted = true;
     this.screenState = state;
-    this.stopWindowSize = shared.windowSize.subscribe(() => {
-      if (this.readsWindowSize) this.forceUpdate();
-    });
     state.initState();
   }
 
-  /** A covered or uncovered page is not rebuilt; only its own `setState` and resizes rebuild it. */
-  shouldComponentUpdate() {
-    return false;
+  private leave() {
+    this.screenState.mounted = false;
+    this.timers.dispose();
+    this.props.shared.announcer.forget(this.props.page);
+  }
+
+  /** A covered or uncovered page is not rebuilt; only its own `setState`, resizes and a new screen rebuild it. */
+  shouldComponentUpdate(next: HostProps) {
+    return next.page.builder !== this.builtBy;
+  }
+
+  componentWillUpdate() {
+    if (this.props.page.builder === this.builtBy) return;
+    this.leave();
+    this.make();
   }
 
   componentWillUnmount() {
-    this.screenState.mounted = false;
-    this.timers.dispose();
+    this.leave();
     this.stopWindowSize();
-    this.props.shared.announcer.forget(this.props.page);
   }
 
   render() {

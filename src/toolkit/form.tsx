@@ -77,13 +77,15 @@ export class FormKey {
   validate(): boolean {
     let valid = true;
     for (const [name, field] of this.fields) {
+      const before = this.errorOf(name);
       const message = field.validator(field.read());
       if (message === null) this.errors.delete(name);
       else {
         this.errors.set(name, message);
         valid = false;
       }
-      field.refresh();
+      // Only a field whose message changed is drawn again: a check that passes twice costs no view.
+      if (message !== before) field.refresh();
     }
     return valid;
   }

@@ -7,7 +7,8 @@ export type BackHandler = () => Promise<boolean>;
 export interface PageEntry {
   readonly kind: "page";
   readonly id: number;
-  readonly builder: () => Screen;
+  /** A page made ahead may be given a new screen as it is shown (`prepare`). */
+  builder: () => Screen;
   /** Set while the page's view holds a `BackHook` element. */
   backHandler: BackHandler | null;
 }
@@ -68,15 +69,18 @@ export class Navigator {
 
   /**
    * Makes a page now, out of sight and off the stack, so that its first view is built and laid out
-   * before it is wanted; the function returned puts that very page on top, as `push` would. Until
-   * then the page is never on top: it gets no back press and cannot bring itself to the top.
+   * before it is wanted; the function returned puts that very page on top, as `push` would. Given a
+   * builder, the page shows that screen instead, whose first view then only changes what differs
+   * from the one made ahead. Until then the page is never on top: it gets no back press and cannot
+   * bring itself to the top.
    */
-  prepare(builder: () => Screen): () => void {
+  prepare(builder: () => Screen): (instead?: () => Screen) => void {
     const entry = this.page(builder);
     this.ahead = [...this.ahead, entry];
     this.changed();
-    return () => {
+    return (instead) => {
       if (!this.ahead.includes(entry)) return;
+      if (instead) entry.builder = instead;
       this.ahead = this.ahead.filter((page) => page !== entry);
       this.entries = [...this.entries, entry];
       this.changed();

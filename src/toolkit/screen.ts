@@ -20,6 +20,11 @@ export interface BuildContext {
   announce(message: string): void;
   /** Brings this state's page back to the top: the pages and dialogs above it go. */
   bringToTop(): void;
+  /**
+   * Calls `callback` in a task of its own once the next frame has been drawn, while this state lives:
+   * for work that frame does not need (a focus would force style and layout before it).
+   */
+  afterNextFrame(callback: () => void): void;
 }
 
 /** An immutable description of a screen; it makes its state once, when first shown. */

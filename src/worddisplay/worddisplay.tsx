@@ -10,7 +10,7 @@ import {
   paceLabelStyle,
 } from "../look";
 import { type IncomingText, type PreferencesStore, platform } from "../platform";
-import { ReadingScreen } from "../readingscreen";
+import { ReadingAhead, ReadingScreen } from "../readingscreen";
 import { clampPace, INITIAL_PACE, MAX_PACE, MIN_PACE, paceText, readPace, writePace } from "../settings/pace";
 import {
   BackHook,
@@ -61,6 +61,8 @@ export class _WordDisplayState extends State<WordDisplay> {
   notice: string | null = null;
   /** The notice is an import's progress, which the reader's own edit ends. */
   importing = false;
+  /** The next reading's page, made ahead out of sight: "Begin" then only puts its words in. */
+  private readingAhead: ((reading: () => Screen) => void) | null = null;
 
   /**
    * The split of the last edit by the user; the empty list before any edit. Made when it is read
@@ -87,7 +89,18 @@ export class _WordDisplayState extends State<WordDisplay> {
       }),
     );
     for (const source of platform().incomingTexts) source.start(this.onIncoming);
+    // Made after the first frame that shows this screen, and again each time a reading has left it.
+    this.context.afterNextFrame(this.prepareReading);
+    this.context.navigator.subscribe(() => {
+      if (!this.readingAhead && this.context.onTop) this.context.afterNextFrame(this.prepareReading);
+    });
   }
+
+  private readonly prepareReading = () => {
+    // Only under the reader's eyes: never during the splash or a reading, whose frames it would cost.
+    if (this.readingAhead || !this.mounted || !this.context.onTop) return;
+    this.readingAhead = this.context.navigator.prepare(() => new ReadingAhead());
+  };
 
   /** Obtains the store afresh and keeps it in `_pref`; null when it cannot be had. */
   private async obtainStore(): Promise<PreferencesStore | null> {
@@ -173,7 +186,11 @@ export class _WordDisplayState extends State<WordDisplay> {
       });
     }
     if (!this.formKey.validate()) return;
-    this.context.navigator.push(() => new ReadingScreen(this.words, this.wordsPerMinute));
+    const reading = () => new ReadingScreen(this.words, this.wordsPerMinute);
+    const ahead = this.readingAhead;
+    this.readingAhead = null;
+    if (ahead) ahead(reading);
+    else this.context.navigator.push(reading);
   };
 
   private readonly onReload = () => {

@@ -11,6 +11,34 @@ export async function openAtSplash(page: Page, path = "/") {
   await page.clock.pauseAt(T0 + 1000);
   await page.goto(path);
   await page.getByRole("img", { name: "Pace Reader" }).waitFor();
+  await splashCounting(page);
+}
+
+/**
+ * The page's markup shows the splash before any script, and the script sets the app up after that
+ * first paint: waits for the app's first page, and for the picture's paint, which the app hears before
+ * this page's observer does. From then on the test's clock alone holds the splash's three seconds.
+ */
+export async function splashCounting(page: Page) {
+  await page.locator(".toolkit-page").first().waitFor({ state: "attached" });
+  await page.evaluate(splashPainted);
+}
+
+/** Resolves once Chromium has told its observers that the splash picture painted (at once elsewhere). */
+function splashPainted() {
+  if (!PerformanceObserver.supportedEntryTypes.includes("element")) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      if (
+        !list
+          .getEntries()
+          .some((entry) => (entry as PerformanceEntry & { identifier: string }).identifier === "splash")
+      )
+        return;
+      observer.disconnect();
+      resolve();
+    }).observe({ type: "element", buffered: true });
+  });
 }
 
 /** Opens the app and lets the three seconds of the splash pass: the text screen is on top. */
@@ -33,7 +61,7 @@ export const controls = (page: Page) => ({
   begin: page.getByRole("button", { name: "Begin", exact: true }),
   read: page.getByRole("button", { name: "Read", exact: true }),
   clear: page.getByRole("button", { name: "Clear", exact: true }),
-  word: page.locator(".toolkit-page:not([hidden]) .reading-word"),
+  word: page.locator(".toolkit-page:not([hidden], .toolkit-page-ahead) .reading-word"),
   error: page.getByRole("alert"),
 });
 

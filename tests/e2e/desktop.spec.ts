@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { tokenScript } from "../../src/platform/launcher-handover";
-import { controls } from "./app";
+import { controls, splashCounting } from "./app";
 import { openInLauncher, startLauncher, stopLauncher } from "./launcher-run";
 
 let configHome = "";
@@ -69,6 +69,7 @@ test("opened by hand at the printed address, the token leaves the address once r
     expect(await page.evaluate(() => location.hash)).toBe("");
     await controls(page).slider.fill("140");
     await page.reload();
+    await splashCounting(page);
     await page.clock.runFor(3000);
     await expect(controls(page).paceLabel).toHaveText("Words Per Minute : 140.0");
     expect(await page.evaluate(() => location.href)).not.toContain(token);
@@ -95,6 +96,7 @@ test("in the launcher's window the token comes with each document, never in its 
       () => openInLauncher(page, address.href),
       async () => {
         await page.reload();
+        await splashCounting(page);
         await page.clock.runFor(3000);
       },
     ].map((load, i) => [load, String(140 + i)] as const)) {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { controls, openApp } from "./app";
+import { controls, openApp, splashCounting } from "./app";
 
 function consoleLines(page: Page) {
   const lines: string[] = [];
@@ -156,6 +156,7 @@ test("after Yes left the app and forward came back onto its old guard entry, bac
 
   // The app starts again on its base entry, below the guard entry the last run left.
   await page.goForward();
+  await splashCounting(page);
   await page.clock.runFor(3000);
   const c = controls(page);
   await expect(c.text).toBeVisible();

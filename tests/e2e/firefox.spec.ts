@@ -70,7 +70,9 @@ const value = (page: Page) => page.$eval("textarea", (field) => field.value);
 const paceLabel = (page: Page) => page.$eval("::-p-text(Words Per Minute :)", (label) => label.textContent);
 const shownWord = (page: Page) =>
   page.evaluate(
-    () => document.querySelector(".toolkit-page:not([hidden]) .reading-word")?.textContent ?? null,
+    () =>
+      document.querySelector(".toolkit-page:not([hidden], .toolkit-page-ahead) .reading-word")?.textContent ??
+      null,
   );
 
 test("Firefox: the splash, typing, the slider, a reading, back during one, and the dialog's No and Yes", async () => {
@@ -141,7 +143,9 @@ test("Firefox: the splash, typing, the slider, a reading, back during one, and t
     await page.evaluate((text) => document.execCommand("insertText", false, text), long);
     await button(page, "Begin").click();
     await page.waitForFunction(
-      () => document.querySelector(".toolkit-page:not([hidden]) .reading-word")?.textContent === "word0",
+      () =>
+        document.querySelector(".toolkit-page:not([hidden], .toolkit-page-ahead) .reading-word")
+          ?.textContent === "word0",
     );
     await page.evaluate(() => history.back());
     await textbox(page).wait();
@@ -218,9 +222,13 @@ test("Firefox: the focus comes back to Begin after a reading, and to the control
 
     // A reading left at once with Escape, whether Read has come or not.
     await page.keyboard.press("Enter");
-    await page.waitForFunction(() => document.querySelectorAll(".toolkit-page").length === 3);
+    await page.waitForFunction(
+      () => document.querySelectorAll(".toolkit-page:not(.toolkit-page-ahead)").length === 3,
+    );
     await page.keyboard.press("Escape");
-    await page.waitForFunction(() => document.querySelectorAll(".toolkit-page").length === 2);
+    await page.waitForFunction(
+      () => document.querySelectorAll(".toolkit-page:not(.toolkit-page-ahead)").length === 2,
+    );
     await expectRingedFocus(page, "Begin", begin);
 
     // The exit question from Begin, and then from the slider: No gives each its focus back.

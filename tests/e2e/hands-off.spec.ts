@@ -93,6 +93,8 @@ test("the screen is kept on from Begin, again after the page was hidden, and let
 
   await c.begin.click();
   await expect(c.word).toHaveText("one");
+  // Its frame: the wake lock, the focus and the status come just after it.
+  await page.clock.runFor(FRAME_SLACK);
   await expect.poll(() => wakeLog(page)).toEqual(["request screen"]);
 
   await page.evaluate(() => window.setVisibility("hidden"));
@@ -110,6 +112,8 @@ test("the screen is kept on from Begin, again after the page was hidden, and let
 
   await c.begin.click();
   await expect(c.word).toHaveText("one");
+  // Its frame: the wake lock, the focus and the status come just after it.
+  await page.clock.runFor(FRAME_SLACK);
   await page.goBack();
   await expect(c.text).toBeVisible();
   await expect
@@ -124,6 +128,8 @@ for (const kind of ["refusing", "missing"] as const) {
     const c = await textScreen(page, kind);
     await c.begin.click();
     await expect(c.word).toHaveText("one");
+    // Its frame: the wake lock, the focus and the status come just after it.
+    await page.clock.runFor(FRAME_SLACK);
     await page.evaluate(() => window.setVisibility("hidden"));
     await page.evaluate(() => window.setVisibility("visible"));
     await page.clock.runFor(1000 + FRAME_SLACK);
@@ -147,6 +153,8 @@ test("from the keyboard: Begin moves the focus into the reading, Read takes it a
   await c.begin.focus();
   await page.keyboard.press("Enter");
   await expect(c.word).toHaveText("one");
+  // Its frame: the wake lock, the focus and the status come just after it.
+  await page.clock.runFor(FRAME_SLACK);
   const focus = () =>
     page.evaluate(() => {
       const active = document.activeElement;

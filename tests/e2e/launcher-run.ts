@@ -1,7 +1,7 @@
 // The desktop launcher as `npm start` runs it, serving only, for the browser tests that open its page.
 import { type ChildProcess, spawn } from "node:child_process";
 import type { Page } from "@playwright/test";
-import { controls, T0 } from "./app";
+import { controls, splashCounting, T0 } from "./app";
 
 export interface Run {
   child: ChildProcess;
@@ -43,6 +43,7 @@ export async function openInLauncher(page: Page, url: string) {
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(T0 + 1000);
   await page.goto(url);
+  await splashCounting(page);
   await page.clock.runFor(3000);
   await controls(page).text.waitFor();
 }

@@ -76,6 +76,8 @@ for (const platform of PHONES) {
     await c.text.fill("one two");
     await c.begin.click();
     await expect(c.word).toHaveText("one");
+    // Its frame: the wake lock, the focus and the status come just after it.
+    await page.clock.runFor(FRAME_SLACK);
     await expect.poll(async () => (await shellState(page)).keptAwake).toBe(true);
     // Two words of 120 ms at 500 words per minute.
     await page.clock.runFor(240 + FRAME_SLACK);
@@ -139,6 +141,8 @@ test("android: back minimises on the splash, asks on the text screen, closes the
 
   await c.begin.click();
   await expect(c.word).toHaveText("one");
+  // Its frame: the wake lock, the focus and the status come just after it.
+  await page.clock.runFor(FRAME_SLACK);
   await pressBack(page);
   await expect(c.text).toBeVisible();
   await expect(c.text).toHaveValue("one two three");

@@ -47,7 +47,7 @@ test("two Begin activations in one task open one reading: one back returns to th
   await page.goBack();
   await expect(c.text).toBeVisible();
   await expect(c.word).toHaveCount(0);
-  await expect(page.locator(".toolkit-page")).toHaveCount(2);
+  await expect(page.locator(".toolkit-page:not(.toolkit-page-ahead)")).toHaveCount(2);
 });
 
 test("a word too long for the window wraps with each of its lines centred", async ({ page }) => {

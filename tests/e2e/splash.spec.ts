@@ -11,12 +11,16 @@ test("the splash shows for three seconds, then the text screen, with the splash 
   await expect(picture(page)).toBeVisible();
   // Taps on the splash do nothing.
   await page.mouse.click(200, 400);
-  await page.clock.runFor(2999);
+  // The text screen is made out of sight at one second: from then on, only the count holds it back.
+  await page.clock.runFor(1000);
+  await expect(page.getByRole("textbox", { name: "Text to read", includeHidden: true })).toBeAttached();
+  await page.clock.runFor(1999);
+  await expect(picture(page)).toBeVisible();
   await expect(text).toHaveCount(0);
   await page.clock.runFor(1);
   await expect(text).toBeVisible();
   await expect(picture(page)).toBeHidden();
-  await expect(page.locator(".toolkit-page")).toHaveCount(2);
+  await expect(page.locator(".toolkit-page:not(.toolkit-page-ahead)")).toHaveCount(2);
 });
 
 test("the splash box is 0.8 of the window's width by 0.5 of its height, centred, and follows a turn", async ({
@@ -50,4 +54,57 @@ test("a reader who asks for reduced motion sees a still frame of the picture; th
   expect(await picture(page).boundingBox()).toEqual({ x: 40, y: 200, width: 320, height: 400 });
   await page.emulateMedia({ reducedMotion: "no-preference" });
   await expect.poll(shown).toBe("splash.gif");
+});
+
+test("the splash is painted before any script has run, and stays that very picture, painted once", async ({
+  page,
+}) => {
+  // The page's script is held back until the picture has painted.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  const painted = () =>
+    page.evaluate(() => {
+      const observer = new PerformanceObserver(() => {});
+      observer.observe({ type: "element", buffered: true });
+      return observer
+        .takeRecords()
+        .map((entry) => (entry as PerformanceEntry & { identifier: string }).identifier);
+    });
+  await expect.poll(painted).toEqual(["splash"]);
+  await picture(page).evaluate((img) => {
+    (window as unknown as { before: Element }).before = img;
+  });
+  release();
+  // The script has drawn the first page, and it leaves the picture as it is.
+  await expect(page.locator(".toolkit-page")).toHaveCount(1);
+  expect(
+    await picture(page).evaluate((img) => img === (window as unknown as { before: Element }).before),
+  ).toBe(true);
+  await expect(picture(page)).toBeVisible();
+  expect(await painted()).toEqual(["splash"]);
+});
+
+test("the script sets the app up only after the page's first paint", async ({ page }) => {
+  // When the app's first page comes into the document, on the page's own clock.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(".toolkit-page")) return;
+      (window as unknown as { drawnAt: number }).drawnAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto("/");
+  await expect(page.locator(".toolkit-page")).toHaveCount(1);
+  const [painted, drawn] = await page.evaluate(() => [
+    performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    (window as unknown as { drawnAt: number }).drawnAt,
+  ]);
+  expect(drawn).toBeGreaterThan(painted);
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Box, boxOf, controls, FRAME_SLACK, inside, openApp } from "./app";
+import { type Box, boxOf, controls, FRAME_SLACK, inside, openApp, splashCounting } from "./app";
 
 test("first run shows 38.0; a slider move is kept across a reload", async ({ page }) => {
   await openApp(page);
@@ -17,6 +17,8 @@ test("first run shows 38.0; a slider move is kept across a reload", async ({ pag
   await page.keyboard.press("ArrowRight");
 
   await page.reload();
+
+  await splashCounting(page);
   await page.clock.runFor(3000);
   await expect(c.paceLabel).toHaveText("Words Per Minute : 31.0");
   expect(await page.evaluate(() => localStorage.getItem("pace-reader.value"))).toBe("31");

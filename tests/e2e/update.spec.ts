@@ -134,6 +134,14 @@ test("a waiting new version is offered on the text screen, and Reload starts it"
   await expect(c.text).toHaveValue(text, { timeout: 15_000 });
   await expect(c.paceLabel).toHaveText("Words Per Minute : 120.0");
   await expect(page.getByRole("img", { name: "Pace Reader" })).toHaveCount(0);
+  // The page's own splash never painted on the way, and the address is the app's own again.
+  expect(
+    await page.evaluate(() => {
+      const observer = new PerformanceObserver(() => {});
+      observer.observe({ type: "element", buffered: true });
+      return [observer.takeRecords().length, location.hash];
+    }),
+  ).toEqual([0, ""]);
   await expect(notice(page)).toHaveCount(0);
   // Taken back once: the session holds nothing of it now, and nothing else ever did.
   expect(await page.evaluate(() => [sessionStorage.length, Object.keys(localStorage)])).toEqual([

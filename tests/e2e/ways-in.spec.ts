@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { controls, openApp, openAtSplash } from "./app";
+import { controls, openApp, openAtSplash, splashCounting } from "./app";
 
 /** Every address the tab's history holds for the app, the current one included. */
 const historyAddresses = (page: Page) =>
@@ -61,6 +61,8 @@ for (const share of SHARES) {
     await expect(c.text).toHaveValue(share.field);
 
     await page.reload();
+
+    await splashCounting(page);
     await page.clock.runFor(3000);
     await expect(c.text).toHaveValue("");
   });

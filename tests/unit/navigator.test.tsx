@@ -88,6 +88,26 @@ describe("page stack", () => {
     expect(app.visibleText).toBe("home:0");
   });
 
+  it("a page made ahead, shown with a screen of its own, gets that screen's state over the same elements", () => {
+    app = mountApp(() => new Counter("home"));
+    let show: (instead?: () => Screen) => void = () => {};
+    app.act(() => {
+      show = app.navigator.prepare(() => new Counter("ahead"));
+    });
+    const made = app.container.querySelector(".toolkit-page-ahead button");
+    const ahead = Counter.states.get("ahead");
+    app.act(() => show(() => new Counter("shown")));
+    expect(app.visibleText).toBe("shown:0");
+    // The same element, with only its text changed; the state made ahead has left.
+    expect(topButton()).toBe(made);
+    expect(ahead?.mounted).toBe(false);
+    app.act(() => topButton().click());
+    expect(app.visibleText).toBe("shown:1");
+    app.act(() => app.navigator.pop());
+    expect(app.visibleText).toBe("home:0");
+    expect(Counter.states.get("shown")?.mounted).toBe(false);
+  });
+
   it("never pops the first page", () => {
     app = mountApp(() => new Counter("home"));
     app.act(() => app.navigator.pop());

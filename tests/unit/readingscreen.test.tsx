@@ -28,6 +28,12 @@ function startReading(words: readonly string[], pace: number) {
   return app;
 }
 
+/** The frame that shows the first word, and the task just after it. */
+function firstFrame() {
+  app.act(() => app.clock.frame());
+  app.advance(0);
+}
+
 /** What the page on top shows: the word, or "Read" once the button is there. */
 const shown = () => app.visibleText;
 const readButton = () => within(app.container).queryByRole("button", { name: "Read" });
@@ -129,6 +135,9 @@ describe("reading", () => {
 
   it("keeps the screen on from the first word until Read shows, and no longer", () => {
     startReading(["a", "b"], 60);
+    // Not in Begin's own task: just after the first word's frame.
+    expect(screenAwake.calls).toEqual([]);
+    firstFrame();
     expect(screenAwake.calls).toEqual(["keepOn"]);
     app.advance(1000);
     expect(screenAwake.calls).toEqual(["keepOn"]);
@@ -141,6 +150,7 @@ describe("reading", () => {
 
   it("lets the screen sleep again when back leaves the reading before its end", () => {
     startReading(["a", "b", "c"], 60);
+    firstFrame();
     app.advance(1000);
     app.back.press();
     expect(screenAwake.calls).toEqual(["keepOn", "release"]);
@@ -149,6 +159,8 @@ describe("reading", () => {
 
   it("says once that the reading started, with its words and pace, and once that it ended; never a word", () => {
     startReading(["Three", "", "short", "words"], 250);
+    expect(status()).toBe("");
+    firstFrame();
     const said = [status()];
     for (let i = 0; i < 4; i++) {
       app.advance(240);
@@ -166,6 +178,9 @@ describe("reading", () => {
   it("takes the focus into the reading as it opens, and gives it to Read when Read shows", () => {
     startReading(["x"], 60);
     const page = () => app.container.querySelector(".toolkit-page:not([hidden])");
+    // Just after the first word's frame: a focus in Begin's own task would lay the page out before it.
+    expect(page()?.contains(document.activeElement)).toBe(false);
+    firstFrame();
     expect(document.activeElement).not.toBe(document.body);
     expect(page()?.contains(document.activeElement)).toBe(true);
     app.advance(1000);

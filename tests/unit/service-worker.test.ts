@@ -111,23 +111,38 @@ function fakeUpdates({
   waitingAtStart = false,
   handOver = new MemoryHandOver(),
   navigation = "reload" as string | null,
+  startHash = "",
 } = {}) {
   const registration = Object.assign(new EventTarget(), {
     waiting: waitingAtStart ? new FakeWorker() : (null as FakeWorker | null),
     installing: null as FakeWorker | null,
   });
   const container = Object.assign(new EventTarget(), { ready: Promise.resolve(registration) });
+  const location = { pathname: "/app/", search: "", hash: startHash, reload: vi.fn() };
+  // The address the page reloads at.
   const reload = vi.fn();
+  location.reload.mockImplementation(() => reload(location.pathname + location.search + location.hash));
+  const history = {
+    state: { guard: 1 },
+    replaceState: vi.fn((_state: unknown, _title: string, url: string) => {
+      const [path, hash = ""] = url.split("#");
+      if (path) location.pathname = path;
+      location.hash = hash && `#${hash}`;
+    }),
+  };
   const performance = { getEntriesByType: () => (navigation === null ? [] : [{ type: navigation }]) };
   const win = {
     navigator: { serviceWorker: container },
-    location: { reload },
+    location,
+    history,
     performance,
   } as unknown as Window;
   return {
     updates: serviceWorkerUpdates(win, handOver),
     handOver,
     reload,
+    location,
+    history,
     registration,
     /** The browser finds a new version and installs it; it then waits. */
     install() {
@@ -189,7 +204,14 @@ describe("a new version of the web app", () => {
     text = "typed, and more";
     takeOver();
     expect(handOver.kept).toEqual(["typed", "typed, and more"]);
-    expect(reload).toHaveBeenCalledTimes(1);
+    // To #splash, where the page's own markup shows no splash; the history entry's state stays.
+    expect(reload.mock.calls).toEqual([["/app/#splash"]]);
+  });
+
+  it("the page a Reload loaded takes #splash off its address at once, keeping the entry's state", () => {
+    const { location, history } = fakeUpdates({ startHash: "#splash" });
+    expect(location.pathname + location.hash).toBe("/app/");
+    expect(history.replaceState.mock.calls[0]?.[0]).toEqual({ guard: 1 });
   });
 
   it("where nothing waits any more, Reload only reloads", async () => {
@@ -228,7 +250,7 @@ describe("a new version of the web app", () => {
   });
 
   it("a browser without service workers has none and never tells", () => {
-    const updates = serviceWorkerUpdates({ navigator: {} } as unknown as Window);
+    const updates = serviceWorkerUpdates({ navigator: {}, location: { hash: "" } } as unknown as Window);
     const onReady = vi.fn();
     expect(() => updates.watch(onReady)()).not.toThrow();
     expect(updates.activate(() => "text")).toBe(false);

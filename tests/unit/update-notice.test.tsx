@@ -1,6 +1,5 @@
 import { fireEvent, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { Splash } from "../../src/splashscreen";
+import { afterEach, describe, expect, it } from "vitest";
 import { WordDisplay } from "../../src/worddisplay";
 import { TOO_LONG_TO_KEEP, UPDATE_READY } from "../../src/worddisplay/update-notice";
 import { FakePreferences } from "../support/fake-preferences";
@@ -10,17 +9,16 @@ import { FakeUpdates, registerTestPlatform } from "../support/test-platform";
 let app: ReturnType<typeof mountApp>;
 afterEach(() => app?.unmount());
 
-function open(updates: FakeUpdates, home: () => Splash | WordDisplay = () => new WordDisplay()) {
+function open(updates: FakeUpdates) {
   const preferences = new FakePreferences();
   preferences.values.set("value", "120");
   registerTestPlatform({ preferences, updates });
-  app = mountApp(home);
+  app = mountApp(() => new WordDisplay());
   return app;
 }
 
 const page = () => within(app.container);
 const field = () => page().getByRole<HTMLTextAreaElement>("textbox", { name: "Text to read" });
-const label = () => page().getByText(/^Words Per Minute : /).textContent;
 const reload = () => page().queryByRole("button", { name: "Reload" });
 const dismiss = () => page().queryByRole("button", { name: "Dismiss" });
 const shownWord = () => app.visibleText;
@@ -104,41 +102,5 @@ describe("a new version of the app", () => {
     expect(page().getByText(TOO_LONG_TO_KEEP).closest("[role=status]")).not.toBeNull();
     expect(reload()).not.toBeNull();
     expect(field().value).toBe("far too long");
-  });
-
-  it.each([
-    ["a text", "carried  over", "carried  over"],
-    ["an empty field", "", ""],
-  ])(
-    "the page Reload loaded, with %s, starts on the text screen at once: no splash",
-    async (_with, carried, shown) => {
-      const updates = new FakeUpdates();
-      updates.carriedOver = carried;
-      open(updates, () => new Splash());
-      expect(page().queryByRole("img", { name: "Pace Reader" })).toBeNull();
-      app.advance(0);
-      // The text screen's code comes by import(), then the stored pace.
-      await vi.waitFor(async () => {
-        await settle();
-        // The pace is the stored one, as at any start.
-        expect(label()).toBe("Words Per Minute : 120.0");
-      });
-      expect(field().value).toBe(shown);
-    },
-  );
-
-  it("a normal start plays the splash for its three seconds", async () => {
-    open(new FakeUpdates(), () => new Splash());
-    expect(page().getByRole("img", { name: "Pace Reader" })).not.toBeNull();
-    // The text screen is made out of sight meanwhile, once its code has come.
-    app.advance(1000);
-    await vi.waitFor(async () => {
-      await settle();
-      expect(app.container.querySelector(".toolkit-page-ahead textarea")).not.toBeNull();
-    });
-    app.advance(1999);
-    expect(page().queryByRole("textbox")).toBeNull();
-    app.advance(1);
-    expect(field().value).toBe("");
   });
 });

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { localStoragePreferences } from "../../src/platform/local-storage-preferences";
 import type { PreferencesService } from "../../src/platform/types";
+import { TextField } from "../../src/toolkit";
 import { HINT, WordDisplay } from "../../src/worddisplay";
 import { FakePreferences } from "../support/fake-preferences";
 import { mountApp, settle } from "../support/mount";
@@ -171,6 +172,46 @@ describe("Begin", () => {
     app.back.press();
     expect(app.navigator.depth).toBe(1);
     expect(field().value).toBe("one two");
+  });
+
+  it("draws nothing of the text screen again at a Begin whose check passes as before", async () => {
+    open(new FakePreferences());
+    await settle();
+    type("one two");
+    const rendered = vi.spyOn(TextField.prototype, "render");
+    app.act(() => button("Begin").click());
+    expect(shownWord()).toBe("one");
+    expect(rendered).not.toHaveBeenCalled();
+    // A message that comes, or goes, is drawn.
+    app.back.press();
+    type("");
+    app.act(() => button("Begin").click());
+    expect(errorLine()).toBe("Enter some data");
+    expect(rendered).toHaveBeenCalled();
+  });
+
+  it("shows the reading page made ahead, its word put in, and makes the next once the reading has left", async () => {
+    open(new FakePreferences());
+    await settle();
+    const aheadWord = () => app.container.querySelector(".toolkit-page-ahead .reading-word");
+    // Made after the text screen's first frame, out of sight.
+    expect(aheadWord()).toBeNull();
+    app.act(() => app.clock.frame());
+    app.advance(0);
+    const made = aheadWord();
+    expect(made?.textContent).toBe("");
+    type("one two");
+    app.act(() => button("Begin").click());
+    expect(app.container.querySelector(".toolkit-page:not([hidden]) .reading-word")).toBe(made);
+    expect(shownWord()).toBe("one");
+    expect(aheadWord()).toBeNull();
+    app.back.press();
+    expect(aheadWord()).toBeNull();
+    app.act(() => app.clock.frame());
+    app.advance(0);
+    expect(aheadWord()).not.toBeNull();
+    expect(app.container.querySelectorAll(".toolkit-page")).toHaveLength(2);
+    expect(made?.isConnected).toBe(false);
   });
 
   it("hands the reading the split of the last edit, cut at spaces only", async () => {

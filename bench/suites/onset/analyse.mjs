@@ -116,21 +116,15 @@ export function analyseReading(raw, pace) {
     // The first word: from the frame that shows it to the frame that shows the next.
     firstShown: one?.painted && zero?.painted ? shownAt(one) - shownAt(zero) : Number.NaN,
     firstPresented: (one?.presented ?? Number.NaN) - (zero?.presented ?? Number.NaN),
+    // The splash's time on screen: the frame that first showed its picture to the text screen's.
     textFrame: start?.textFrameAfter3s ?? null,
-    textPresented: start?.textPresentedAfter3s ?? null,
-    // The same from the moment the splash came into the page, a little after its three seconds began.
-    textAfterMount: start?.afterMount ?? null,
     complete: raw.complete,
     samples: { errors },
   };
 }
 
-/** The splash's time on screen, from its first frame to the text screen's, against three seconds. */
+/** The splash's time on screen, from the frame that first showed its picture to the text screen's. */
 function startupOf(s) {
   if (!s || s.splashFrame === null || s.textFrame === null) return null;
-  const shown = (ran) => onGrid(s.splashFrame, ran);
-  return {
-    textFrameAfter3s: shown(s.textRan) - shown(s.splashRan) - 3000,
-    afterMount: shown(s.textRan) - FRAME_MS - s.splashMounted - 3000,
-  };
+  return { textFrameAfter3s: s.textFrame - s.splashFrame - 3000 };
 }

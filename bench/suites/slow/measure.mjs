@@ -1,10 +1,10 @@
 // A reading on a slow phone: the app and the bare pages with the renderer's main thread slowed 4× and
-// 6× (Chromium's CPU throttling, from the first byte), 60 Hz frames as ever. 500 wpm for the onsets;
-// 300 wpm, where a period is 12 whole frames, for the first word's time on screen. The unthrottled row
-// comes from the readings of ../onset/ (the same engines and paces).
+// 6× (Chromium's CPU throttling, from the first byte), 60 Hz frames as ever, and the same unslowed. 500 wpm
+// for the onsets and "Begin"; 300 wpm, where a period is 12 whole frames, for the first word's time on
+// screen. "look" is the bare page with the app's background picture and word style, "Begin"'s baseline.
 import { runCases } from "../onset/measure.mjs";
 
-export const SLOW_ENGINES = ["app", "interval", "frames"];
+export const SLOW_ENGINES = ["app", "interval", "frames", "look"];
 
 function slowCases({ rates, onsets, first }) {
   return rates

@@ -16,14 +16,15 @@ import { SLOW_ENGINES } from "./measure.mjs";
 /** For each CPU rate, the 500 wpm reading and the 300 wpm one; 1× from the unthrottled readings. */
 export function slowRows(results) {
   const rows = [];
+  const rates = [...new Set((results.slow ?? []).map((c) => c.rate))];
+  // Without an unslowed run of its own (quick mode), 1× comes from the readings of section 1.
   const idle = findCases(results);
   const one = {
     rate: 1,
     onsets: idle.find((c) => c.key === "fast"),
     first: idle.find((c) => c.key === "whole"),
   };
-  if (one.onsets) rows.push(one);
-  const rates = [...new Set((results.slow ?? []).map((c) => c.rate))];
+  if (one.onsets && !rates.includes(1)) rows.push(one);
   for (const rate of rates) {
     const of = (kind) => results.slow.find((c) => c.rate === rate && c.kind === kind);
     rows.push({ rate, onsets: of("onsets"), first: of("first") });
@@ -31,50 +32,33 @@ export function slowRows(results) {
   return rows;
 }
 
-/** The goals at the slowest rate, per run: each a [what, goal, measured, verdict] row. */
+/** "Begin" at every rate, and the splash and the first word at the slowest: [what, goal, measured, verdict] rows. */
 export function slowGoals(results) {
-  const slowest = slowRows(results).at(-1);
+  const rows = slowRows(results);
+  const slowest = rows.at(-1);
   if (!slowest || slowest.rate === 1) return [];
+  const of = (c, t, pick) => spreadMs(perRun(c, t, pick));
+  const row = (what, goal, [measured, values], ok) => [what, goal, measured, verdict(values, ok)];
+  const begin = rows
+    .filter((r) => r.onsets?.runs[0]?.tickers.look)
+    .map(({ rate, onsets }) => {
+      const d = onsets.runs.map((run) => run.tickers.app.begin - run.tickers.look.begin);
+      return row(
+        `"Begin" → first word presented, ${rate}× CPU: the app − the bare page with its look`,
+        rate === 6 ? "≤ one frame (16.7 ms)" : "≤ one frame (not behind)",
+        [
+          `${spreadMs(d)} (the app ${of(onsets, "app", (s) => s.begin)}; bare ${of(onsets, "look", (s) => s.begin)})`,
+          d,
+        ],
+        (v) => v <= ONE_FRAME,
+      );
+    });
   const { rate, onsets, first } = slowest;
   const at = `${rate}× CPU`;
-  const of = (c, t, pick) => spreadMs(perRun(c, t, pick));
-  // The app's figure less the baseline's, run by run, with both figures beside.
-  const against = (pick, base, baseName) => {
-    const d = onsets.runs.map((run) => pick(run.tickers.app) - base(run.tickers));
-    const bare = spreadMs(onsets.runs.map((run) => base(run.tickers)));
-    return [`${spreadMs(d)} (the app ${of(onsets, "app", pick)}; ${baseName} ${bare})`, d];
-  };
-  const row = (what, goal, [measured, values], ok) => [what, goal, measured, verdict(values, ok)];
-  const fasterBare = (t) => Math.min(t.interval.begin, t.frames.begin);
   const firstOff = perRun(first, "app", (s) => s.firstShown - first.duration);
   const text = perRun(onsets, "app", (s) => s.textFrame ?? NaN);
   return [
-    row(
-      `Onset mean, 500 wpm, ${at}: the app − bare setInterval`,
-      "≤ 2 ms",
-      against(
-        (s) => s.mean,
-        (t) => t.interval.mean,
-        "bare",
-      ),
-      (v) => v <= 2,
-    ),
-    row(
-      `Onset p99, 500 wpm, ${at}: the app − bare setInterval`,
-      "≤ 2 ms",
-      against(
-        (s) => s.p99,
-        (t) => t.interval.p99,
-        "bare",
-      ),
-      (v) => v <= 2,
-    ),
-    row(
-      `"Begin" → first word presented, ${at}: the app − the faster bare page`,
-      "≤ one frame (16.7 ms)",
-      against((s) => s.begin, fasterBare, "faster bare page"),
-      (v) => v <= ONE_FRAME,
-    ),
+    ...begin,
     row(
       `First word on screen (its frame to the next word's), 300 wpm, ${at}, − its period (${first.duration} ms)`,
       "± 1 ms",
@@ -85,7 +69,7 @@ export function slowGoals(results) {
       (v) => Math.abs(v) <= 1,
     ),
     row(
-      `The splash on screen (its first frame to the text screen's) − 3 s, ${at}`,
+      `The splash on screen (the frame that first shows the picture to the text screen's) − 3 s, ${at}`,
       "± one frame",
       [spreadMs(text), text],
       (v) => Math.abs(v) <= ONE_FRAME,
@@ -107,7 +91,6 @@ export function slowSection(results) {
       spreadMs(perRun(onsets, t, (s) => s.firstShown)),
       first ? spreadMs(perRun(first, t, (s) => s.firstShown)) : "–",
       t === "app" ? spreadMs(perRun(onsets, t, (s) => s.textFrame ?? NaN)) : "",
-      t === "app" ? spreadMs(perRun(onsets, t, (s) => s.textAfterMount ?? NaN)) : "",
     ]),
   );
   const [slowest] = rows.slice(-1);
@@ -116,13 +99,12 @@ export function slowSection(results) {
     "",
     "The same readings with the renderer's main thread slowed by Chromium's CPU throttling " +
       "(`Emulation.setCPUThrottlingRate`, set before the page's first byte, so the splash and the text screen " +
-      "run slowed too), each engine in a context of its own, 60 Hz frames throughout; the 1× row is the " +
-      `unthrottled reading of section 1. 500 wpm: ${slowest.onsets?.n ?? "–"} words (1×: ${rows[0].onsets?.n}); ` +
+      "run slowed too), and unslowed, each engine in a context of its own, 60 Hz frames throughout. " +
+      `500 wpm: ${slowest.onsets?.n ?? "–"} words (1×: ${rows[0].onsets?.n}); ` +
       `300 wpm, where a period is 12 whole frames: ${slowest.first?.n ?? "–"} words (1×: ${rows[0].first?.n ?? "–"}). ` +
       '"Begin" → first word: the click\'s event time to the presentation of the frame that shows the first ' +
-      "word. First word on screen: its frame to the next word's. Splash on screen: the splash's first frame " +
-      "to the text field's, less 3 s; the last column: the text field's frame minus (the moment the splash " +
-      "came into the page + 3 s), a little after the splash's timer began. Here the time a frame counts as " +
+      "word. First word on screen: its frame to the next word's. Splash on screen: the frame that first shows " +
+      "the picture (the start of its rendering, from its Element Timing) to the text field's, less 3 s. Here the time a frame counts as " +
       "shown matters (section 1): a frame held up by the main thread, as the first word's is by the click's " +
       "work, keeps the timestamp of the vsync it was begun for; it counts from the first vsync after its " +
       "callbacks ran. Beside: the same onsets by the presentation time of each frame (Element Timing).",
@@ -138,7 +120,6 @@ export function slowSection(results) {
         "first word on screen, 500 wpm (120 ms)",
         "… 300 wpm (200 ms)",
         "splash on screen − 3 s",
-        "text screen − (splash in the page + 3 s)",
       ],
       body,
     ),

@@ -1,5 +1,6 @@
 // Start-up: navigation → first paint, splash picture painted, text screen shown (the splash holds 3 s),
-// beside a bare page that shows the same picture and a page of one line, each in fresh contexts taking turns.
+// beside a bare page that shows the same picture and a page of one line, each in fresh contexts taking
+// turns, also with the CPU slowed as a low-end phone's.
 import { installProbe } from "../../probe/probe.mjs";
 
 /** First contentful paint and the splash picture's largest paint, as the page's observers hear them. */
@@ -29,11 +30,19 @@ async function visit(page, url) {
   }));
 }
 
+/** Chromium's CPU throttling from the page's first byte, as a slower phone's. */
+async function slowed(context, page, rate) {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
 /** A page with no script in a fresh context: when `pick` first hears its paint. */
-async function plainPage(browser, origin, pathname, type, pick) {
+async function plainPage(browser, origin, pathname, type, pick, rate = 1) {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   try {
     const page = await context.newPage();
+    await slowed(context, page, rate);
     await page.goto(`${origin}${pathname}`);
     return await page.evaluate(
       ({ type, pick }) =>
@@ -54,32 +63,51 @@ async function plainPage(browser, origin, pathname, type, pick) {
 export const staticPageFcp = (browser, origin) =>
   plainPage(browser, origin, "/pages/blank.html", "paint", "first-contentful-paint");
 
-export async function startupSuite(browser, origin, { runs, repeat: again = true }) {
+const picturePage = (browser, origin, rate) =>
+  plainPage(browser, origin, "/pages/picture.html", "largest-contentful-paint", "splash", rate);
+
+/**
+ * Fresh contexts taking turns: the bare picture page, then the app's first visit (and at 1× a second,
+ * with the caches and the service worker), at each rate.
+ */
+export async function startupSuite(browser, origin, { runs, rates = [1], repeat: again = true }) {
   const first = [];
   const repeat = [];
   const staticPage = [];
   const picture = [];
+  const throttled = rates.filter((rate) => rate !== 1).map((rate) => ({ rate, first: [], picture: [] }));
   for (let i = 0; i < runs; i++) {
     staticPage.push(await staticPageFcp(browser, origin));
-    picture.push(
-      await plainPage(browser, origin, "/pages/picture.html", "largest-contentful-paint", "splash"),
-    );
-    // A first visit, then a second with the caches and the service worker.
+    picture.push(await picturePage(browser, origin, 1));
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     try {
       await context.addInitScript(installProbe);
       await context.addInitScript(paints);
       const page = await context.newPage();
       first.push(await visit(page, `${origin}/app/`));
-      if (!again) continue;
-      // The app registers its worker after load, where it has one; give it a moment to take over.
-      await page.evaluate(() =>
-        Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 3000))]),
-      );
-      repeat.push(await visit(page, `${origin}/app/`));
+      if (again) {
+        // The app registers its worker after load, where it has one; give it a moment to take over.
+        await page.evaluate(() =>
+          Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 3000))]),
+        );
+        repeat.push(await visit(page, `${origin}/app/`));
+      }
     } finally {
       await context.close();
     }
+    for (const slow of throttled) {
+      slow.picture.push(await picturePage(browser, origin, slow.rate));
+      const slowContext = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      try {
+        await slowContext.addInitScript(installProbe);
+        await slowContext.addInitScript(paints);
+        const page = await slowContext.newPage();
+        await slowed(slowContext, page, slow.rate);
+        slow.first.push(await visit(page, `${origin}/app/`));
+      } finally {
+        await slowContext.close();
+      }
+    }
   }
-  return { first, repeat, staticPage, picture };
+  return { first, repeat, staticPage, picture, throttled };
 }

@@ -1,19 +1,27 @@
 // REPORT.md's sections on start-up and the machine's load, and the splash's row of the goals table.
-import { medianOf, ms, num, ONE_FRAME, spreadMs, table } from "../../lib/format.mjs";
+import { FRAME_MS, medianOf, ms, num, spreadMs, table } from "../../lib/format.mjs";
 
-const splashAt = (s) => s.splashLcp ?? Number.NaN;
+export const splashAt = (s) => s.splashLcp ?? Number.NaN;
+
+/** The app's splash and the bare picture page's, at 1× and each slowed rate, with the goal of each. */
+export function splashRows(results) {
+  const { first, picture, throttled = [] } = results.startup;
+  return [
+    { rate: 1, first, picture, goal: 10 },
+    ...throttled.map((t) => ({ ...t, goal: 2 * FRAME_MS + 0.01 })),
+  ];
+}
 
 export function startupGoals(results) {
-  const { first, picture } = results.startup;
-  const behind = medianOf(first.map(splashAt)) - medianOf(picture);
-  return [
-    [
-      `Splash painted (LCP) − the bare picture page's (medians of ${first.length} fresh contexts each)`,
-      "≤ one frame",
-      ms(behind),
-      behind <= ONE_FRAME ? "met" : "**missed**",
-    ],
-  ];
+  return splashRows(results).map(({ rate, first, picture, goal }) => {
+    const behind = medianOf(first.map(splashAt)) - medianOf(picture);
+    return [
+      `Splash painted (LCP), ${rate}× CPU: the app − the bare picture page (medians of ${first.length} fresh contexts each)`,
+      rate === 1 ? "≤ 10 ms" : "≤ two frames (33.3 ms)",
+      `${ms(behind)} (the app ${ms(medianOf(first.map(splashAt)))}; bare ${ms(medianOf(picture))})`,
+      behind <= goal ? "met" : "**missed**",
+    ];
+  });
 }
 
 export function startupSection(results) {
@@ -35,7 +43,8 @@ export function startupSection(results) {
     "",
     "From navigation start, each visit in a fresh context, taking turns with a bare page that shows the " +
       "splash's picture alone at the splash's size (`bench/pages/picture.html`, no script) and a page of one " +
-      "line of text. Splash painted: the largest-contentful-paint entry of the splash picture (a presentation " +
+      "line of text; the app and the picture page also with the CPU slowed 6× from the first byte, as a " +
+      "low-end phone's. Splash painted: the largest-contentful-paint entry of the splash picture (a presentation " +
       "time). Text screen: the frame after the text field is first visible, less the splash's 3 s.",
     "",
     table(
@@ -44,6 +53,21 @@ export function startupSection(results) {
         row("The app, first visit", first),
         row("The app, repeat visit (caches, service worker)", repeat),
         [`Bare picture page (${picture.length})`, "", spreadMs(picture, 0), ""],
+        ...(results.startup.throttled ?? []).flatMap((t) => [
+          [
+            `The app, first visit, ${t.rate}× CPU (${t.first.length})`,
+            spreadMs(
+              t.first.map((s) => s.fcp),
+              0,
+            ),
+            spreadMs(t.first.map(splashAt), 0),
+            spreadMs(
+              t.first.map((s) => s.textShown - 3000),
+              0,
+            ),
+          ],
+          [`Bare picture page, ${t.rate}× CPU (${t.picture.length})`, "", spreadMs(t.picture, 0), ""],
+        ]),
         [`Page of one line (${staticPage.length})`, spreadMs(staticPage, 0), "", ""],
       ],
     ),
