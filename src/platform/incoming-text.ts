@@ -73,21 +73,3 @@ export function textInbox(order: ArrivalOrder): TextInbox {
     },
   };
 }
-
-/** The parts of a share, as the share target or Android's share hands them over. */
-export interface SharedParts {
-  title?: string | null;
-  text?: string | null;
-  url?: string | null;
-}
-
-/**
- * The field's text from a share: the text, else the title, and a link on a line of its own
- * after it. Null when nothing was shared, so the app starts as usual.
- */
-export function composeSharedText({ title, text, url }: SharedParts): string | null {
-  const body = text || title || "";
-  const link = url || "";
-  if (body && link) return `${body}\n${link}`;
-  return body || link || null;
-}

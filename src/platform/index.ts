@@ -1,8 +1,7 @@
 import { BrowserHistory, backKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
 import { deferredPreferences, deferredProcess } from "./deferred";
-import { droppedFileSource } from "./dropped-file";
-import { droppedLinkSource } from "./dropped-link";
+import { droppedSource } from "./dropped-file";
 import type { PageFetch } from "./fetched-page";
 import { arrivalOrder } from "./incoming-text";
 import { launchQueueSource } from "./launch-queue";
@@ -36,8 +35,7 @@ function pageIncomingTexts(fetchPage: PageFetch | null): {
     incomingTexts: [
       shareAddressSource(order, fetchPage),
       launchQueueSource(order),
-      droppedFileSource(order),
-      droppedLinkSource(order, fetchPage),
+      droppedSource(order, fetchPage),
     ],
     textArrivals: order,
   };

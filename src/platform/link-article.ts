@@ -44,6 +44,44 @@ export function sharedLinkFromQuery(search: string): string | null {
   return addresses.at(-1) ?? null;
 }
 
+/** The parts of a share, as the share target or Android's share hands them over. */
+export interface SharedParts {
+  title?: string | null;
+  text?: string | null;
+  url?: string | null;
+}
+
+/**
+ * The field's text from a share: the text, else the title, and a link on a line of its own
+ * after it. Null when nothing was shared, so the app starts as usual.
+ */
+export function composeSharedText({ title, text, url }: SharedParts): string | null {
+  const body = text || title || "";
+  const link = url || "";
+  if (body && link) return `${body}\n${link}`;
+  return body || link || null;
+}
+
+/**
+ * The first non-empty value of each share parameter. URLSearchParams never throws: a broken
+ * escape stays as it was written and bytes that are not UTF-8 become U+FFFD, and `+` is a space,
+ * as the share target sends it (form encoding).
+ */
+export function sharedTextFromQuery(search: string): string | null {
+  const params = new URLSearchParams(search);
+  const first = (name: string) => params.getAll(name).find((value) => value !== "");
+  return composeSharedText({ title: first("title"), text: first("text"), url: first("url") });
+}
+
+/** A share target's query: a lone link becomes its article where `fetchPage` can bring it, else the text. */
+export function sharedQuery(search: string, fetchPage: PageFetch | null, arrival: Arrival): void {
+  const text = sharedTextFromQuery(search);
+  if (text === null) return;
+  const link = sharedLinkFromQuery(search);
+  if (link) void fetchArticle(link, text, fetchPage, arrival);
+  else arrival.done({ kind: "text", text });
+}
+
 /** A page that a browser tab was given: it cannot read another site's page (CORS), so it says so. */
 export const TAB_NOTICE =
   "A browser tab cannot fetch another site's page: share the link to the Pace Reader app, or paste the text.";

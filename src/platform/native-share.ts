@@ -1,8 +1,8 @@
 import type { DocumentFile } from "../documents";
 import { UNREADABLE_MESSAGE } from "../documents/unreadable";
 import type { PageFetch } from "./fetched-page";
-import { type Arrival, type ArrivalOrder, composeSharedText, textInbox } from "./incoming-text";
-import { fetchArticle, loneAddress } from "./link-article";
+import { type Arrival, type ArrivalOrder, textInbox } from "./incoming-text";
+import { composeSharedText, fetchArticle, loneAddress } from "./link-article";
 import type { IncomingTextSource } from "./types";
 
 /**

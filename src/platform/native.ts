@@ -1,5 +1,4 @@
-import { droppedFileSource } from "./dropped-file";
-import { droppedLinkSource } from "./dropped-link";
+import { droppedSource } from "./dropped-file";
 import { arrivalOrder } from "./incoming-text";
 import { type NativeHttp, nativePageFetch } from "./native-page";
 import { type NativeSharedText, nativeShareSource, openedFileSource } from "./native-share";
@@ -178,8 +177,7 @@ export function nativePlatform(pieces: NativePieces): Platform {
       updates: NO_UPDATES,
       incomingTexts: [
         ...(pieces.sharedText ? [nativeShareSource(pieces.sharedText, order, reach)] : []),
-        droppedFileSource(order),
-        droppedLinkSource(order, reach.fetchPage),
+        droppedSource(order, reach.fetchPage),
       ],
       textArrivals: order,
     };
@@ -193,11 +191,7 @@ export function nativePlatform(pieces: NativePieces): Platform {
     updates: NO_UPDATES,
     // Sharing a text or a link to the iOS app would need a share extension of its own; a
     // document opened in it comes, and a drop works (iPad).
-    incomingTexts: [
-      openedFileSource(pieces.app, order, reach),
-      droppedFileSource(order),
-      droppedLinkSource(order, reach.fetchPage),
-    ],
+    incomingTexts: [openedFileSource(pieces.app, order, reach), droppedSource(order, reach.fetchPage)],
     textArrivals: order,
   };
 }

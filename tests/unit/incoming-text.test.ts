@@ -1,20 +1,18 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { NOT_READABLE_KIND_MESSAGE } from "../../src/documents/messages";
-import { droppedFileSource } from "../../src/platform/dropped-file";
-import { arrivalOrder, composeSharedText, type TextInbox, textInbox } from "../../src/platform/incoming-text";
+import { droppedSource } from "../../src/platform/dropped-file";
+import { arrivalOrder, type TextInbox, textInbox } from "../../src/platform/incoming-text";
 import { launchQueueSource } from "../../src/platform/launch-queue";
-import {
-  addressWithoutShare,
-  shareAddressSource,
-  sharedTextFromQuery,
-} from "../../src/platform/share-address";
+import { composeSharedText, sharedTextFromQuery } from "../../src/platform/link-article";
+import { addressWithoutShare, shareAddressSource } from "../../src/platform/share-address";
 import type { IncomingText } from "../../src/platform/types";
 import { fileDrop } from "../support/file-drop";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-// The ways in load the readers with the first file; loaded once here, each later read settles in a task.
-beforeAll(() => import("../../src/documents"));
+// The ways in load the readers with the first file and the share's rules with the share; loaded once
+// here, each later read settles in a task.
+beforeAll(() => Promise.all([import("../../src/documents"), import("../../src/platform/link-article")]));
 
 function collect(source: { start(onText: (incoming: IncomingText) => void): () => void }) {
   const got: IncomingText[] = [];
@@ -61,7 +59,7 @@ describe("the share address", () => {
 
   afterEach(() => window.history.replaceState(null, "", "/"));
 
-  it("takes the text off the address, in place, then hands it over once", () => {
+  it("takes the text off the address, in place, then hands it over once", async () => {
     window.history.replaceState({ kept: true }, "", "/app/?text=Shared+words&url=https%3A%2F%2Fe.org%2F&x=1");
     const entries = window.history.length;
 
@@ -71,6 +69,7 @@ describe("the share address", () => {
     expect(window.history.state).toEqual({ kept: true });
 
     const first = collect(source);
+    await settle();
     expect(first.got).toEqual([{ kind: "text", text: "Shared words\nhttps://e.org/" }]);
     first.stop();
     expect(collect(source).got).toEqual([]);
@@ -291,7 +290,7 @@ describe("files dropped on the window", () => {
 
   it("takes every drag that carries a file, reads its first file, and leaves a dragged text alone", async () => {
     const win = new EventTarget() as Window;
-    const source = droppedFileSource(arrivalOrder(), win);
+    const source = droppedSource(arrivalOrder(), null, win);
     const taken = (event: DragEvent) => !win.dispatchEvent(event);
     expect([taken(fileDrop("dragover", text("a"))), taken(fileDrop("dragover"))]).toEqual([true, false]);
     const over = fileDrop("dragover", text("a"));
@@ -313,7 +312,7 @@ describe("files dropped on the window", () => {
 
   it("once stopped, leaves drags and drops to the browser", async () => {
     const win = new EventTarget() as Window;
-    const source = droppedFileSource(arrivalOrder(), win);
+    const source = droppedSource(arrivalOrder(), null, win);
     const { got } = collect(source);
     source.stop();
     expect(win.dispatchEvent(fileDrop("dragover", text("a")))).toBe(true);
@@ -325,7 +324,7 @@ describe("files dropped on the window", () => {
   it("a drop that reads slowly gives way to any text that came after it, from any inbox", async () => {
     const win = new EventTarget() as Window;
     const order = arrivalOrder();
-    const { got } = collect(droppedFileSource(order, win));
+    const { got } = collect(droppedSource(order, null, win));
     const other = textInbox(order);
     const shared = collect(other).got;
     const slow = text("slow");

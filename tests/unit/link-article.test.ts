@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BLOCK_BREAK } from "../../src/documents/blocks";
-import { droppedLinkSource } from "../../src/platform/dropped-link";
+import { droppedSource } from "../../src/platform/dropped-file";
 import type { FetchedPage, PageFetch } from "../../src/platform/fetched-page";
 import { arrivalOrder } from "../../src/platform/incoming-text";
 import {
@@ -152,6 +152,8 @@ function linkDrag(type: "dragover" | "drop", data: Record<string, string>, files
   const transfer = {
     types: [...Object.keys(data), ...(files ? ["Files"] : [])],
     getData: (format: string) => data[format] ?? "",
+    // A drag with files, with none to read: taken as the files' and never fetched.
+    files: [],
     dropEffect: "none",
   };
   return Object.assign(new Event(type, { cancelable: true }), {
@@ -180,14 +182,15 @@ describe("a dropped link", () => {
 
   it("is taken from the browser and fetched; a text, a file or another kind of link is not", async () => {
     const { fetchPage, asked } = fakeFetch({});
-    const source = droppedLinkSource(arrivalOrder(), fetchPage, window);
+    const source = droppedSource(arrivalOrder(), fetchPage, window);
     const got: IncomingText[] = [];
     source.start((incoming) => got.push(incoming));
     expect(taken(linkDrag("dragover", link))).toBe(true);
     expect(taken(linkDrag("drop", link))).toBe(true);
     expect(taken(linkDrag("dragover", { "text/plain": "words" }))).toBe(false);
     expect(taken(linkDrag("drop", { "text/plain": "https://example.org/b" }))).toBe(false);
-    expect(taken(linkDrag("drop", link, true))).toBe(false);
+    // With a file, the drop is the file's: taken, and its link never fetched.
+    expect(taken(linkDrag("drop", link, true))).toBe(true);
     expect(taken(linkDrag("drop", { "text/uri-list": "file:///etc/hosts" }))).toBe(false);
     expect(taken(linkDrag("drop", { "text/uri-list": "# https://example.org/c\r\nfile:///etc/hosts" }))).toBe(
       false,
@@ -205,7 +208,7 @@ describe("a dropped link", () => {
   });
 
   it("in a tab is the link, with the line that says why it was not fetched", async () => {
-    const source = droppedLinkSource(arrivalOrder(), null, window);
+    const source = droppedSource(arrivalOrder(), null, window);
     const got: IncomingText[] = [];
     source.start((incoming) => got.push(incoming));
     expect(taken(linkDrag("drop", link))).toBe(true);

@@ -165,8 +165,8 @@ describe("on Android", () => {
 describe("a text shared to the Android app", () => {
   function listen(platform: ReturnType<typeof android>["platform"]) {
     const got: IncomingText[] = [];
-    // The share, then files and links dropped on the window.
-    expect(platform.incomingTexts).toHaveLength(3);
+    // The share, then what is dropped on the window (files and links).
+    expect(platform.incomingTexts).toHaveLength(2);
     platform.incomingTexts[0].start((incoming) => got.push(incoming));
     return got;
   }
@@ -227,8 +227,8 @@ describe("on iOS", () => {
 
     expect(platform.name).toBe("ios");
     expect(platform.backSources).toEqual([]);
-    // Documents opened in the app, and files and links dropped on the window (an iPad's drag and drop); no share.
-    expect(platform.incomingTexts).toHaveLength(3);
+    // Documents opened in the app, and what is dropped on the window (files and links: an iPad's drag and drop), and no share.
+    expect(platform.incomingTexts).toHaveLength(2);
     platform.process.exit(0);
     platform.process.consoleLine("still here");
     await settle();

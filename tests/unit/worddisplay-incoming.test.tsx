@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { droppedFileSource } from "../../src/platform/dropped-file";
+import { droppedSource } from "../../src/platform/dropped-file";
 import { arrivalOrder, type TextInbox, textInbox } from "../../src/platform/incoming-text";
 import { nativeShareSource } from "../../src/platform/native";
 import type { IncomingText, IncomingTextSource } from "../../src/platform/types";
@@ -141,7 +141,7 @@ describe("texts from outside: shared, opened, dropped", () => {
   it("a dropped file that is slow to read never replaces a text that came after it", async () => {
     const inbox = textInbox(order);
     const win = new EventTarget() as Window;
-    openWith([inbox, droppedFileSource(order, win)]);
+    openWith([inbox, droppedSource(order, null, win)]);
     await settle();
     let giveBytes: () => void = () => {};
     const slow = new File(["from the file"], "slow.txt", { type: "text/plain" });
