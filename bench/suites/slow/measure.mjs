@@ -18,7 +18,7 @@ function slowCases({ rates, onsets, first }) {
       log: true,
       load: "idle",
       engines: SLOW_ENGINES,
-      title: `${c.n} words at ${c.pace} wpm, CPU ${c.rate}× slower`,
+      title: `${c.n} words at ${c.pace} wpm, ${c.rate === 1 ? "CPU unslowed" : `CPU ${c.rate}× slower`}`,
       runs: [],
     }));
 }
