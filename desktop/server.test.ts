@@ -1,5 +1,6 @@
 // @vitest-environment node
 
+import { createHash } from "node:crypto";
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -350,6 +351,22 @@ describe("static files", () => {
       );
       const nested = await call({ port, path: "/sub/index.html", headers: { Host: `127.0.0.1:${port}` } });
       expect(nested.body).toBe("nested index");
+    } finally {
+      await writeFile(join(dist, "index.html"), "<!doctype html><title>Pace Reader</title>");
+    }
+  });
+
+  it("lets the page run its own inline script by its hash, and no other", async () => {
+    const line = 'location.hash === "#splash" && document.getElementById("splash").remove();';
+    await writeFile(join(dist, "index.html"), `<!doctype html><title>P</title><script>${line}</script>`);
+    try {
+      const page = await call({ port, path: "/", headers: { Host: `127.0.0.1:${port}` } });
+      const hash = createHash("sha256").update(line).digest("base64");
+      const policy = String(page.headers["content-security-policy"]);
+      expect(policy).toMatch(/^default-src 'self';/);
+      expect(policy.endsWith(`; script-src 'self' 'sha256-${hash}'`)).toBe(true);
+      const other = await call({ port, path: "/assets/file.js", headers: { Host: `127.0.0.1:${port}` } });
+      expect(other.headers["content-security-policy"]).not.toContain("script-src");
     } finally {
       await writeFile(join(dist, "index.html"), "<!doctype html><title>Pace Reader</title>");
     }

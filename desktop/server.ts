@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
@@ -257,6 +257,7 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, rawPath: str
   res.setHeader("Content-Type", CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream");
   res.setHeader("Content-Length", page === null ? info.size : Buffer.byteLength(page));
   if (top && NO_CACHE.has(name)) res.setHeader("Cache-Control", "no-cache");
+  if (page !== null) res.setHeader("Content-Security-Policy", policyFor(page));
   if (req.method === "HEAD" || page !== null) {
     res.end(req.method === "HEAD" ? undefined : page);
     return;
@@ -267,6 +268,21 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, rawPath: str
     res.on("close", resolve);
     stream.pipe(res);
   });
+}
+
+/**
+ * The page's own inline scripts (the one line that drops the splash on a reload onto a new version)
+ * are allowed by their hashes, and nothing else inline.
+ */
+function policyFor(page: string): string {
+  const hashes = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) =>
+      `'sha256-${createHash("sha256")
+        .update(body ?? "")
+        .digest("base64")}'`,
+  );
+  const policy = SECURITY_HEADERS["Content-Security-Policy"];
+  return hashes.length ? `${policy}; script-src 'self' ${hashes.join(" ")}` : policy;
 }
 
 /** The marker opens the head; a page without one gets it after its doctype, which must stay first. */
