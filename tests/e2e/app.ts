@@ -100,3 +100,16 @@ export async function expectVisibleFocus(page: Page, control: Locator, area: Loc
   await expect(control).toBeFocused();
   expect(focused.equals(unfocused), "the focus does not show").toBe(false);
 }
+
+/** A DataTransfer holding one file, made in the page; `size` fills it with that many letters. */
+export function fileTransfer(
+  page: Page,
+  file: { name: string; type: string; bytes?: number[]; size?: number },
+) {
+  return page.evaluateHandle(({ name, type, bytes, size }) => {
+    const content = size ? new Uint8Array(size).fill(0x61) : new Uint8Array(bytes ?? []);
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([content], name, { type }));
+    return transfer;
+  }, file);
+}
