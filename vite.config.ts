@@ -1,5 +1,5 @@
-import { mkdirSync, rmSync } from "node:fs";
-import { resolve } from "node:path";
+import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { join, resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -49,6 +49,27 @@ function workboxTempFolder(): Plugin {
 }
 
 /**
+ * pdf.js's packed CMaps (the text of fonts that name a predefined one, common in Chinese, Japanese
+ * and Korean documents) and its standard fonts, in the build's pdfjs/ beside assets/: the PDF
+ * worker asks for them there (src/documents/pdf-worker.ts), and the service worker precaches them.
+ */
+function pdfjsResources(): Plugin {
+  const from = resolve("node_modules/pdfjs-dist");
+  return {
+    name: "pdfjs-resources",
+    apply: "build",
+    generateBundle() {
+      for (const folder of ["cmaps", "standard_fonts"]) {
+        for (const name of readdirSync(join(from, folder))) {
+          const source = readFileSync(join(from, folder, name));
+          this.emitFile({ type: "asset", fileName: `pdfjs/${folder}/${name}`, source });
+        }
+      }
+    },
+  };
+}
+
+/**
  * Vite wraps every import() of a page in a helper that first fetches the chunk's dependencies and
  * styles. Here nothing needs that: no module preloads, one stylesheet in the page. So the wrapper only
  * calls the import, and the helper's code stays out of the first screen's script. Should a chunk ever
@@ -79,6 +100,7 @@ export default defineConfig({
   plugins: [
     preact(),
     importWithoutPreload(),
+    pdfjsResources(),
     {
       // The page's blue, in the head so the first paint has it before any script or style has loaded.
       name: "page-blue",
@@ -137,6 +159,8 @@ export default defineConfig({
           "assets/poppins-latin-*.woff2",
           "images/*.{jpg,gif,png}",
           "favicon.svg",
+          "pdfjs/cmaps/*.bcmap",
+          "pdfjs/standard_fonts/*.{pfb,ttf}",
         ],
         // A browser never runs the shells' code: no reason to download it with the app. Nor does it run
         // pdf.js on the page's own thread (src/documents/pdf.ts): only a page without workers would.

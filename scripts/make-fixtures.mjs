@@ -60,6 +60,43 @@ write("truncated.pdf", report.slice(0, Math.floor(report.length * 0.3)));
   write("scan.pdf", await document.save({ useObjectStreams: false }));
 }
 
+/**
+ * A PDF written by hand, objects in order, with its cross-reference table. pdf-lib embeds a font
+ * of its own for any text; this one names a font it does not embed.
+ */
+function rawPdf(objects) {
+  let body = "%PDF-1.4\n";
+  const offsets = objects.map((object, i) => {
+    const offset = body.length;
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+    return offset;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, "0")} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return strToU8(body);
+}
+
+{
+  // Chinese in a font that is not embedded and names one of the predefined CMaps (UniGB-UCS2-H)
+  // with no map of its own to Unicode: its text is there only for a reader that has that CMap.
+  // "你好世界" ("hello, world") as UCS-2 codes.
+  const content = "BT /F1 24 Tf 40 500 Td <4F60597D4E16754C> Tj ET";
+  write(
+    "cjk.pdf",
+    rawPdf([
+      "<< /Type /Catalog /Pages 2 0 R >>",
+      "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+      "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 420 595] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>",
+      `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+      "<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>",
+      "<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 7 0 R /DW 1000 >>",
+      "<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>",
+    ]),
+  );
+}
+
 try {
   const folder = path.join(tmpdir(), `pace-fixtures-${process.pid}`);
   mkdirSync(folder, { recursive: true });

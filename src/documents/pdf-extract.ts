@@ -1,17 +1,28 @@
 import { getDocument, type PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { IncomingText } from "../platform/types";
 import { CORRUPT_MESSAGE, NO_TEXT_LAYER_MESSAGE, PASSWORD_MESSAGE } from "./messages";
-import { pageParagraphs, pdfText, type TextPiece } from "./pdf-text";
+import type { PageLines } from "./pdf-furniture";
+import { linesOf, type TextPiece } from "./pdf-lines";
+import { documentText } from "./pdf-text";
 
 const refused = (message: string): IncomingText => ({ kind: "refused", message });
 
+/** Where pdf.js finds its packed CMaps and standard fonts: folders, each address ending in "/". */
+export interface PdfResources {
+  cMapUrl: string;
+  standardFontDataUrl: string;
+}
+
 /**
  * Every page's text layer in reading order, with a page count as its progress. No code of the
- * file is ever evaluated; its fonts are never loaded, since only their text is wanted.
+ * file is ever evaluated; its fonts are never loaded as fonts, since only their text is wanted,
+ * but a font that names one of the predefined CMaps (Chinese, Japanese, Korean) needs that CMap
+ * for its text at all.
  */
 export async function extractPdf(
   bytes: Uint8Array,
   onProgress: (done: number, total: number) => void,
+  resources?: PdfResources,
 ): Promise<IncomingText> {
   let document: PDFDocumentProxy | null = null;
   try {
@@ -23,20 +34,23 @@ export async function extractPdf(
         useSystemFonts: false,
         enableXfa: false,
         verbosity: 0,
+        ...(resources && { ...resources, cMapPacked: true, useWorkerFetch: false }),
       }).promise;
     } catch (error) {
       return refused((error as Error)?.name === "PasswordException" ? PASSWORD_MESSAGE : CORRUPT_MESSAGE);
     }
-    const pages: string[][][] = [];
+    const pages: PageLines[] = [];
     const total = document.numPages;
     for (let number = 1; number <= total; number += 1) {
       onProgress(number - 1, total);
       const page = await document.getPage(number);
       const content = await page.getTextContent();
-      pages.push(pageParagraphs(content.items.filter((item) => "str" in item) as TextPiece[]));
+      const [left, bottom, right, top] = page.view;
+      const lines = linesOf(content.items.filter((item) => "str" in item) as TextPiece[]);
+      pages.push({ lines, left, bottom, right, top });
       page.cleanup();
     }
-    const text = pdfText(pages);
+    const text = documentText(pages);
     return text.trim() === "" ? refused(NO_TEXT_LAYER_MESSAGE) : { kind: "text", text };
   } catch {
     return refused(CORRUPT_MESSAGE);

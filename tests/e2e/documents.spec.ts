@@ -17,6 +17,13 @@ const DOCUMENTS = [
       "A Report on Reading\n Reading one word at a time keeps the eyes still, and a well-known finding is that the pace a reader sets is the pace the reader gets from the computer, word for word.\n A second paragraph begins here. It speaks of well-known habits and of the non-English names of things.\n\n The second page has one sentence.",
   },
   {
+    // Its font is not embedded and names a predefined CMap: without pdf.js's CMaps it has no text.
+    name: "a Chinese PDF",
+    file: "cjk.pdf",
+    type: "application/pdf",
+    field: "你好 世界",
+  },
+  {
     name: "an EPUB",
     file: "book.epub",
     type: "application/epub+zip",

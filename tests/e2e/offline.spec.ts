@@ -188,7 +188,7 @@ test("offline, every Poppins face, both pictures and the installable manifest co
   });
 });
 
-test("offline, the installed app reads a dropped PDF, EPUB and web page: their readers and workers come from the app", async ({
+test("offline, the installed app reads a dropped PDF (one that needs pdf.js's CMaps too), EPUB and web page: their readers, workers and CMaps come from the app", async ({
   page,
   context,
 }) => {
@@ -197,6 +197,7 @@ test("offline, the installed app reads a dropped PDF, EPUB and web page: their r
   await expect(c.text).toBeVisible({ timeout: 15_000 });
   for (const [name, starts] of [
     ["report.pdf", "A Report on Reading\n "],
+    ["cjk.pdf", "你好 世界"],
     ["book.epub", "Chapter One\n "],
     ["article.html", "The Article Title | Example News\n "],
   ]) {
