@@ -34,7 +34,13 @@ export async function extractPdf(
         useSystemFonts: false,
         enableXfa: false,
         verbosity: 0,
-        ...(resources && { ...resources, cMapPacked: true, useWorkerFetch: false }),
+        // pdf.js's own reader of these asks `document` for its base, which a worker has none of: a
+        // web address is fetched by the parser itself (a folder on disk, in Node, by pdf.js's reader).
+        ...(resources && {
+          ...resources,
+          cMapPacked: true,
+          useWorkerFetch: /^https?:/.test(resources.cMapUrl),
+        }),
       }).promise;
     } catch (error) {
       return refused((error as Error)?.name === "PasswordException" ? PASSWORD_MESSAGE : CORRUPT_MESSAGE);
