@@ -37,7 +37,8 @@ const median = (values: number[]) => {
 /** A leader of dots and the page numbers after it, at a line's end: "Overview . . . . 12, 14". */
 const PAGE = String.raw`(?:\d{1,5}|[ivxlcdm]{1,8})`;
 const LEADER = new RegExp(
-  String.raw`\s*(?:(?:[.·…]\s*){2,}${PAGE}(?:\s*[,–-]\s*${PAGE})*|(?:[.·…]\s*){6,})\s*$`,
+  // A long title leaves room for a single dot: then it stands apart, a space before it.
+  String.raw`(?:\s*(?:[.·…]\s*){2,}|\s[.·…]\s+)${PAGE}(?:\s*[,–-]\s*${PAGE})*\s*$|\s*(?:[.·…]\s*){6,}$`,
   "i",
 );
 

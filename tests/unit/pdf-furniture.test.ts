@@ -50,6 +50,19 @@ describe("a PDF's page furniture", () => {
       [["Basic Features", "Body text of page 1."], ["Body text of page 2."], ["Body text of page 3."]],
     ],
     [
+      "from the edge inwards only: below a line of the page's own, a line like the head stays",
+      [
+        page([760, "Introduction"], [745, "Basic Features 7"], body(1)),
+        page([760, "Basic Features 8"], body(2)),
+        page([760, "Basic Features 9"], body(3)),
+      ],
+      [
+        ["Introduction", "Basic Features 7", "Body text of page 1."],
+        ["Body text of page 2."],
+        ["Body text of page 3."],
+      ],
+    ],
+    [
       "numbers that do not follow the pages stay, as do lines without letters",
       [
         page(body(1), [30, "42"]),

@@ -206,11 +206,13 @@ describe("a PDF's lines", () => {
         [444, "Appendix C GNU Free Documentation License . . 174"],
         [432, "interactive shell . . . . . . . . . . . 93, 94"],
         [420, ". . . . . . . . . . . . . . . . . . . . 12"],
-        [408, "so on and so forth . . ."],
+        [408, "5.1.7 A title long enough for one dot . 65"],
+        [396, "so on and so forth . . ."],
+        [384, "Version 2. 1"],
       ),
     );
     expect(documentText([contents])).toBe(
-      "Table of Contents\n 1 Introduction\n 1.1 What is Bash?\n Preface\n Appendix C GNU Free Documentation License\n interactive shell\n so on and so forth . . .",
+      "Table of Contents\n 1 Introduction\n 1.1 What is Bash?\n Preface\n Appendix C GNU Free Documentation License\n interactive shell\n 5.1.7 A title long enough for one dot\n so on and so forth . . . Version 2. 1",
     );
   });
 
@@ -224,7 +226,7 @@ describe("a PDF's lines", () => {
     ["an accent on a dotless i", "Mar´ıa", "María"],
     ["the copyright sign", "Copyright c© 1988", "Copyright © 1988"],
     ["text already decomposed, in NFC", "Cafe\u0301", "Café"],
-    ["code keeps its tilde, caret and backquote", "~/bin, x^2, `ls`", "~/bin, x^2, `ls`"],
+    ["code keeps its tilde, caret and backquote", "cd ~user, x^2, `echo`", "cd ~user, x^2, `echo`"],
     ["an accent with no letter to take it stays", "a ´ alone", "a ´ alone"],
   ])("letters as written: %s", (_, line, expected) => {
     expect(pdfText(pages([[line]]))).toBe(expected);
