@@ -1,6 +1,7 @@
 // A page's text layer into lines. pdf.js gives pieces of text with their place; a line is the
 // pieces on one baseline. A note mark (a digit or symbol set raised and smaller, "UNIX¹") is
-// taken off the word it sticks to: read aloud, it would glue itself to that word.
+// taken off the word it sticks to, where a note on the page begins with it: read aloud, it would
+// glue itself to that word.
 
 /** One piece of a page's text layer, as pdf.js gives it: its string, where it sits, and a line end. */
 export interface TextPiece {
@@ -16,6 +17,17 @@ export interface Line {
   text: string;
   y: number;
   size: number;
+  /** The mark a note begins with, raised, taken off the line's start. */
+  lead?: string;
+  /** Raised marks taken out of the line, where they were: put back unless a note has them. */
+  marks?: CutMark[];
+}
+
+interface CutMark {
+  at: number;
+  str: string;
+  /** Whether a space took its place (between two words). */
+  spaced: boolean;
 }
 
 interface Placed {
@@ -36,15 +48,45 @@ function lineOf(pieces: readonly Placed[]): Line {
   // The line's baseline and size are its largest text's: a raised mark may come first.
   let main = pieces[0];
   for (const piece of pieces) if (piece.str.trim() !== "" && piece.size > main.size) main = piece;
-  const kept = pieces.filter((piece) => !isMark(piece, main));
-  // A mark between two words without a space of their own leaves one.
-  let text = "";
-  for (let i = 0; i < pieces.length; i += 1) {
-    const piece = pieces[i];
-    if (kept.includes(piece)) text += piece.str;
-    else if (/\S$/.test(text) && /^[\p{L}\p{N}]/u.test(pieces[i + 1]?.str ?? "")) text += " ";
-  }
-  return { text, y: main.y, size: main.size };
+  const line: Line = { text: "", y: main.y, size: main.size };
+  pieces.forEach((piece, i) => {
+    if (!isMark(piece, main)) {
+      line.text += piece.str;
+    } else if (line.text.trim() === "") {
+      line.lead = piece.str.trim();
+    } else {
+      // A mark between two words without a space of their own leaves one.
+      const spaced = /\S$/.test(line.text) && /^[\p{L}\p{N}]/u.test(pieces[i + 1]?.str ?? "");
+      line.marks = [...(line.marks ?? []), { at: line.text.length, str: piece.str, spaced }];
+      if (spaced) line.text += " ";
+    }
+  });
+  return line;
+}
+
+/** Set after these, a raised digit is an exponent ("n−1", "(X'X)−1"), not a note's mark. */
+const BEFORE_EXPONENT = /[−\-+=(/^]$/u;
+
+/**
+ * A page's lines with the note marks gone: a raised mark is a note's when a note on the page
+ * begins with it. Others (exponents, mostly) are put back where they were.
+ */
+export function withoutNoteMarks(lines: readonly Line[]): Line[] {
+  const notes = new Set(lines.flatMap((line) => (line.lead ? line.lead.split(",") : [])));
+  return lines.map((line) => {
+    if (!line.marks) return line;
+    let text = line.text;
+    for (const mark of [...line.marks].reverse()) {
+      const before = text.slice(0, mark.at);
+      const note = mark.str
+        .trim()
+        .split(",")
+        .every((part) => notes.has(part));
+      if (note && !BEFORE_EXPONENT.test(before)) continue;
+      text = `${before}${mark.str}${text.slice(mark.at + (mark.spaced ? 1 : 0))}`;
+    }
+    return { text, y: line.y, size: line.size };
+  });
 }
 
 /** The page's lines in the order pdf.js gives them, blank ones left out. */

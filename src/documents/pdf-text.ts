@@ -11,7 +11,7 @@
 import { joinBlocks, PAGE_BREAK } from "./blocks";
 import { type PageLines, withoutFurniture } from "./pdf-furniture";
 import { writtenLetters } from "./pdf-letters";
-import type { Line } from "./pdf-lines";
+import { type Line, withoutNoteMarks } from "./pdf-lines";
 import { joinsWithoutSpace, spaceUnspacedWords } from "./unspaced-scripts";
 
 /** A paragraph's lines, its text size, and whether it is an entry of a contents or an index. */
@@ -194,8 +194,9 @@ function bodySizeOf(pages: readonly (readonly Line[])[]): number {
 
 /** The whole document's text from its pages' lines: furniture out, notes after their paragraph. */
 export function documentText(pages: readonly PageLines[]): string {
-  const bodySize = bodySizeOf(pages.map((page) => page.lines));
-  const lines = withoutFurniture(pages, bodySize);
+  const marked = pages.map((page) => ({ ...page, lines: withoutNoteMarks(page.lines) }));
+  const bodySize = bodySizeOf(marked.map((page) => page.lines));
+  const lines = withoutFurniture(marked, bodySize);
   return pdfText(
     lines.map((page, i) => ({
       ...pageText(page, bodySize),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PageLines } from "../../src/documents/pdf-furniture";
-import { linesOf, type TextPiece } from "../../src/documents/pdf-lines";
+import { linesOf, type TextPiece, withoutNoteMarks } from "../../src/documents/pdf-lines";
 import { documentText, type PageText, pageParagraphs, pdfText } from "../../src/documents/pdf-text";
 
 /** A page's text layer as pdf.js gives it: one piece per line, `size` points, at the baseline `y`. */
@@ -58,15 +58,32 @@ describe("a PDF's lines", () => {
       [["half line", "next"]],
     ],
     [
-      "a note mark, raised and smaller, comes off the word it sticks to",
+      "a note mark, raised and smaller, comes off the word it sticks to when a note begins with it",
       [
         piece("UNIX", 40, 500),
         piece("1", 62, 503.5, 7),
         piece(" and SunOS", 66, 500),
         piece("2,3", 110, 503.5, 7),
         piece(" run it.", 118, 500, 10, true),
+        ...[1, 2, 3].flatMap((n) => [
+          piece(String(n), 40, 102 - n * 10, 6),
+          piece(` Note ${n}.`, 44, 100 - n * 10, 8, true),
+        ]),
       ],
-      [["UNIX and SunOS run it."]],
+      [["UNIX and SunOS run it."], ["Note 1.", "Note 2.", "Note 3."]],
+    ],
+    [
+      "a raised digit no note begins with stays, as does an exponent after a minus",
+      [
+        piece("n", 40, 500),
+        piece("2", 46, 503.5, 7),
+        piece(" and n−", 50, 500),
+        piece("1", 80, 503.5, 7),
+        piece(" grow", 84, 500, 10, true),
+        piece("1", 40, 92, 6),
+        piece(" A note.", 44, 90, 8, true),
+      ],
+      [["n2 and n−1 grow"], ["A note."]],
     ],
     [
       "a note's own mark at the start of its line goes, and the note keeps its baseline",
@@ -79,7 +96,9 @@ describe("a PDF's lines", () => {
       [["LATEX and H2"]],
     ],
   ])("%s", (_, pieces, expected) => {
-    expect(pageParagraphs(linesOf(pieces)).map((paragraph) => paragraph.lines)).toEqual(expected);
+    expect(pageParagraphs(withoutNoteMarks(linesOf(pieces))).map((paragraph) => paragraph.lines)).toEqual(
+      expected,
+    );
   });
 
   it.each<[string, string[], string]>([
