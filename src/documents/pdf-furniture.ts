@@ -47,6 +47,14 @@ export function pageNumber(text: string): number | null {
   return /\d/.test(number) ? Number(number) : romanValue(number.toLowerCase());
 }
 
+/** A number at either end of a running head: "viii Contents", "Chapter 3: Features 24". */
+function headNumber(text: string): number | null {
+  const match = /^(\d{1,5}|[ivxlcdm]{1,8})\s|\s(\d{1,5}|[ivxlcdm]{1,8})$/i.exec(text.trim());
+  const number = match?.[1] ?? match?.[2];
+  if (!number) return null;
+  return /\d/.test(number) ? Number(number) : romanValue(number.toLowerCase());
+}
+
 interface Candidate {
   page: number;
   line: number;
@@ -65,9 +73,12 @@ function edgeLines(page: PageLines): number[][] {
   return [top, bottom];
 }
 
-/** Page numbers that follow the page sequence: the same step from the page's index as another's. */
-function numbered(candidates: readonly Candidate[]): Set<Candidate> {
-  const values = candidates.map((candidate) => pageNumber(candidate.text));
+/**
+ * Lines whose page number follows the page sequence: the same step from the page's index as
+ * another's. A bare number, or one at either end of a line when `inLine`.
+ */
+function numbered(candidates: readonly Candidate[], inLine: boolean): Set<Candidate> {
+  const values = candidates.map((candidate) => (inLine ? headNumber : pageNumber)(candidate.text));
   const offsets = new Map<number, number>();
   const byPage = new Map<number, number[]>();
   candidates.forEach((candidate, i) => {
@@ -113,12 +124,14 @@ export function withoutFurniture(pages: readonly PageLines[], bodySize: number):
       pagesOf.get(key)?.add(candidate.page);
     }
     const least = pages.length < 6 ? 2 : 3;
-    const numbers = numbered(candidates);
-    const furniture = new Set(
-      candidates.filter(
-        (candidate) => numbers.has(candidate) || (pagesOf.get(signature(candidate.text))?.size ?? 0) >= least,
-      ),
-    );
+    const numbers = numbered(candidates, false);
+    const heads = numbered(candidates, true);
+    // A head seen on only two pages (a short contents' "viii Contents") still counts by its number.
+    const recurs = (candidate: Candidate) => {
+      const count = pagesOf.get(signature(candidate.text))?.size ?? 0;
+      return count >= least || (count >= 2 && heads.has(candidate));
+    };
+    const furniture = new Set(candidates.filter((candidate) => numbers.has(candidate) || recurs(candidate)));
     for (const candidate of candidates) {
       if (furniture.has(candidate)) drop[candidate.page].add(candidate.line);
     }

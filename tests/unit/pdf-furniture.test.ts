@@ -41,6 +41,25 @@ describe("a PDF's page furniture", () => {
       [1, 2, 3, 4, 5].map((n) => [`Body text of page ${n}.`]),
     ],
     [
+      "a head on only two pages goes when its number follows the pages; without one it stays",
+      [
+        page([700, "Contents"], body(7)),
+        page([740, "viii Contents"], body(8)),
+        page([740, "Contents ix"], body(9)),
+        page([740, "Preface"], body(10)),
+        page([740, "Preface"], body(11)),
+        page(body(12)),
+      ],
+      [
+        ["Contents", "Body text of page 7."],
+        ["Body text of page 8."],
+        ["Body text of page 9."],
+        ["Preface", "Body text of page 10."],
+        ["Preface", "Body text of page 11."],
+        ["Body text of page 12."],
+      ],
+    ],
+    [
       "a heading in the body that repeats the running head stays",
       [
         page([740, "Basic Features 7"], [700, "Basic Features"], body(1)),
