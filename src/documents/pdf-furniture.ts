@@ -59,6 +59,7 @@ interface Candidate {
   page: number;
   line: number;
   text: string;
+  y: number;
 }
 
 /** The lines nearest each edge, within the band, outermost first. */
@@ -110,26 +111,29 @@ export function withoutFurniture(pages: readonly PageLines[], bodySize: number):
     const candidates: Candidate[] = [];
     sides.forEach((edges, page) => {
       for (const line of edges[side]) {
-        const { text, size } = pages[page].lines[line];
-        if (size <= bodySize * 1.1) candidates.push({ page, line, text });
+        const { text, size, y } = pages[page].lines[line];
+        if (size <= bodySize * 1.1) candidates.push({ page, line, text, y });
       }
     });
     // A line recurs when its signature is on several pages at this edge; one with letters only,
     // so that a lone brace or dash is never taken for furniture.
-    const pagesOf = new Map<string, Set<number>>();
+    const seen = new Map<string, Candidate[]>();
     for (const candidate of candidates) {
       const key = signature(candidate.text);
       if ((key.match(/\p{L}/gu)?.length ?? 0) < 2) continue;
-      if (!pagesOf.has(key)) pagesOf.set(key, new Set());
-      pagesOf.get(key)?.add(candidate.page);
+      seen.set(key, [...(seen.get(key) ?? []), candidate]);
     }
-    const least = pages.length < 6 ? 2 : 3;
     const numbers = numbered(candidates, false);
     const heads = numbered(candidates, true);
-    // A head seen on only two pages (a short contents' "viii Contents") still counts by its number.
+    // On three pages; or on two, at the very same height (a short paper's odd pages) or with a
+    // number that follows the pages (a short chapter's "viii Contents").
     const recurs = (candidate: Candidate) => {
-      const count = pagesOf.get(signature(candidate.text))?.size ?? 0;
-      return count >= least || (count >= 2 && heads.has(candidate));
+      const others = (seen.get(signature(candidate.text)) ?? []).filter(
+        (other) => other.page !== candidate.page,
+      );
+      const pages = new Set(others.map((other) => other.page)).size;
+      const level = others.some((other) => Math.abs(other.y - candidate.y) < 1);
+      return pages >= 2 || (pages === 1 && (level || heads.has(candidate)));
     };
     const furniture = new Set(candidates.filter((candidate) => numbers.has(candidate) || recurs(candidate)));
     for (const candidate of candidates) {

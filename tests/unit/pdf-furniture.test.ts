@@ -41,13 +41,13 @@ describe("a PDF's page furniture", () => {
       [1, 2, 3, 4, 5].map((n) => [`Body text of page ${n}.`]),
     ],
     [
-      "a head on only two pages goes when its number follows the pages; without one it stays",
+      "a head on only two pages goes when its number follows the pages; without one, at another height, it stays",
       [
         page([700, "Contents"], body(7)),
         page([740, "viii Contents"], body(8)),
         page([740, "Contents ix"], body(9)),
         page([740, "Preface"], body(10)),
-        page([740, "Preface"], body(11)),
+        page([730, "Preface"], body(11)),
         page(body(12)),
       ],
       [
@@ -58,6 +58,13 @@ describe("a PDF's page furniture", () => {
         ["Preface", "Body text of page 11."],
         ["Body text of page 12."],
       ],
+    ],
+    [
+      "a short paper's odd pages' head, on two pages at the very same height",
+      [1, 2, 3, 4].map((n) =>
+        page([740, n % 2 ? "The Title of the Paper" : "Conference, June 2018"], body(n)),
+      ),
+      [1, 2, 3, 4].map((n) => [`Body text of page ${n}.`]),
     ],
     [
       "a heading in the body that repeats the running head stays",
