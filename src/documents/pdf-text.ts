@@ -42,6 +42,13 @@ const LEADER = new RegExp(
   "i",
 );
 
+const SENTENCE_END = /[.!?:;。！？…]["'”’»)\]]*$/u;
+const LOWER_START = /^\p{Ll}/u;
+
+/** Whether a break between these lines may end a paragraph: a sentence ends, or a new one starts. */
+const sentenceEnds = (before: string, after: string) =>
+  SENTENCE_END.test(before.trim()) || !LOWER_START.test(after.trim());
+
 /**
  * A page's paragraphs. A paragraph ends where the gap to the next line is clearly wider than the
  * page's usual line step, where the text size changes (a heading), where the next line stands
@@ -57,7 +64,9 @@ export function pageParagraphs(lines: readonly Line[]): Paragraph[] {
     if (paragraph && previous) {
       const gap = previous.y - line.y;
       const sizeChange = Math.abs(previous.size - line.size) > 0.15 * Math.max(previous.size, line.size);
-      if (paragraph.entry || gap <= 0 || gap > step * 1.4 || sizeChange) {
+      // A new column goes on with the sentence the last one cut, as a new page does.
+      const column = gap < -step && !sentenceEnds(previous.text, line.text);
+      if (paragraph.entry || (gap <= 0 && !column) || gap > step * 1.4 || sizeChange) {
         paragraphs.push(paragraph);
         paragraph = null;
       }
@@ -86,7 +95,6 @@ function pageText(lines: readonly Line[], bodySize: number): PageText {
 }
 
 const LETTER_HYPHEN = /\p{L}-$/u;
-const LOWER_START = /^\p{Ll}/u;
 const ADDRESS_END = /(?:https?:\/\/|www\.)\S*$/iu;
 
 /** Words written with a hyphen within a line, lower-cased: the join keeps those hyphens. */
@@ -133,8 +141,6 @@ function joinLines(lines: readonly string[], kept: Set<string>): string {
   }
   return spaceUnspacedWords(writtenLetters(text));
 }
-
-const SENTENCE_END = /[.!?:;。！？…]["'”’»)\]]*$/u;
 
 /** Whether a page's first paragraph goes on with the one that ended the page before. */
 function runsOn(last: Paragraph, next: Paragraph): boolean {

@@ -49,8 +49,13 @@ describe("a PDF's lines", () => {
     ],
     [
       "a line higher on the page starts a new column",
-      lines([500, "left"], [488, "end"], [500, "right"]),
-      [["left", "end"], ["right"]],
+      lines([500, "left"], [488, "column's"], [476, "end."], [500, "right"]),
+      [["left", "column's", "end."], ["right"]],
+    ],
+    [
+      "a sentence the column's end cuts goes on in the next column",
+      lines([500, "the left"], [488, "column goes"], [476, "and goes"], [500, "on here."]),
+      [["the left", "column goes", "and goes", "on here."]],
     ],
     [
       "pieces on one baseline without a line end make one line",
