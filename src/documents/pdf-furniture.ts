@@ -15,6 +15,8 @@ export interface PageLines {
 
 /** The share of the page's height at either edge where furniture sits. */
 const BAND = 0.1;
+/** A bare page number may sit a little further in (a two-column paper's, under its columns). */
+const NUMBER_BAND = 0.15;
 /** At most this many lines from each edge are looked at. */
 const EDGE_LINES = 3;
 
@@ -60,16 +62,18 @@ interface Candidate {
   line: number;
   text: string;
   y: number;
+  /** Past the band, where only a bare page number is furniture. */
+  inner: boolean;
 }
 
 /** The lines nearest each edge, within the band, outermost first. */
 function edgeLines(page: PageLines): number[][] {
   const height = page.top - page.bottom;
   const order = page.lines.map((_, i) => i).sort((a, b) => page.lines[b].y - page.lines[a].y);
-  const top = order.filter((i) => page.lines[i].y > page.top - height * BAND).slice(0, EDGE_LINES);
+  const top = order.filter((i) => page.lines[i].y > page.top - height * NUMBER_BAND).slice(0, EDGE_LINES);
   const bottom = order
     .reverse()
-    .filter((i) => page.lines[i].y < page.bottom + height * BAND)
+    .filter((i) => page.lines[i].y < page.bottom + height * NUMBER_BAND)
     .slice(0, EDGE_LINES);
   return [top, bottom];
 }
@@ -112,7 +116,9 @@ export function withoutFurniture(pages: readonly PageLines[], bodySize: number):
     sides.forEach((edges, page) => {
       for (const line of edges[side]) {
         const { text, size, y } = pages[page].lines[line];
-        if (size <= bodySize * 1.1) candidates.push({ page, line, text, y });
+        const height = pages[page].top - pages[page].bottom;
+        const inner = y < pages[page].top - height * BAND && y > pages[page].bottom + height * BAND;
+        if (size <= bodySize * 1.1) candidates.push({ page, line, text, y, inner });
       }
     });
     // A line recurs when its signature is on several pages at this edge; one with letters only,
@@ -135,7 +141,23 @@ export function withoutFurniture(pages: readonly PageLines[], bodySize: number):
       const level = others.some((other) => Math.abs(other.y - candidate.y) < 1);
       return pages >= 2 || (pages === 1 && (level || heads.has(candidate)));
     };
-    const furniture = new Set(candidates.filter((candidate) => numbers.has(candidate) || recurs(candidate)));
+    // A chapter's head on its one page: a numbered head whose first word, with the number at the
+    // same end, begins numbered heads on three pages ("Chapter 13: Tracking sources 87").
+    const shape = (text: string) =>
+      `${/^\d/.test(text.trim()) ? "#" : ""}${/\p{L}+/u.exec(text.toLowerCase())?.[0]}`;
+    const shapes = new Map<string, Set<number>>();
+    for (const candidate of heads) {
+      const key = shape(candidate.text);
+      shapes.set(key, (shapes.get(key) ?? new Set()).add(candidate.page));
+    }
+    const alike = (candidate: Candidate) =>
+      heads.has(candidate) && (shapes.get(shape(candidate.text))?.size ?? 0) >= 3;
+    const furniture = new Set(
+      candidates.filter(
+        (candidate) =>
+          numbers.has(candidate) || (!candidate.inner && (recurs(candidate) || alike(candidate))),
+      ),
+    );
     for (const candidate of candidates) {
       if (furniture.has(candidate)) drop[candidate.page].add(candidate.line);
     }

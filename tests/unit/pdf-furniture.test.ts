@@ -67,6 +67,23 @@ describe("a PDF's page furniture", () => {
       [1, 2, 3, 4].map((n) => [`Body text of page ${n}.`]),
     ],
     [
+      "a one-page chapter's head, numbered as the others' are, goes; a line of the body at the top stays",
+      [
+        page([740, "Chapter 12: Keywords 78"], body(1)),
+        page([740, "Chapter 12: Keywords 79"], body(2)),
+        page([740, "Chapter 13: Tracking sources 80"], body(3)),
+        page([740, "Chapter 14: Revision management 81"], body(4)),
+        page([740, "Chapter 15 begins here, on page 99"], body(5)),
+      ],
+      [
+        ["Body text of page 1."],
+        ["Body text of page 2."],
+        ["Body text of page 3."],
+        ["Body text of page 4."],
+        ["Chapter 15 begins here, on page 99", "Body text of page 5."],
+      ],
+    ],
+    [
       "a heading in the body that repeats the running head stays",
       [
         page([740, "Basic Features 7"], [700, "Basic Features"], body(1)),
