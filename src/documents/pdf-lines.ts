@@ -9,6 +9,8 @@ export interface TextPiece {
   /** The text's matrix: [4] is x, [5] the baseline's y (upwards), [3] about the font's size. */
   transform: number[];
   height: number;
+  /** How far the piece runs to the right of x. */
+  width?: number;
   hasEOL: boolean;
 }
 
@@ -17,6 +19,9 @@ export interface Line {
   text: string;
   y: number;
   size: number;
+  /** Where the line starts and ends across the page, when known: a column's lines overlap. */
+  left?: number;
+  right?: number;
   /** The mark a note begins with, raised, taken off the line's start. */
   lead?: string;
   /** Raised marks taken out of the line, where they were: put back unless a note has them. */
@@ -34,6 +39,8 @@ interface Placed {
   str: string;
   y: number;
   size: number;
+  x: number;
+  width: number;
 }
 
 /** What a note mark is made of: digits, the usual note symbols, commas between several. */
@@ -49,6 +56,11 @@ function lineOf(pieces: readonly Placed[]): Line {
   let main = pieces[0];
   for (const piece of pieces) if (piece.str.trim() !== "" && piece.size > main.size) main = piece;
   const line: Line = { text: "", y: main.y, size: main.size };
+  const inked = pieces.filter((piece) => piece.str.trim() !== "");
+  if (inked.length > 0) {
+    line.left = Math.min(...inked.map((piece) => piece.x));
+    line.right = Math.max(...inked.map((piece) => piece.x + piece.width));
+  }
   pieces.forEach((piece, i) => {
     if (!isMark(piece, main)) {
       line.text += piece.str;
@@ -85,7 +97,7 @@ export function withoutNoteMarks(lines: readonly Line[]): Line[] {
       if (note && !BEFORE_EXPONENT.test(before)) continue;
       text = `${before}${mark.str}${text.slice(mark.at + (mark.spaced ? 1 : 0))}`;
     }
-    return { text, y: line.y, size: line.size };
+    return { ...line, text, marks: undefined };
   });
 }
 
@@ -104,6 +116,8 @@ export function linesOf(pieces: readonly TextPiece[]): Line[] {
       str: piece.str,
       y: piece.transform[5],
       size: Math.abs(piece.height || piece.transform[3]) || 1,
+      x: piece.transform[4],
+      width: piece.width ?? 0,
     };
     const blank = piece.str.trim() === "";
     // A piece well off the line's baseline starts a new line, even without a line end before it.

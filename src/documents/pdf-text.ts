@@ -82,12 +82,16 @@ export function pageParagraphs(lines: readonly Line[]): Paragraph[] {
   return paragraphs;
 }
 
-/** The page's notes: lines in a smaller size than the body's, below every line of the body. */
+/** The page's notes: lines in a smaller size than the body's, below every line of the body in their column. */
 function pageText(lines: readonly Line[], bodySize: number): PageText {
   const small = (line: Line) => line.size < bodySize * 0.85;
-  const body = lines.filter((line) => !small(line)).map((line) => line.y);
-  const lowestBody = body.length > 0 ? Math.min(...body) : Number.NEGATIVE_INFINITY;
-  const isNote = (line: Line) => small(line) && line.y < lowestBody;
+  const body = lines.filter((line) => !small(line));
+  // Across the page where the place is unknown; else the lines of the same column, overlapping it.
+  const over = (a: Line, b: Line) =>
+    a.left === undefined ||
+    b.left === undefined ||
+    ((a.left ?? 0) <= (b.right ?? 0) && (b.left ?? 0) <= (a.right ?? 0));
+  const isNote = (line: Line) => small(line) && !body.some((other) => other.y <= line.y && over(other, line));
   return {
     body: pageParagraphs(lines.filter((line) => !isNote(line))),
     notes: pageParagraphs(lines.filter(isNote)),

@@ -9,6 +9,7 @@ const lines = (...rows: [y: number, text: string, size?: number][]): TextPiece[]
     str,
     transform: [size, 0, 0, size, 40, y],
     height: size,
+    width: str.length * size * 0.5,
     hasEOL: true,
   }));
 
@@ -206,6 +207,27 @@ describe("a PDF's lines", () => {
     ],
   ])("%s", (_, text, expected) => {
     expect(pdfText(text)).toBe(expected);
+  });
+
+  it("takes a two-column page's notes from under each column, though the other column runs lower", () => {
+    const column = (x: number, rows: [number, string, number?][]) =>
+      rows.map(([y, str, size = 10]) => ({ ...piece(str, x, y, size, true), width: 150 }));
+    const two = page([
+      ...column(40, [
+        [500, "The left column"],
+        [488, "ends its text."],
+        [300, "A note under the left column.", 8],
+      ]),
+      ...column(220, [
+        [500, "The right column"],
+        [488, "runs on"],
+        [476, "down the page and"],
+        [200, "ends lower."],
+      ]),
+    ]);
+    expect(documentText([two])).toBe(
+      "The left column ends its text.\n The right column runs on down the page and\n ends lower.\n A note under the left column.",
+    );
   });
 
   it("takes the small text at a page's foot for its notes, and leaves small text above the body's end", () => {
