@@ -4,7 +4,14 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect } from "@playwright/test";
 import { controls, openAtSplash } from "./app";
-import { ARTICLE_TITLE, ARTICLE_WORDS, type LinkSite, startLinkSite } from "./link-site";
+import {
+  ARTICLE_TITLE,
+  ARTICLE_WORDS,
+  ENCODED_PAGES,
+  ENCODED_WORDS,
+  type LinkSite,
+  startLinkSite,
+} from "./link-site";
 import { openFile, shareText, shellState, test, viewFile } from "./phone-shell/shell";
 
 const fixture = (name: string) =>
@@ -112,6 +119,27 @@ test.describe("android: a shared page's address", () => {
     for (const call of http) {
       expect(call.disableRedirects).toBe(true);
       expect(call.headers?.["User-Agent"]).toMatch(/^PaceReader\//);
+    }
+  });
+
+  test("comes as bytes, decoded in the page as a browser would: its mark, its header's label, its meta", async ({
+    page,
+    shell,
+  }) => {
+    await shell("android");
+    await openAtSplash(page);
+    await page.clock.runFor(3000);
+    const c = controls(page);
+    for (const name of Object.keys(ENCODED_PAGES)) {
+      await shareText(page, { text: `${site.base}/encoded/${encodeURIComponent(name)}` });
+      await expect(c.text, name).toHaveValue(/^Prices\n/);
+      const text = await c.text.inputValue();
+      expect(text, name).toContain(ENCODED_WORDS);
+      expect(text, name).not.toMatch(/ï»¿|Ã|\uFEFF|[\u0080-\u009f]/);
+    }
+    for (const call of (await shellState(page)).http) {
+      expect(call.responseType).toBe("arraybuffer");
+      expect(call.headers?.["Accept-Encoding"]).toBe("identity");
     }
   });
 

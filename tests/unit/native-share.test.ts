@@ -143,7 +143,10 @@ describe("a link shared to the Android app", () => {
     reach.pages.set("https://example.org/walk", {
       kind: "page",
       address: "https://example.org/walk",
-      html: "<title>The walk</title><article><h1>The walk</h1><p>The river runs north.</p></article>",
+      bytes: new TextEncoder().encode(
+        "<title>The walk</title><article><h1>The walk</h1><p>The river runs north.</p></article>",
+      ),
+      type: "text/html",
     });
     reach.fetched.length = 0;
     const { plugin, got } = await started();

@@ -37,6 +37,7 @@ export interface HttpCall {
   url: string;
   method?: string;
   headers?: Record<string, string>;
+  responseType?: string;
   disableRedirects?: boolean;
 }
 
@@ -189,6 +190,7 @@ export function fakeWebView(setup: WebViewSetup): void {
           url: call.url,
           method: call.method,
           headers: call.headers,
+          responseType: call.responseType,
           disableRedirects: call.disableRedirects,
         });
         const made = (win.shellHttp as (call: HttpCall) => Promise<unknown>)(call);
