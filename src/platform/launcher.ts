@@ -102,7 +102,15 @@ export function launcherPreferences(token: string, fetchFn: typeof fetch = fetch
   };
 }
 
-export function launcherProcess(token: string, fetchFn: typeof fetch = fetch): ProcessControl {
+/**
+ * The launcher's console and exit. `afterExit` runs once the launcher has been told to end: where
+ * no window of the launcher's shows the page (a tab opened at its address), nobody else closes it.
+ */
+export function launcherProcess(
+  token: string,
+  fetchFn: typeof fetch = fetch,
+  afterExit: () => void = () => {},
+): ProcessControl {
   // Lines go out one after another, so the launcher prints them in the order the app wrote them.
   let tail: Promise<void> = Promise.resolve();
   return {
@@ -113,7 +121,8 @@ export function launcherProcess(token: string, fetchFn: typeof fetch = fetch): P
     exit(code) {
       tail = tail
         .then(() => Promise.allSettled([...inFlight]))
-        .then(() => send(fetchFn, token, "POST", "/api/exit", { code }));
+        .then(() => send(fetchFn, token, "POST", "/api/exit", { code }))
+        .then(afterExit);
     },
   };
 }

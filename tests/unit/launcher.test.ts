@@ -272,6 +272,25 @@ describe("launcherProcess", () => {
     expect(sent.map((s) => s.url)).toEqual(["/api/console", "/api/exit"]);
   });
 
+  it.each([
+    ["answered", () => noContent()],
+    ["gone", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("ends the tab only once the exit has been told, the launcher %s", async (_, answer) => {
+    const gate = deferred();
+    const order: string[] = [];
+    const { fetchFn } = fakeFetch(async (call) => {
+      order.push(`sent ${call.url}`);
+      await gate.promise;
+      order.push(`answered ${call.url}`);
+      return answer();
+    });
+    launcherProcess(TOKEN, fetchFn, () => order.push("tab ended")).exit(0);
+    await settle();
+    expect(order).toEqual(["sent /api/exit"]);
+    gate.resolve();
+    await vi.waitFor(() => expect(order).toEqual(["sent /api/exit", "answered /api/exit", "tab ended"]));
+  });
+
   it("posts exit only after earlier lines and writes have landed, in order", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const gates = new Map<string, ReturnType<typeof deferred>>();
