@@ -35,6 +35,7 @@ function arrival() {
     got,
     progress: (message: string) => got.push({ kind: "working", message }),
     done: (incoming: IncomingText) => got.push(incoming),
+    signal: new AbortController().signal,
   };
 }
 
