@@ -3,24 +3,7 @@
 // tiny sizes. `afterDrop: "overtake"` types a new text into the field once the import is under way, and the
 // figure is the CPU the browser still uses after the text won. A new case is one more entry here.
 import { strToU8, zipSync } from "fflate";
-import { longPdf } from "../../../tests/support/long-pdf.mjs";
-
-const WORDS = "the reader keeps a steady pace while each word arrives alone on the page".split(" ");
-
-/** About `chars` characters of prose-like words, in lines of about 600 characters. */
-function prose(chars, wrap) {
-  const out = [];
-  let length = 0;
-  let i = 0;
-  while (length < chars) {
-    let line = "";
-    while (line.length < 600) line += `${WORDS[i++ % WORDS.length]} `;
-    const part = wrap(line.trim());
-    out.push(part);
-    length += part.length;
-  }
-  return out.join("\n");
-}
+import { echoedEpub, longPdf, prose } from "../../../tests/support/crafted-files.mjs";
 
 const xml = (body) => `<?xml version="1.0" encoding="utf-8"?>\n${body}`;
 
@@ -37,62 +20,6 @@ function flatWord(bodyBytes) {
       xml(`<w:document xmlns:w="${W}"><w:body>${paragraphs}</w:body></w:document>`),
     ),
   });
-}
-
-const u16 = (bytes, at) => bytes[at] | (bytes[at + 1] << 8);
-const u32 = (bytes, at) => (u16(bytes, at) | (u16(bytes, at + 2) << 16)) >>> 0;
-
-/**
- * An EPUB whose spine names `entries` chapters, and whose directory has an entry for each that points
- * at one and the same chapter's data: a few kilobytes that unpack to `entries` chapters of `chapterChars`.
- */
-function echoedEpub(entries, chapterChars) {
-  const name = (i) => `text/c${String(i).padStart(3, "0")}.xhtml`;
-  const chapter = xml(
-    `<html xmlns="http://www.w3.org/1999/xhtml"><head><title>One</title></head><body>${prose(chapterChars, (l) => `<p>${l}</p>`)}</body></html>`,
-  );
-  const ids = Array.from({ length: entries }, (_, i) => i);
-  const zip = zipSync({
-    mimetype: [strToU8("application/epub+zip"), { level: 0 }],
-    "META-INF/container.xml": strToU8(
-      xml(
-        '<container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
-      ),
-    ),
-    "content.opf": strToU8(
-      xml(
-        `<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">crafted</dc:identifier></metadata>` +
-          `<manifest>${ids.map((i) => `<item id="c${i}" href="${name(i)}" media-type="application/xhtml+xml"/>`).join("")}</manifest>` +
-          `<spine>${ids.map((i) => `<itemref idref="c${i}"/>`).join("")}</spine></package>`,
-      ),
-    ),
-    [name(0)]: strToU8(chapter),
-  });
-  // The directory's last entry is the chapter's: copied under every other chapter's name.
-  const end = zip.length - 22;
-  const count = u16(zip, end + 10);
-  const directorySize = u32(zip, end + 12);
-  const directoryAt = u32(zip, end + 16);
-  let last = directoryAt;
-  for (let i = 1; i < count; i += 1)
-    last += 46 + u16(zip, last + 28) + u16(zip, last + 30) + u16(zip, last + 32);
-  const entry = zip.slice(last, directoryAt + directorySize);
-  const copies = ids.slice(1).map((i) => {
-    const copy = entry.slice();
-    copy.set(strToU8(name(i)), 46);
-    return copy;
-  });
-  const tail = zip.slice(end);
-  const out = new Uint8Array(end + copies.length * entry.length + tail.length);
-  out.set(zip.subarray(0, end));
-  for (const [i, copy] of copies.entries()) out.set(copy, end + i * entry.length);
-  const view = new DataView(out.buffer);
-  const at = end + copies.length * entry.length;
-  out.set(tail, at);
-  view.setUint16(at + 8, count + copies.length, true);
-  view.setUint16(at + 10, count + copies.length, true);
-  view.setUint32(at + 12, directorySize + copies.length * entry.length, true);
-  return out;
 }
 
 const page = (bytes) =>
