@@ -13,7 +13,9 @@ class FakeWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   input: unknown = null;
   terminated = false;
-  constructor(readonly url: URL) {
+  readonly url: URL;
+  constructor(url: URL) {
+    this.url = url;
     FakeWorker.started.push(this);
   }
   postMessage(input: unknown) {
