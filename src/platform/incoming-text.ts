@@ -45,8 +45,8 @@ export function arrivalOrder(): ArrivalOrder {
 export interface Arrival {
   progress(message: string): void;
   done(incoming: IncomingText): void;
-  /** Aborted when a newer text wins: the work for this arrival should stop there. */
-  readonly signal: AbortSignal;
+  /** Aborted when a newer text wins: the work for this arrival stops there (an inbox's always has one). */
+  readonly signal?: AbortSignal;
 }
 
 /**

@@ -219,7 +219,7 @@ describe("the inbox", () => {
     all.got.length = 0;
     play(all, slow);
     expect(all.got).toEqual(expected);
-    expect(slow.signal.aborted).toBe(stopped);
+    expect(slow.signal?.aborted).toBe(stopped);
   });
 
   it("an edit stops only the imports still at work", () => {
@@ -229,10 +229,10 @@ describe("the inbox", () => {
     const second = all.files.begin();
     second.progress("page 1");
     all.order.edited();
-    expect(first.signal.aborted).toBe(false);
-    expect(second.signal.aborted).toBe(true);
+    expect(first.signal?.aborted).toBe(false);
+    expect(second.signal?.aborted).toBe(true);
     // An import begun after the edit is not stopped by it.
-    expect(all.files.begin().signal.aborted).toBe(false);
+    expect(all.files.begin().signal?.aborted).toBe(false);
   });
 
   it("a kept text that a newer arrival in another inbox overtook is not handed over at the start", () => {

@@ -35,7 +35,6 @@ function arrival() {
     got,
     progress: (message: string) => got.push({ kind: "working", message }),
     done: (incoming: IncomingText) => got.push(incoming),
-    signal: new AbortController().signal,
   };
 }
 
