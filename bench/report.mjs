@@ -13,6 +13,7 @@ import {
   table,
   verdict,
 } from "./lib/format.mjs";
+import { craftedSection } from "./suites/crafted/report.mjs";
 import { hiddenSection } from "./suites/hidden/report.mjs";
 import { importSection } from "./suites/import/report.mjs";
 import { memorySection } from "./suites/memory/report.mjs";
@@ -236,6 +237,7 @@ export function writeReport(results) {
     hiddenSection,
     memorySection,
     importSection,
+    craftedSection,
     notesSection,
   ];
   return `${sections.flatMap((section) => section(results)).join("\n")}\n`;

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BLOCK_BREAK } from "../../src/documents/blocks";
 import {
-  CAPS,
   EMPTY_FILE_MESSAGE,
   NOT_READABLE_KIND_MESSAGE,
   NOT_UTF8_MESSAGE,
   tooLargeMessage,
   UNREADABLE_MESSAGE,
 } from "../../src/documents/messages";
+import { READERS } from "../../src/documents/readers";
 import { arrivalOrder } from "../../src/platform/incoming-text";
 import { type NativeSharedFile, nativeShareSource } from "../../src/platform/native";
 import type { IncomingText } from "../../src/platform/types";
@@ -75,7 +75,7 @@ describe("a text file shared to the Android app", () => {
     ],
     [
       "one a byte over the limit",
-      { name: "big.txt", type: "text/plain", size: CAPS.text + 1 },
+      { name: "big.txt", type: "text/plain", size: READERS.text.cap + 1 },
       { kind: "refused", message: "That file is 10.1 MB; the limit is 10 MB." },
     ],
     [

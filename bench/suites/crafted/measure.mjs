@@ -1,0 +1,129 @@
+// Each crafted file dropped on the built app: the time from the drop to its answer (the text in the
+// field, or a refusal's line), and the main thread's longest task meanwhile. A case that is overtaken
+// gets a typed text once its progress shows; its figure is the CPU the whole browser uses after that.
+import { mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { openApp, TEXT_FIELD } from "../drive.mjs";
+import { CASES } from "./cases.mjs";
+
+/** The browser's CPU after the typed text won: from half a second after it, over this long. */
+const AFTER_WIN_MS = 3000;
+
+/**
+ * In the page: drops the served file and waits for the first frame with its answer, or (`untilProgress`)
+ * for its progress line. Long tasks are the import's when they ended before the answer, else the
+ * field's (the browser laying out a long text, as after a paste of it).
+ */
+function dropAndAnswer({ url, name, type, untilProgress }) {
+  return (async () => {
+    const blob = await (await fetch(url)).blob();
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([blob], name, { type }));
+    const field = document.querySelector("textarea");
+    const tasks = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    });
+    observer.observe({ type: "longtask" });
+    const start = performance.now();
+    document.body.dispatchEvent(
+      new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }),
+    );
+    const answer = await new Promise((resolve, reject) => {
+      const limit = setTimeout(() => reject(new Error(`${name}: no answer within 180 s`)), 180_000);
+      const frame = () => {
+        const line = document.querySelector(".text-field-error");
+        const refused = line?.getAttribute("role") === "alert" ? line.textContent : null;
+        const working = line && !refused ? line.textContent : null;
+        // The length only: reading the value would copy the whole text at every frame.
+        const chars = field.textLength;
+        if (untilProgress ? working : chars > 0 || refused) {
+          clearTimeout(limit);
+          resolve({ at: performance.now(), chars, refused, working });
+        } else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    // Long-task entries are queued: the last ones come a little after their task.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    observer.disconnect();
+    const longest = (list) => Math.max(0, ...list.map((task) => task.end - task.start));
+    const before = tasks.filter((task) => task.end <= answer.at);
+    return {
+      ms: answer.at - start,
+      longestTask: longest(before),
+      longTasks: before.length,
+      fieldTask: longest(tasks.filter((task) => task.end > answer.at)),
+      chars: answer.chars,
+      refused: answer.refused,
+      working: answer.working,
+    };
+  })();
+}
+
+/** CPU seconds of every process of the browser (a renderer's count takes in its workers' threads). */
+async function cpuSeconds(browserCdp) {
+  const { processInfo } = await browserCdp.send("SystemInfo.getProcessInfo");
+  return processInfo.reduce((sum, process) => sum + process.cpuTime, 0);
+}
+
+async function runOnce(browser, browserCdp, origin, input) {
+  const { context, page } = await openApp(browser, origin);
+  try {
+    const run = await page.evaluate(dropAndAnswer, {
+      url: `${origin}/crafted/inputs/${input.name}`,
+      name: input.name,
+      type: input.type,
+      untilProgress: input.afterDrop === "overtake",
+    });
+    if (input.afterDrop === "overtake") {
+      await page.getByRole("textbox", TEXT_FIELD).fill("a newer text");
+      await page.waitForTimeout(500);
+      const before = await cpuSeconds(browserCdp);
+      const began = performance.now();
+      await page.waitForTimeout(AFTER_WIN_MS);
+      run.cpuAfterWin = (await cpuSeconds(browserCdp)) - before;
+      run.cpuWindowMs = performance.now() - began;
+      run.fieldAfter = await page.getByRole("textbox", TEXT_FIELD).inputValue();
+    }
+    return run;
+  } finally {
+    await context.close();
+  }
+}
+
+/** `plan`: { runs, quick }. Writes the crafted files into the build's folder, served beside the app. */
+export async function craftedSuite(browser, origin, buildDir, plan, { inTurn, log, cases = CASES }) {
+  log("crafted: making the files");
+  const folder = path.join(buildDir, "crafted", "inputs");
+  await mkdir(folder, { recursive: true });
+  const inputs = [];
+  for (const c of cases) {
+    const bytes = await c.make(plan.quick);
+    await writeFile(path.join(folder, c.name), bytes);
+    inputs.push({
+      key: c.key,
+      what: c.what,
+      name: c.name,
+      type: c.type,
+      afterDrop: c.afterDrop,
+      size: bytes.length,
+    });
+  }
+  const browserCdp = await browser.newBrowserCDPSession();
+  const runs = Object.fromEntries(inputs.map((input) => [input.key, []]));
+  try {
+    for (let r = 0; r < plan.runs; r += 1) {
+      log(`crafted: run ${r + 1} of ${plan.runs}`);
+      await inTurn(
+        inputs.map((input) => async () => {
+          runs[input.key].push(await runOnce(browser, browserCdp, origin, input));
+        }),
+      );
+    }
+  } finally {
+    await browserCdp.detach();
+  }
+  return { plan, afterWinMs: AFTER_WIN_MS, inputs, runs };
+}

@@ -1,0 +1,69 @@
+// REPORT.md's section on crafted files: the time to each one's answer, the longest main-thread task
+// meanwhile, what the answer was, and for an overtaken import the CPU after the newer text won.
+import { num, spread, spreadMs, table, verdict } from "../../lib/format.mjs";
+
+const bytes = (n) => (n >= 1e6 ? `${num(n / 1e6, 1)} MB` : `${num(n / 1e3, 1)} KB`);
+
+/** What the reader saw in the end: the text's length, or the refusal's line. */
+function answerOf(run) {
+  if (run.fieldAfter !== undefined) return `"${run.fieldAfter}" kept`;
+  if (run.refused) return run.refused;
+  return run.chars >= 1e6
+    ? `${num(run.chars / 1e6, 1)} M characters`
+    : `${num(run.chars / 1e3, 1)} K characters`;
+}
+
+export function craftedSection(results) {
+  const suite = results.crafted;
+  if (!suite) return [];
+  const rows = suite.inputs.map((input) => {
+    const runs = suite.runs[input.key];
+    const overtaken = input.afterDrop === "overtake";
+    return [
+      `${input.what}, ${bytes(input.size)}`,
+      overtaken
+        ? "– (overtaken)"
+        : spreadMs(
+            runs.map((r) => r.ms),
+            0,
+          ),
+      spreadMs(
+        runs.map((r) => r.longestTask),
+        0,
+      ),
+      overtaken
+        ? spread(
+            runs.map((r) => r.cpuAfterWin / (r.cpuWindowMs / 1000)),
+            (v) => `${num(v, 2)} cores`,
+          )
+        : "",
+      [...new Set(runs.map(answerOf))].join("; "),
+    ];
+  });
+  return [
+    "## Crafted files",
+    "",
+    "Files made at bench time to be slow to read, each within its kind's cap, dropped on the built app. Time: " +
+      "from the drop to the first frame with the answer (the text in the field, or a refusal's line). Longest " +
+      "task: the main thread's longest task before the answer (Long Tasks), which freezes the page while it " +
+      "lasts. An overtaken import gets a typed text once its progress shows; its figure is the CPU the whole " +
+      `browser uses after the typed text won (from half a second after it, over ${suite.afterWinMs / 1000} s; ` +
+      "an idle page uses about none).",
+    "",
+    table(["File", "time to answer", "longest task", "CPU after the win", "answer"], rows),
+    "",
+    table(
+      ["What", "Goal", "Measured", ""],
+      suite.inputs.map((input) => {
+        const longest = suite.runs[input.key].map((r) => r.longestTask);
+        return [
+          `Longest main-thread task: ${input.what}`,
+          "≤ 50 ms",
+          longest.every((t) => t === 0) ? "none over 50 ms" : spreadMs(longest, 0),
+          verdict(longest, (t) => t <= 50),
+        ];
+      }),
+    ),
+    "",
+  ];
+}
