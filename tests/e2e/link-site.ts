@@ -14,6 +14,8 @@ const ARTICLE = `<!doctype html><html><head><title>${ARTICLE_TITLE}</title></hea
 
 /** Words that garble when a page's encoding is taken wrongly. */
 export const ENCODED_WORDS = "“Quoted” – it costs €5 at the café.";
+/** What a wrong decoding leaves: a mark read as windows-1252 or kept, UTF-8 read as Latin-1, C1 controls. */
+export const GARBLED = /ï»¿|Ã|\uFEFF|[\u0080-\u009f]/;
 
 const ENCODED_ARTICLE = (head: string) =>
   `<!doctype html><html><head>${head}<title>Prices</title></head><body><article><h1>Prices</h1>${`<p>${ENCODED_WORDS} ${"More about the prices here. ".repeat(12)}</p>`.repeat(3)}</article></body></html>`;

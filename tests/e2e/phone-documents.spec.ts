@@ -9,6 +9,7 @@ import {
   ARTICLE_WORDS,
   ENCODED_PAGES,
   ENCODED_WORDS,
+  GARBLED,
   type LinkSite,
   startLinkSite,
 } from "./link-site";
@@ -160,7 +161,7 @@ test.describe("android: a shared page's address", () => {
       await expect(c.text, name).toHaveValue(/^Prices\n/);
       const text = await c.text.inputValue();
       expect(text, name).toContain(ENCODED_WORDS);
-      expect(text, name).not.toMatch(/ï»¿|Ã|\uFEFF|[\u0080-\u009f]/);
+      expect(text, name).not.toMatch(GARBLED);
     }
     for (const call of (await shellState(page)).http) {
       expect(call.responseType).toBe("arraybuffer");
