@@ -52,8 +52,12 @@ describe("a start whose browser is not what it should be", () => {
     });
     expect(await l.exited).toEqual({ code: 1, signal: null });
     const lines = l.stderr().trim().split("\n");
+    // "as its window opened"; on a machine so loaded that the stand-in took its 3 s of grace to start,
+    // "while the window was open": one line and status 1 either way, never a launcher left serving.
     expect(lines.slice(lines.findIndex((line) => line.includes("opening a window")) + 1)).toEqual([
-      "pace-reader: the browser was ended by SIGKILL as its window opened",
+      expect.stringMatching(
+        /^pace-reader: the browser was ended by SIGKILL (as its window opened|while the window was open)$/,
+      ),
     ]);
   });
 
