@@ -22,7 +22,7 @@ vi.mock("node:zlib", async (original) => {
 });
 
 const ARTICLE = "<!doctype html><title>A walk</title><p>The river runs north.</p>";
-// “café” – €, in windows-1252: the page decodes it (page-text.ts), the launcher hands the bytes on.
+// “café” – €, in windows-1252: the page decodes it (page-decoding.ts), the launcher hands the bytes on.
 const LATIN1 = Buffer.from([0x93, 0x63, 0x61, 0x66, 0xe9, 0x94, 0x20, 0x96, 0x20, 0x80]);
 // 64 MB of one letter in about 50 bytes of brotli: it would keep an unpacker busy long after the refusal.
 const BROTLI_BOMB = zlib.brotliCompressSync(Buffer.alloc(64_000_000, "a"), {

@@ -14,7 +14,7 @@ export type PageFailure =
 
 /**
  * A page as it came: its bytes and its Content-Type, which the page decodes as a browser would
- * (page-text.ts), so the launcher and the phones share one decoder, the browser's own.
+ * (page-decoding.ts), so the launcher and the phones share one decoder, the browser's own.
  */
 export type FetchedPage =
   { kind: "page"; address: string; bytes: Uint8Array; type: string } | ({ kind: "failed" } & PageFailure);

@@ -1,6 +1,6 @@
 import { type FetchedPage, PAGE_LIMITS, type PageFailure, type PageFetch } from "./fetched-page";
 import type { Arrival } from "./incoming-text";
-import { pageText } from "./page-text";
+import { decodedPage } from "./page-decoding";
 import type { IncomingText } from "./types";
 
 /** The text as a web address on its own (http or https, nothing around it but space), or null. */
@@ -115,7 +115,7 @@ function failureNotice(failure: PageFailure | { reason: "no-article" }, host: st
 
 async function article(page: FetchedPage & { kind: "page" }): Promise<IncomingText> {
   try {
-    const html = pageText(page.bytes, page.type);
+    const html = decodedPage(page.bytes, page.type);
     // Readability and the HTML rules come only with a page: the first screen's script does without them.
     const { articleFromHtml } = await import("../documents");
     return await articleFromHtml(html, page.address);

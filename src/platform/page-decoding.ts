@@ -198,6 +198,6 @@ export function pageEncoding(bytes: Uint8Array, type: string): string {
 }
 
 /** The page's text, decoded as a browser would; a mark that names the encoding is not part of it. */
-export function pageText(bytes: Uint8Array, type: string): string {
+export function decodedPage(bytes: Uint8Array, type: string): string {
   return new TextDecoder(pageEncoding(bytes, type)).decode(bytes);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pageEncoding, pageText } from "../../src/platform/page-text";
+import { decodedPage, pageEncoding } from "../../src/platform/page-decoding";
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -89,7 +89,7 @@ describe("the encoding a fetched page is decoded with", () => {
 
   it("leaves the mark out of the text", () => {
     const marked = new Uint8Array([...BOM, ...utf8("<p>café</p>")]);
-    expect(pageText(marked, "text/html; charset=windows-1252")).toBe("<p>café</p>");
-    expect(pageText(utf16le("<p>naïve</p>"), "text/html")).toBe("<p>naïve</p>");
+    expect(decodedPage(marked, "text/html; charset=windows-1252")).toBe("<p>café</p>");
+    expect(decodedPage(utf16le("<p>naïve</p>"), "text/html")).toBe("<p>naïve</p>");
   });
 });
