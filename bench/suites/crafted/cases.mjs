@@ -7,7 +7,7 @@
 // - or `measure(context)`: a run of its own instead of the drop (measure.mjs says what it gets and
 //   gives back), for a case the drop does not fit.
 import { strToU8, zipSync } from "fflate";
-import { echoedEpub, longPdf, prose } from "../../../tests/support/crafted-files.mjs";
+import { echoedEpub, inflatingPdf, longPdf, prose } from "../../../tests/support/crafted-files.mjs";
 
 const xml = (body) => `<?xml version="1.0" encoding="utf-8"?>\n${body}`;
 
@@ -66,6 +66,14 @@ export const CASES = [
     name: "pages.pdf",
     type: "application/pdf",
     make: (quick) => longPdf(quick ? 2_000 : 100_000),
+    afterDrop: "overtake",
+  },
+  {
+    key: "pdf-inflating-overtaken",
+    what: "a PDF whose one stream inflates to 1 GB, overtaken by a typed text",
+    name: "inflating.pdf",
+    type: "application/pdf",
+    make: (quick) => inflatingPdf(quick ? 32 : 1024),
     afterDrop: "overtake",
   },
 ];
