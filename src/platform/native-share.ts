@@ -57,14 +57,16 @@ function discardOnce(discard: () => Promise<unknown>): () => void {
   };
 }
 
-/** The arrival, and the copy's discard when it ends. */
+/** The arrival, and the copy's discard when it ends, or when a newer text wins over it. */
 function endingWith(arrival: Arrival, discard: () => void): Arrival {
+  arrival.signal?.addEventListener("abort", discard, { once: true });
   return {
     progress: (message) => arrival.progress(message),
     done(incoming) {
       discard();
       arrival.done(incoming);
     },
+    signal: arrival.signal,
   };
 }
 
@@ -86,8 +88,9 @@ function readDocumentInto(file: DocumentFile | Promise<DocumentFile>, arrival: A
   );
 }
 
-function bytesAt(address: string): Promise<ArrayBuffer> {
-  return fetch(address).then((response) => {
+/** The bytes of a copy the web view serves; a newer text that wins stops their read (`signal`). */
+function bytesAt(address: string, signal?: AbortSignal): Promise<ArrayBuffer> {
+  return fetch(address, { signal }).then((response) => {
     if (!response.ok) throw new Error(`the web view answered ${response.status}`);
     return response.arrayBuffer();
   });
@@ -121,7 +124,7 @@ export function nativeShareSource(
             arrayBuffer: () =>
               path === undefined
                 ? Promise.reject(new Error("not copied"))
-                : bytesAt(reach.fileUrl(path)).finally(discard),
+                : bytesAt(reach.fileUrl(path), arrival.signal).finally(discard),
           },
           arrival,
         );
@@ -174,7 +177,7 @@ export function openedFileSource(
       // Once its bytes are in the page, iOS's copy in the Inbox goes: iOS never removes it itself.
       const discard = discardOnce(() => openedFile?.discard({ url }) ?? Promise.resolve());
       // The size comes with the bytes; the web view's file is read lazily, as a dropped one is.
-      const file = fetch(reach.fileUrl(url))
+      const file = fetch(reach.fileUrl(url), { signal: arrival.signal })
         .then((response) => {
           if (!response.ok) throw new Error(`the web view answered ${response.status}`);
           return response.blob();

@@ -1,5 +1,6 @@
 // Files crafted to make a reader slow, for the tests and the bench's crafted suite (plain JavaScript,
 // so the bench, which runs in plain Node, makes its own with them too).
+import { constants, deflateRawSync } from "node:zlib";
 import { strToU8, zipSync } from "fflate";
 
 /**
@@ -126,4 +127,46 @@ export function echoedEpub(entries, chapterChars) {
   view.setUint16(at + 10, count + copies.length, true);
   view.setUint32(at + 12, directorySize + copies.length * entry.length, true);
   return out;
+}
+
+/**
+ * A PDF of one page whose content stream inflates to `megabytes` MB of spaces, from about a
+ * thousandth of that: the same 16 MB of spaces deflated once, its blocks repeated.
+ */
+export function inflatingPdf(megabytes) {
+  const chunk = deflateRawSync(Buffer.alloc(16 * 2 ** 20, 0x20), { finishFlush: constants.Z_SYNC_FLUSH });
+  const blocks = Math.max(1, Math.round(megabytes / 16));
+  // A zlib header, the blocks, a last empty block; the checksum is left as zeros, which readers skip.
+  const stream = Buffer.concat([
+    Buffer.from([0x78, 0x9c]),
+    ...Array.from({ length: blocks }, () => chunk),
+    Buffer.from([0x03, 0x00, 0, 0, 0, 0]),
+  ]);
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R >>",
+  ];
+  const parts = [Buffer.from("%PDF-1.4\n")];
+  const offsets = [];
+  let length = parts[0].length;
+  const add = (part) => {
+    parts.push(part);
+    length += part.length;
+  };
+  for (const [i, body] of objects.entries()) {
+    offsets.push(length);
+    add(Buffer.from(`${i + 1} 0 obj\n${body}\nendobj\n`));
+  }
+  offsets.push(length);
+  add(Buffer.from(`4 0 obj\n<< /Length ${stream.length} /Filter /FlateDecode >>\nstream\n`));
+  add(stream);
+  add(Buffer.from("\nendstream\nendobj\n"));
+  const xref = [
+    "xref\n0 5\n0000000000 65535 f \n",
+    ...offsets.map((offset) => `${String(offset).padStart(10, "0")} 00000 n \n`),
+    `trailer\n<< /Size 5 /Root 1 0 R >>\nstartxref\n${length}\n%%EOF\n`,
+  ].join("");
+  add(Buffer.from(xref));
+  return new Uint8Array(Buffer.concat(parts));
 }

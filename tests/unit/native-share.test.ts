@@ -117,6 +117,20 @@ describe("a text file shared to the Android app", () => {
     await settle();
     expect(got.at(-1)).toEqual({ kind: "refused", message: tooLargeMessage(20_000_000) });
   });
+
+  it("stops reading its copy when a newer share wins", async () => {
+    const { plugin, got } = await started();
+    const slow = read("slow.txt", "text/plain", utf8("never read"));
+    if (slow.path) reach.held.add(slow.path);
+    plugin.share({ file: slow });
+    await settle();
+    const copy = reach.reads.find((r) => r.path === slow.path);
+    expect(copy?.signal?.aborted).toBe(false);
+    plugin.share({ text: "the text after" });
+    await settle();
+    expect(copy?.signal?.aborted).toBe(true);
+    expect(got).toEqual([{ kind: "text", text: "the text after" }]);
+  });
 });
 
 describe("the shell's copy of a shared file", () => {

@@ -87,3 +87,17 @@ it("ends a worker with its answer when nothing overtook it", async () => {
   expect(worker.terminated).toBe(true);
   expect(a.got).toEqual([{ kind: "text", text: "the notes" }]);
 });
+
+it.each([
+  ["a Markdown file", "notes.md", /^Notes on Reading\n/],
+  ["an EPUB", "book.epub", /^Chapter One\n/],
+])("reads %s on this thread when its worker cannot start", async (_, name, expected) => {
+  const a = arrivals();
+  const started = nextWorker();
+  const reading = a.read(fixture(name));
+  const worker = await started;
+  worker.onerror?.(new ErrorEvent("error"));
+  await reading;
+  expect(worker.terminated).toBe(true);
+  expect(a.got.at(-1)).toEqual({ kind: "text", text: expect.stringMatching(expected) });
+});

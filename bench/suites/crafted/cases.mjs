@@ -1,9 +1,13 @@
 // The crafted files, one entry each: made at bench time (never committed), each within its kind's cap,
-// each built to make a reader slow. `make(quick)` gives its bytes: quick mode only checks the code, on
-// tiny sizes. `afterDrop: "overtake"` types a new text into the field once the import is under way, and the
-// figure is the CPU the browser still uses after the text won. A new case is one more entry here.
+// each built to make a reader slow. A new case is one more entry here:
+// - `key`, `what` (its row in the report), `name` and `type` (the file as dropped);
+// - `make(quick)`: its bytes; quick mode only checks the code, on tiny sizes;
+// - `afterDrop: "overtake"`: a text is typed into the field once the import shows its progress, and
+//   the figure is the CPU the browser still uses after that text won;
+// - or `measure(context)`: a run of its own instead of the drop (measure.mjs says what it gets and
+//   gives back), for a case the drop does not fit.
 import { strToU8, zipSync } from "fflate";
-import { echoedEpub, longPdf, prose } from "../../../tests/support/crafted-files.mjs";
+import { echoedEpub, inflatingPdf, longPdf, prose } from "../../../tests/support/crafted-files.mjs";
 
 const xml = (body) => `<?xml version="1.0" encoding="utf-8"?>\n${body}`;
 
@@ -62,6 +66,14 @@ export const CASES = [
     name: "pages.pdf",
     type: "application/pdf",
     make: (quick) => longPdf(quick ? 2_000 : 100_000),
+    afterDrop: "overtake",
+  },
+  {
+    key: "pdf-inflating-overtaken",
+    what: "a PDF whose one stream inflates to 1 GB, overtaken by a typed text",
+    name: "inflating.pdf",
+    type: "application/pdf",
+    make: (quick) => inflatingPdf(quick ? 32 : 1024),
     afterDrop: "overtake",
   },
 ];

@@ -69,26 +69,45 @@ async function cpuSeconds(browserCdp) {
   return processInfo.reduce((sum, process) => sum + process.cpuTime, 0);
 }
 
-async function runOnce(browser, browserCdp, origin, input) {
-  const { context, page } = await openApp(browser, origin);
-  try {
-    const run = await page.evaluate(dropAndAnswer, {
+/** What the reader saw in the end: the text's length, or the refusal's line. */
+function answerOf(run) {
+  if (run.refused) return run.refused;
+  return run.chars >= 1e6
+    ? `${(run.chars / 1e6).toFixed(1)} M characters`
+    : `${(run.chars / 1e3).toFixed(1)} K characters`;
+}
+
+/**
+ * The usual run: the file dropped on a fresh app, up to its answer; with `afterDrop: "overtake"`, a
+ * typed text once its progress shows, then the browser's CPU after that text won. A case with a
+ * `measure(context)` of its own runs that instead, and gives back the same figures: `ms` (or null),
+ * `longestTask`, `answer`, and `cpuAfterWin` with `cpuWindowMs` where it has them.
+ */
+async function runOnce(browser, browserCdp, origin, input, kase) {
+  const measureCpu = async () => {
+    const before = await cpuSeconds(browserCdp);
+    const began = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, AFTER_WIN_MS));
+    return { cpuAfterWin: (await cpuSeconds(browserCdp)) - before, cpuWindowMs: performance.now() - began };
+  };
+  const drop = (page, options = {}) =>
+    page.evaluate(dropAndAnswer, {
       url: `${origin}/crafted/inputs/${input.name}`,
       name: input.name,
       type: input.type,
-      untilProgress: input.afterDrop === "overtake",
+      untilProgress: Boolean(options.untilProgress),
     });
-    if (input.afterDrop === "overtake") {
-      await page.getByRole("textbox", TEXT_FIELD).fill("a newer text");
-      await page.waitForTimeout(500);
-      const before = await cpuSeconds(browserCdp);
-      const began = performance.now();
-      await page.waitForTimeout(AFTER_WIN_MS);
-      run.cpuAfterWin = (await cpuSeconds(browserCdp)) - before;
-      run.cpuWindowMs = performance.now() - began;
-      run.fieldAfter = await page.getByRole("textbox", TEXT_FIELD).inputValue();
-    }
-    return run;
+  if (kase.measure) return kase.measure({ browser, origin, input, openApp, drop, measureCpu });
+  const { context, page } = await openApp(browser, origin);
+  try {
+    const overtake = input.afterDrop === "overtake";
+    const run = await drop(page, { untilProgress: overtake });
+    if (!overtake) return { ...run, answer: answerOf(run) };
+    const field = page.getByRole("textbox", TEXT_FIELD);
+    await field.fill("a newer text");
+    await page.waitForTimeout(500);
+    const cpu = await measureCpu();
+    return { ...run, ms: null, ...cpu, answer: `"${await field.inputValue()}" kept` };
   } finally {
     await context.close();
   }
@@ -112,6 +131,7 @@ export async function craftedSuite(browser, origin, buildDir, plan, { inTurn, lo
       size: bytes.length,
     });
   }
+  const caseOf = (input) => cases.find((c) => c.key === input.key);
   const browserCdp = await browser.newBrowserCDPSession();
   const runs = Object.fromEntries(inputs.map((input) => [input.key, []]));
   try {
@@ -119,7 +139,7 @@ export async function craftedSuite(browser, origin, buildDir, plan, { inTurn, lo
       log(`crafted: run ${r + 1} of ${plan.runs}`);
       await inTurn(
         inputs.map((input) => async () => {
-          runs[input.key].push(await runOnce(browser, browserCdp, origin, input));
+          runs[input.key].push(await runOnce(browser, browserCdp, origin, input, caseOf(input)));
         }),
       );
     }

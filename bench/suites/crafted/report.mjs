@@ -4,40 +4,28 @@ import { num, spread, spreadMs, table, verdict } from "../../lib/format.mjs";
 
 const bytes = (n) => (n >= 1e6 ? `${num(n / 1e6, 1)} MB` : `${num(n / 1e3, 1)} KB`);
 
-/** What the reader saw in the end: the text's length, or the refusal's line. */
-function answerOf(run) {
-  if (run.fieldAfter !== undefined) return `"${run.fieldAfter}" kept`;
-  if (run.refused) return run.refused;
-  return run.chars >= 1e6
-    ? `${num(run.chars / 1e6, 1)} M characters`
-    : `${num(run.chars / 1e3, 1)} K characters`;
-}
-
 export function craftedSection(results) {
   const suite = results.crafted;
   if (!suite) return [];
   const rows = suite.inputs.map((input) => {
     const runs = suite.runs[input.key];
-    const overtaken = input.afterDrop === "overtake";
+    const timed = runs.filter((r) => r.ms !== null);
+    const cpu = runs.filter((r) => r.cpuAfterWin !== undefined);
+    const perSecond = (r) => r.cpuAfterWin / (r.cpuWindowMs / 1000);
     return [
       `${input.what}, ${bytes(input.size)}`,
-      overtaken
-        ? "– (overtaken)"
-        : spreadMs(
-            runs.map((r) => r.ms),
+      timed.length
+        ? spreadMs(
+            timed.map((r) => r.ms),
             0,
-          ),
+          )
+        : "– (overtaken)",
       spreadMs(
         runs.map((r) => r.longestTask),
         0,
       ),
-      overtaken
-        ? spread(
-            runs.map((r) => r.cpuAfterWin / (r.cpuWindowMs / 1000)),
-            (v) => `${num(v, 2)} cores`,
-          )
-        : "",
-      [...new Set(runs.map(answerOf))].join("; "),
+      cpu.length ? spread(cpu.map(perSecond), (v) => `${num(v, 2)} cores`) : "",
+      [...new Set(runs.map((r) => r.answer))].join("; "),
     ];
   });
   return [
