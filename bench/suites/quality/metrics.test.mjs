@@ -1,0 +1,93 @@
+import { describe, expect, it } from "vitest";
+import { bodyOf } from "./articles.mjs";
+import { boundaries, dotPieces, kept, words } from "./metrics.mjs";
+import { isPageNumber } from "./pdf-pages.mjs";
+
+describe("words as the quality suite compares them", () => {
+  it("splits a language written without spaces into its words, and folds ligatures and case", () => {
+    expect(words("この文書は、Debian の歴史").length).toBeGreaterThan(3);
+    expect(words("The ﬁrst “Oﬀset”, again.")).toEqual(["the", "first", "offset", "again"]);
+  });
+
+  it("counts the reference's words as a multiset: a word read twice is kept once", () => {
+    expect(kept("one one two three", "one two two")).toEqual({ reference: 3, read: 4, kept: 2, extra: 2 });
+  });
+
+  it("counts the pieces of only dots, as a reading shows them", () => {
+    expect(dotPieces("Intro . . . . 13\n Next … ...\n .")).toBe(7);
+  });
+});
+
+describe("page numbers at a page's edge", () => {
+  it.each([
+    ["13", true],
+    ["xiv", true],
+    ["2 / 22", true],
+    ["- 5 -", true],
+    ["Page 4", true],
+    ["Chapter 2: The Repository 13", false],
+    ["1993 年", false],
+  ])("%s is a page number: %s", (text, expected) => {
+    expect(isPageNumber(text)).toBe(expected);
+  });
+});
+
+describe("what stands between one page's prose and the next's", () => {
+  const line = (text) => ({ text });
+  const pages = [
+    {
+      prose: [line("An opening line of prose that goes on,"), line("and the sentence runs")],
+      furniture: [{ text: "7", side: "bottom", number: true }],
+    },
+    {
+      prose: [line("on to the next page, where it ends."), line("Another sentence follows it.")],
+      furniture: [{ text: "Chapter 2: The Repository 8", side: "top", number: false }],
+    },
+  ];
+  const before = "An opening line of prose that goes on, and the sentence runs";
+  const after = "on to the next page, where it ends. Another sentence follows it.";
+
+  it.each([
+    ["whole", `${before} ${after}`, { runningLeft: 0, numbersLeft: 0, runsOn: 1, cut: 0 }],
+    [
+      "with the page's furniture",
+      `${before}\n\n 7\n\n Chapter 2: The Repository 8\n ${after}`,
+      { runningLeft: 1, numbersLeft: 1, runsOn: 1, cut: 1 },
+    ],
+    [
+      "broken by a page break alone",
+      `${before}\n\n ${after}`,
+      { runningLeft: 0, numbersLeft: 0, runsOn: 1, cut: 1 },
+    ],
+    [
+      "with a note inside",
+      `${before}\n 1 A note.\n ${after}`,
+      { runningLeft: 0, numbersLeft: 0, runsOn: 1, cut: 1 },
+    ],
+  ])("a sentence read %s", (_, text, expected) => {
+    expect(boundaries(text, pages)).toMatchObject({ checked: 1, unplaced: 0, ...expected });
+  });
+
+  it("leaves a page end whose prose the reading lacks unplaced, not counted", () => {
+    expect(boundaries("Something else entirely was read here.", pages)).toMatchObject({
+      checked: 0,
+      unplaced: 1,
+    });
+  });
+
+  it("finds no cut where the page ends its sentence", () => {
+    const ended = [
+      { ...pages[0], prose: [line("An opening line of prose that goes on and ends.")] },
+      pages[1],
+    ];
+    const text = `An opening line of prose that goes on and ends.\n\n 7\n\n ${after}`;
+    expect(boundaries(text, ended)).toMatchObject({ checked: 1, numbersLeft: 1, runsOn: 0, cut: 0 });
+  });
+});
+
+describe("the article body", () => {
+  it("is the field without its first line, the title", () => {
+    expect(bodyOf("The Title\n First paragraph.\n Second.")).toBe("First paragraph.\n Second.");
+    expect(bodyOf("Only a title")).toBe("");
+  });
+});

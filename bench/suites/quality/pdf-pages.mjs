@@ -1,0 +1,141 @@
+// A PDF's pages as pdftotext (poppler) lays them out, read from its `-bbox-layout` output: each
+// line's words and box in poppler's reading order, then sorted into what belongs to the page
+// (running lines and page numbers at its top and bottom edge, recurring across pages), the notes
+// at its foot (smaller text below the body) and the body.
+import { execFileSync } from "node:child_process";
+import { words } from "./metrics.mjs";
+
+const ENTITIES = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+const entities = (text) =>
+  text.replace(/&(#x?[0-9a-f]+|\w+);/gi, (all, name) => {
+    if (name[0] !== "#") return ENTITIES[name] ?? all;
+    const code = name[1] === "x" ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+    return String.fromCodePoint(code);
+  });
+
+/** Every page: its height and its lines ({ order, text, top, bottom, left, size }) in poppler's order. */
+export function pdfLines(file) {
+  const xml = execFileSync("pdftotext", ["-bbox-layout", file, "-"], { maxBuffer: 1 << 30 }).toString();
+  const pages = [];
+  for (const page of xml.split("<page ").slice(1)) {
+    const height = Number(/height="([\d.]+)"/.exec(page)[1]);
+    const lines = [];
+    for (const match of page.matchAll(
+      /<line xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([\s\S]*?)<\/line>/g,
+    )) {
+      const words = [
+        ...match[4].matchAll(/<word[^>]*yMin="([\d.]+)"[^>]*yMax="([\d.]+)">([\s\S]*?)<\/word>/g),
+      ];
+      if (words.length === 0) continue;
+      // The text's size: the median word's height, so a raised note mark does not make a line taller.
+      const heights = words.map((w) => Number(w[2]) - Number(w[1])).sort((a, b) => a - b);
+      lines.push({
+        order: lines.length,
+        text: words.map((w) => entities(w[3])).join(" "),
+        left: Number(match[1]),
+        top: Number(match[2]),
+        bottom: Number(match[3]),
+        size: heights[Math.floor(heights.length / 2)],
+      });
+    }
+    pages.push({ height, lines });
+  }
+  return pages;
+}
+
+const ROMAN = /^[ivxlcdm]+$/i;
+/** A page number as a page's edge shows it: "13", "xiv", "2 / 22", "Page 4", "- 5 -". */
+export const isPageNumber = (text) =>
+  /^[-–—\s]*(page\s+)?(\d+|[ivxlcdm]+)(\s*(\/|of)\s*\d+)?[-–—\s]*$/i.test(text.trim()) &&
+  (!ROMAN.test(text.trim()) || text.trim().length <= 6);
+
+/** A running line's shape: digits and case set aside, so "Chapter 2: The Repository 13" matches "Chapter 3: … 41". */
+const shape = (text) => text.toLowerCase().replace(/\d+/g, "#").replace(/\s+/g, " ").trim();
+
+/** The share of a page's height, at its top and at its bottom, where running lines and page numbers stand. */
+const BAND = 0.12;
+
+/** Lines that share a row (the same height on the page), left to right. */
+function rows(lines) {
+  const sorted = [...lines].sort((a, b) => a.top - b.top || a.left - b.left);
+  const out = [];
+  for (const line of sorted) {
+    const last = out.at(-1);
+    if (last && line.top < last.bottom - 1) {
+      last.lines.push(line);
+      last.bottom = Math.max(last.bottom, line.bottom);
+    } else out.push({ lines: [line], top: line.top, bottom: line.bottom });
+  }
+  for (const row of out) row.text = row.lines.map((l) => l.text).join(" ");
+  return out;
+}
+
+/** The size of most of the text: the commonest line height, by its words. */
+function bodyHeight(pages) {
+  const votes = new Map();
+  for (const page of pages)
+    for (const line of page.lines) {
+      const h = Math.round(line.size * 2) / 2;
+      votes.set(h, (votes.get(h) ?? 0) + line.text.split(" ").length);
+    }
+  return [...votes].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
+}
+
+/**
+ * Each page as { furniture: [{ text, side, number }], notes: [line], body: [line], prose: [line] }. A row in a page's
+ * top or bottom band (up to two from each edge) is furniture when it is a page number or its shape
+ * recurs at an edge of at least three pages. Notes: the rows in the page's lower half just above
+ * the bottom furniture, all set smaller than the body.
+ */
+export function pdfPages(pages) {
+  const edges = pages.map((page) => {
+    const all = rows(page.lines);
+    return { all, top: all.slice(0, 2), bottom: all.slice(-2).reverse() };
+  });
+  const count = new Map();
+  for (const edge of edges) {
+    const seen = new Set([...edge.top, ...edge.bottom].map((r) => shape(r.text)));
+    for (const s of seen) count.set(s, (count.get(s) ?? 0) + 1);
+  }
+  const enough = 3;
+  const furniture = (row) => isPageNumber(row.text) || (count.get(shape(row.text)) ?? 0) >= enough;
+  const height = bodyHeight(pages);
+  return edges.map(({ all, top, bottom }, p) => {
+    const band = pages[p].height * BAND;
+    const inBand = {
+      top: (row) => row.bottom < band,
+      bottom: (row) => row.top > pages[p].height - band,
+    };
+    const out = new Map();
+    for (const [side, edge] of [
+      ["top", top],
+      ["bottom", bottom],
+    ])
+      for (const row of edge) {
+        if (!furniture(row) || !inBand[side](row) || all.length <= 1) break;
+        out.set(row, side);
+      }
+    const rest = all.filter((row) => !out.has(row));
+    const notes = new Set();
+    for (let i = rest.length - 1; i > 0; i -= 1) {
+      const small = rest[i].lines.every((l) => l.size < height * 0.88);
+      if (!small || rest[i].top < pages[p].height / 2) break;
+      for (const line of rest[i].lines) notes.add(line);
+    }
+    const furnitureLines = new Set([...out.keys()].flatMap((row) => row.lines));
+    // Poppler's own order: columns read one after the other.
+    const source = all.flatMap((row) => row.lines).sort((a, b) => a.order - b.order);
+    const page = {
+      furniture: [...out].map(([row, side]) => ({ text: row.text, side, number: isPageNumber(row.text) })),
+      notes: source.filter((line) => notes.has(line)),
+      body: source.filter((line) => !notes.has(line) && !furnitureLines.has(line)),
+    };
+    // The prose: body lines of the body's size with two words or more (not a figure's labels), and
+    // not a contents' entry (its dot leader and page number).
+    page.prose = page.body.filter(
+      (l) =>
+        Math.abs(l.size / height - 1) < 0.12 && words(l.text).length >= 2 && !/(\.\s*){3}\S*$/.test(l.text),
+    );
+    return page;
+  });
+}
