@@ -8,7 +8,15 @@ import { openApp } from "../drive.mjs";
 import { writeInputs } from "../import/inputs.mjs";
 import { articleScores } from "./articles.mjs";
 import { ensurePdftotext, fetchDocuments } from "./documents.mjs";
-import { boundaries, dotPieces, furnitureCount, kept, pieces } from "./metrics.mjs";
+import {
+  boundaries,
+  crowdedPieces,
+  dotPieces,
+  furnitureCount,
+  kept,
+  looseAccents,
+  pieces,
+} from "./metrics.mjs";
 import { epubReference, htmlReference, pdfReference } from "./references.mjs";
 
 const FIELD = 'textarea[aria-label="Text to read"]';
@@ -65,6 +73,8 @@ async function measureDocument(browser, reader, origin, served, doc) {
     notice: read.notice,
     pieces: pieces(text).length,
     dots: dotPieces(text),
+    accents: looseAccents(text),
+    crowded: crowdedPieces(text),
   };
   if (doc.kind === "pdf") {
     const reference = pdfReference(doc.path);

@@ -20,6 +20,20 @@ export const pieces = (text) => text.split(" ").filter((piece) => piece.trim() !
 /** Pieces of only "." or "…" (a contents' dot leaders, an elision standing alone). */
 export const dotPieces = (text) => pieces(text).filter((piece) => /^[.…\s]+$/.test(piece)).length;
 
+/** Pieces with a spacing accent beside a letter ("Universit´e"), where the letter should carry it. */
+export const looseAccents = (text) =>
+  pieces(text).filter((piece) =>
+    /[\u00b4\u00a8\u00b8\u02c6\u02c7\u02d8\u02d9\u02da\u02dc\u02dd]\p{L}|\p{L}[\u00b4\u00a8\u00b8\u02c7\u02d8\u02dc]/u.test(
+      piece,
+    ),
+  ).length;
+
+/** Pieces of a language written without spaces that hold four words or more: shown a line at a time. */
+export const crowdedPieces = (text) =>
+  pieces(text).filter((piece) => UNSPACED.test(piece) && words(piece).length >= 4).length;
+const UNSPACED =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
+
 /** How many of the reference's words the reading has, as multisets: { reference, read, kept, extra }. */
 export function kept(readText, referenceText) {
   const counts = new Map();
@@ -65,10 +79,11 @@ const ENDS_SENTENCE = /[.!?:;。！？」』）)\]"”'’]\s*$/u;
 
 /**
  * Page by page, where one page's prose ends and the next one's begins in the reading (`pages`
- * from pdfPages: its last and first lines of body-sized text): what the reading has between them. Running lines and page numbers found there
- * are left in the flow; a sentence that runs on to the next page is cut when anything stands
- * between its halves, a page's notes or furniture or a line break. Boundaries whose anchors are
- * not found in order are counted apart (`unplaced`), never guessed.
+ * from pdfPages: its last and first lines of body-sized text): what the reading has between them.
+ * Running lines and page numbers found there are left in the flow. A sentence runs on where a
+ * page's prose ends without closing punctuation and the next page's starts with neither a capital
+ * nor a digit; it is cut when anything stands between its halves (notes, furniture) or a line
+ * break. Boundaries whose anchors are not found in order are counted apart (`unplaced`), never guessed.
  */
 export function boundaries(readText, pages) {
   const { tokens, pieceText } = stream(readText);
@@ -122,7 +137,8 @@ export function boundaries(readText, pages) {
       if (found && row.number) result.numbersLeft += 1;
       else if (found) result.runningLeft += 1;
     }
-    if (ENDS_SENTENCE.test(lastLine) || firstLine === "") continue;
+    // A capital or a digit after an unclosed line is a heading or a slide's title, not the sentence going on.
+    if (ENDS_SENTENCE.test(lastLine) || firstLine === "" || /^[\p{Lu}\d]/u.test(firstLine)) continue;
     result.runsOn += 1;
     const joinedWord = hyphen ? 1 : 0;
     const brokenLine = tokens

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { bodyOf } from "./articles.mjs";
-import { boundaries, dotPieces, kept, words } from "./metrics.mjs";
+import { boundaries, crowdedPieces, dotPieces, kept, looseAccents, words } from "./metrics.mjs";
 import { isPageNumber } from "./pdf-pages.mjs";
 
 describe("words as the quality suite compares them", () => {
@@ -15,6 +15,15 @@ describe("words as the quality suite compares them", () => {
 
   it("counts the pieces of only dots, as a reading shows them", () => {
     expect(dotPieces("Intro . . . . 13\n Next … ...\n .")).toBe(7);
+  });
+
+  it("counts letters that lost their accent to a spacing one, and pieces that hold a whole line", () => {
+    expect(looseAccents("Universit´e de Lyon, na¨ıve, café, `code` x^2")).toBe(2);
+    expect(
+      crowdedPieces(
+        "この文書は、Debianプロジェクトの歴史と目標について述べます。 http://example.org/a/b/c 歴史",
+      ),
+    ).toBe(1);
   });
 });
 
@@ -75,13 +84,24 @@ describe("what stands between one page's prose and the next's", () => {
     });
   });
 
-  it("finds no cut where the page ends its sentence", () => {
+  it.each([
+    [
+      "ends its sentence",
+      "An opening line of prose that goes on and ends.",
+      "on to the next page, where it ends.",
+    ],
+    ["is followed by a heading", "An opening line of prose that goes on", "Another section starts here."],
+  ])("finds no sentence running on where the page %s", (_, last, first) => {
     const ended = [
-      { ...pages[0], prose: [line("An opening line of prose that goes on and ends.")] },
-      pages[1],
+      { ...pages[0], prose: [line(last)] },
+      { ...pages[1], prose: [line(first)] },
     ];
-    const text = `An opening line of prose that goes on and ends.\n\n 7\n\n ${after}`;
-    expect(boundaries(text, ended)).toMatchObject({ checked: 1, numbersLeft: 1, runsOn: 0, cut: 0 });
+    expect(boundaries(`${last}\n\n 7\n\n ${first}`, ended)).toMatchObject({
+      checked: 1,
+      numbersLeft: 1,
+      runsOn: 0,
+      cut: 0,
+    });
   });
 });
 

@@ -4,6 +4,7 @@
 import { num, table } from "../../lib/format.mjs";
 
 const share = (part, whole) => (whole > 0 ? `${num((100 * part) / whole, 1)} %` : "–");
+const plural = (n, what) => `${n} ${what}${n === 1 ? "" : "s"}`;
 const thousandths = (v) => (Number.isFinite(v) ? (v / 1000).toFixed(3) : "–");
 
 function documentRows(documents) {
@@ -19,6 +20,11 @@ function documentRows(documents) {
       : d.headings
         ? `${d.headings.kept} of ${d.headings.page} headings`
         : `${d.pages} pages`;
+    const also = [
+      other,
+      ...(d.accents ? [`${plural(d.accents, "piece")} with a loose accent`] : []),
+      ...(d.crowded ? [`${plural(d.crowded, "piece")} of 4 words or more`] : []),
+    ].join("; ");
     return [
       `${d.what}${d.changed ? " **(file changed since pinned)**" : ""}`,
       d.notice !== undefined ? `**no text** (${d.notice.replace(/\s+/g, " ").slice(-80)})` : String(d.pieces),
@@ -28,7 +34,7 @@ function documentRows(documents) {
       `${d.dots} (${share(d.dots, d.pieces)})`,
       cut,
       placed,
-      other,
+      also,
     ];
   });
 }
@@ -65,9 +71,12 @@ export function qualitySection(results) {
       "with scripts off; for the e-book, each content file once, in the spine's order. Extra: words read that the " +
       "reference lacks. Left in the flow: running lines and page numbers found between one page's last prose and " +
       "the next page's first (matched by their five words) in the reading. A sentence runs on where a page's " +
-      "last body line (above its notes, smaller text at the foot) has no closing punctuation; it is cut where " +
+      "last line of prose (body-sized, above its notes, the smaller text at its foot) has no closing punctuation " +
+      "and the next page's first starts with neither a capital nor a digit; it is cut where " +
       "the reading has anything between its halves (notes, running lines, a page number) or a line break. " +
-      "Page ends placed: those whose anchors were found in order; the others are not counted.",
+      "Page ends placed: those whose anchors were found in order; the others are not counted. Also: a loose " +
+      'accent is a spacing accent beside a letter ("Universit´e"); a piece of four words or more, in a language ' +
+      "written without spaces, shows a line at a time.",
     "",
     table(
       [
