@@ -13,6 +13,7 @@ import {
   crowdedPieces,
   dotPieces,
   furnitureCount,
+  gluedMarks,
   kept,
   looseAccents,
   pieces,
@@ -81,6 +82,7 @@ async function measureDocument(browser, reader, origin, served, doc) {
     Object.assign(out, {
       pages: reference.pages.length,
       words: kept(text, reference.text),
+      glued: gluedMarks(text, reference.text),
       furniture: furnitureCount(reference.pages),
       flow: boundaries(text, reference.pages),
     });

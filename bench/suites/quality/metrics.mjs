@@ -51,6 +51,18 @@ export function kept(readText, referenceText) {
   return { reference: reference.length, read: read.length, kept: matched, extra: read.length - matched };
 }
 
+/**
+ * Note marks glued to their word ("UNIX1"): read words of letters then one or two digits that the
+ * reference has only apart, the word alone and its mark after it.
+ */
+export function gluedMarks(readText, referenceText) {
+  const reference = new Set(words(referenceText));
+  return words(readText).filter((w) => {
+    const parts = /^(\p{L}{2,})\d{1,2}$/u.exec(w);
+    return parts !== null && !reference.has(w) && reference.has(parts[1]);
+  }).length;
+}
+
 /** The reading's words, each with the index of the piece it stands in (to see a line break between two). */
 function stream(text) {
   const tokens = [];

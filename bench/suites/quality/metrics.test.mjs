@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { bodyOf } from "./articles.mjs";
-import { boundaries, crowdedPieces, dotPieces, kept, looseAccents, words } from "./metrics.mjs";
+import { boundaries, crowdedPieces, dotPieces, gluedMarks, kept, looseAccents, words } from "./metrics.mjs";
 import { isPageNumber } from "./pdf-pages.mjs";
 
 describe("words as the quality suite compares them", () => {
@@ -15,6 +15,13 @@ describe("words as the quality suite compares them", () => {
 
   it("counts the pieces of only dots, as a reading shows them", () => {
     expect(dotPieces("Intro . . . . 13\n Next … ...\n .")).toBe(7);
+  });
+
+  it("counts note marks glued to their word, and not a name that has its digit everywhere", () => {
+    const reference = "Specifically, UNIX 1 kernel development. The SunOS 2 kernel, on ext4 and S3.";
+    expect(
+      gluedMarks("Specifically, UNIX1 kernel development. The SunOS2 kernel, on ext4 and S3.", reference),
+    ).toBe(2);
   });
 
   it("counts letters that lost their accent to a spacing one, and pieces that hold a whole line", () => {

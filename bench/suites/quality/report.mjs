@@ -22,6 +22,7 @@ function documentRows(documents) {
         : `${d.pages} pages`;
     const also = [
       other,
+      ...(d.glued ? [`${plural(d.glued, "note mark")} glued to a word`] : []),
       ...(d.accents ? [`${plural(d.accents, "piece")} with a loose accent`] : []),
       ...(d.crowded ? [`${plural(d.crowded, "piece")} of 4 words or more`] : []),
     ].join("; ");
@@ -74,7 +75,8 @@ export function qualitySection(results) {
       "last line of prose (body-sized, above its notes, the smaller text at its foot) has no closing punctuation " +
       "and the next page's first starts with neither a capital nor a digit; it is cut where " +
       "the reading has anything between its halves (notes, running lines, a page number) or a line break. " +
-      "Page ends placed: those whose anchors were found in order; the others are not counted. Also: a loose " +
+      "Page ends placed: those whose anchors were found in order; the others are not counted. Also: a note mark " +
+      'glued to a word is a word of letters and one or two digits ("UNIX1") that pdftotext has only apart; a loose ' +
       'accent is a spacing accent beside a letter ("Universit´e"); a piece of four words or more, in a language ' +
       "written without spaces, shows a line at a time.",
     "",
