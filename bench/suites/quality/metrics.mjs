@@ -84,6 +84,15 @@ function find(tokens, seq, from) {
   return -1;
 }
 
+/** Lines as one text, a word broken at a line's end by a hyphen made whole ("compu-" "ter"), as the app joins it. */
+const joinLines = (lines) =>
+  lines
+    .map((l) => l.text)
+    .reduce((text, line) => {
+      if (text === "") return line;
+      return /\p{Ll}-$/u.test(text) && /^\p{Ll}/u.test(line) ? text.slice(0, -1) + line : `${text} ${line}`;
+    }, "");
+
 const ANCHOR = 5;
 /** Past this many words between two pages' prose, the anchors were found in the wrong places. */
 const LONGEST_GAP = 400;
@@ -99,7 +108,18 @@ const ENDS_SENTENCE = /[.!?:;。！？」』）)\]"”'’]\s*$/u;
  */
 export function boundaries(readText, pages) {
   const { tokens, pieceText } = stream(readText);
-  const result = { checked: 0, unplaced: 0, runningLeft: 0, numbersLeft: 0, runsOn: 0, cut: 0, cuts: [] };
+  const result = {
+    checked: 0,
+    unplaced: 0,
+    // The running lines and page numbers at the page ends checked, and those of them left in the flow.
+    running: 0,
+    numbers: 0,
+    runningLeft: 0,
+    numbersLeft: 0,
+    runsOn: 0,
+    cut: 0,
+    cuts: [],
+  };
   let cursor = 0;
   for (let p = 0; p + 1 < pages.length; p += 1) {
     const here = pages[p];
@@ -107,19 +127,9 @@ export function boundaries(readText, pages) {
     const lastLine = here.prose.at(-1)?.text ?? "";
     const firstLine = next.prose[0]?.text ?? "";
     const hyphen = /[a-z]-$/i.test(lastLine);
-    const tail = words(
-      here.prose
-        .slice(-3)
-        .map((l) => l.text)
-        .join(" "),
-    );
+    const tail = words(joinLines(here.prose.slice(-3)));
     if (hyphen) tail.pop();
-    const head = words(
-      next.prose
-        .slice(0, 3)
-        .map((l) => l.text)
-        .join(" "),
-    );
+    const head = words(joinLines(next.prose.slice(0, 3)));
     if (hyphen) head.shift();
     const a = tail.slice(-ANCHOR);
     const b = head.slice(0, ANCHOR);
@@ -139,6 +149,8 @@ export function boundaries(readText, pages) {
       ...next.furniture.filter((f) => f.side === "top"),
     ];
     for (const row of rows) {
+      if (row.number) result.numbers += 1;
+      else result.running += 1;
       const seq = words(row.text);
       const found =
         find(

@@ -68,7 +68,7 @@ describe("what stands between one page's prose and the next's", () => {
     [
       "with the page's furniture",
       `${before}\n\n 7\n\n Chapter 2: The Repository 8\n ${after}`,
-      { runningLeft: 1, numbersLeft: 1, runsOn: 1, cut: 1 },
+      { running: 1, numbers: 1, runningLeft: 1, numbersLeft: 1, runsOn: 1, cut: 1 },
     ],
     [
       "broken by a page break alone",

@@ -83,8 +83,9 @@ function bodyHeight(pages) {
 
 /**
  * Each page as { furniture: [{ text, side, number }], notes: [line], body: [line], prose: [line] }. A row in a page's
- * top or bottom band (up to two from each edge) is furniture when it is a page number or its shape
- * recurs at an edge of at least three pages. Notes: the rows in the page's lower half just above
+ * top or bottom band (up to two from each edge) is furniture when it is a page number, its shape
+ * recurs at an edge of at least three pages, or it starts or ends with a page number where such
+ * rows stand on three pages or more. Notes: the rows in the page's lower half just above
  * the bottom furniture, all set smaller than the body.
  */
 export function pdfPages(pages) {
@@ -97,10 +98,9 @@ export function pdfPages(pages) {
     const seen = new Set([...edge.top, ...edge.bottom].map((r) => shape(r.text)));
     for (const s of seen) count.set(s, (count.get(s) ?? 0) + 1);
   }
-  const enough = 3;
-  const furniture = (row) => isPageNumber(row.text) || (count.get(shape(row.text)) ?? 0) >= enough;
-  const height = bodyHeight(pages);
-  return edges.map(({ all, top, bottom }, p) => {
+  const recurs = (row) => isPageNumber(row.text) || (count.get(shape(row.text)) ?? 0) >= 3;
+  /** Rows from each edge inward while `test` holds, within the page's band: a Map of row to side. */
+  const edgeRows = ({ all, top, bottom }, p, test) => {
     const band = pages[p].height * BAND;
     const inBand = {
       top: (row) => row.bottom < band,
@@ -112,9 +112,25 @@ export function pdfPages(pages) {
       ["bottom", bottom],
     ])
       for (const row of edge) {
-        if (!furniture(row) || !inBand[side](row) || all.length <= 1) break;
+        if (all.length <= 1 || !inBand[side](row) || !test(row, side)) break;
         out.set(row, side);
       }
+    return out;
+  };
+  // A running line of a chapter too short for its shape to recur (one or two pages) stands where the
+  // others stand, with its page number at an end.
+  const places = new Map();
+  const place = (row, side) => `${side}:${Math.round(row.top)}`;
+  for (const [p, edge] of edges.entries())
+    for (const [row, side] of edgeRows(edge, p, recurs))
+      places.set(place(row, side), (places.get(place(row, side)) ?? 0) + 1);
+  const numbered = (text) => isPageNumber(text.split(" ")[0]) || isPageNumber(text.split(" ").at(-1));
+  const furniture = (row, side) =>
+    recurs(row) || ((places.get(place(row, side)) ?? 0) >= 3 && numbered(row.text));
+  const height = bodyHeight(pages);
+  return edges.map((edge, p) => {
+    const { all } = edge;
+    const out = edgeRows(edge, p, furniture);
     const rest = all.filter((row) => !out.has(row));
     const notes = new Set();
     for (let i = rest.length - 1; i > 0; i -= 1) {

@@ -11,7 +11,8 @@ function documentRows(documents) {
   return documents.map((d) => {
     const flow = d.flow;
     const left = flow
-      ? `${flow.runningLeft} of ${d.furniture.running} running lines, ${flow.numbersLeft} of ${d.furniture.numbers} page numbers`
+      ? `${flow.runningLeft} of ${flow.running} running lines, ${flow.numbersLeft} of ${flow.numbers} page numbers ` +
+        `(${d.furniture.running} and ${d.furniture.numbers} in all)`
       : "–";
     const cut = flow ? `${flow.cut} of ${flow.runsOn}` : "–";
     const placed = flow ? `${flow.checked} of ${d.pages - 1}` : "–";
@@ -75,7 +76,8 @@ export function qualitySection(results) {
       "last line of prose (body-sized, above its notes, the smaller text at its foot) has no closing punctuation " +
       "and the next page's first starts with neither a capital nor a digit; it is cut where " +
       "the reading has anything between its halves (notes, running lines, a page number) or a line break. " +
-      "Page ends placed: those whose anchors were found in order; the others are not counted. Also: a note mark " +
+      "Page ends placed: those whose anchors were found in order; only their running lines and page numbers are " +
+      "counted (all that pdftotext shows in brackets). Also: a note mark " +
       'glued to a word is a word of letters and one or two digits ("UNIX1") that pdftotext has only apart; a loose ' +
       'accent is a spacing accent beside a letter ("Universit´e"); a piece of four words or more, in a language ' +
       "written without spaces, shows a line at a time.",
