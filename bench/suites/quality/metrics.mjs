@@ -84,15 +84,6 @@ function find(tokens, seq, from) {
   return -1;
 }
 
-/** Lines as one text, a word broken at a line's end by a hyphen made whole ("compu-" "ter"), as the app joins it. */
-const joinLines = (lines) =>
-  lines
-    .map((l) => l.text)
-    .reduce((text, line) => {
-      if (text === "") return line;
-      return /\p{Ll}-$/u.test(text) && /^\p{Ll}/u.test(line) ? text.slice(0, -1) + line : `${text} ${line}`;
-    }, "");
-
 const ANCHOR = 5;
 /** Past this many words between two pages' prose, the anchors were found in the wrong places. */
 const LONGEST_GAP = 400;
@@ -127,9 +118,19 @@ export function boundaries(readText, pages) {
     const lastLine = here.prose.at(-1)?.text ?? "";
     const firstLine = next.prose[0]?.text ?? "";
     const hyphen = /[a-z]-$/i.test(lastLine);
-    const tail = words(joinLines(here.prose.slice(-3)));
+    const tail = words(
+      here.prose
+        .slice(-3)
+        .map((l) => l.text)
+        .join(" "),
+    );
     if (hyphen) tail.pop();
-    const head = words(joinLines(next.prose.slice(0, 3)));
+    const head = words(
+      next.prose
+        .slice(0, 3)
+        .map((l) => l.text)
+        .join(" "),
+    );
     if (hyphen) head.shift();
     const a = tail.slice(-ANCHOR);
     const b = head.slice(0, ANCHOR);

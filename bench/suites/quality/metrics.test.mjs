@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { bodyOf } from "./articles.mjs";
 import { boundaries, crowdedPieces, dotPieces, gluedMarks, kept, looseAccents, words } from "./metrics.mjs";
-import { isPageNumber } from "./pdf-pages.mjs";
+import { isPageNumber, pdfPages } from "./pdf-pages.mjs";
 
 describe("words as the quality suite compares them", () => {
   it("splits a language written without spaces into its words, and folds ligatures and case", () => {
@@ -45,6 +45,55 @@ describe("page numbers at a page's edge", () => {
     ["1993 年", false],
   ])("%s is a page number: %s", (text, expected) => {
     expect(isPageNumber(text)).toBe(expected);
+  });
+});
+
+describe("a PDF's pages sorted into furniture, notes and prose", () => {
+  let order = 0;
+  const at = (text, top, { left = 70, right = 520, size = 10 } = {}) => ({
+    order: order++,
+    text,
+    left,
+    right,
+    top,
+    bottom: top + size,
+    size,
+  });
+  /** A page of 800 points: a running line, two columns whose lines poppler interleaves, a note, a number. */
+  const page = (n, head) => ({
+    height: 800,
+    lines: [
+      at(head, 40),
+      at("The left column ends with a word that is bro-", 300, { right: 290 }),
+      at("The right column has its own line here", 300, { left: 300 }),
+      at("ken at its end, and goes on below it.", 312, { right: 290 }),
+      at("1 A note at the foot of the page, smaller.", 700, { size: 7 }),
+      at(String(n), 760),
+    ],
+  });
+  const pages = pdfPages([
+    page(1, "Chapter 1: Overview 1"),
+    page(2, "Chapter 2: The Repository 2"),
+    page(3, "Chapter 2: The Repository 3"),
+    page(4, "Chapter 2: The Repository 4"),
+  ]);
+
+  it("takes the running lines and page numbers off every page's edges", () => {
+    expect(pages.map((p) => p.furniture.map((f) => [f.side, f.number]))).toEqual(
+      Array(4).fill([
+        ["top", false],
+        ["bottom", true],
+      ]),
+    );
+  });
+
+  it("keeps the notes apart, and makes a hyphenated word whole from its own column", () => {
+    expect(pages[0].notes.map((l) => l.text)).toEqual(["1 A note at the foot of the page, smaller."]);
+    expect(pages[0].prose.map((l) => l.text)).toEqual([
+      "The left column ends with a word that is broken",
+      "The right column has its own line here",
+      "at its end, and goes on below it.",
+    ]);
   });
 });
 

@@ -13,7 +13,7 @@ const entities = (text) =>
     return String.fromCodePoint(code);
   });
 
-/** Every page: its height and its lines ({ order, text, top, bottom, left, size }) in poppler's order. */
+/** Every page: its height and its lines ({ order, text, top, bottom, left, right, size }) in poppler's order. */
 export function pdfLines(file) {
   const xml = execFileSync("pdftotext", ["-bbox-layout", file, "-"], { maxBuffer: 1 << 30 }).toString();
   const pages = [];
@@ -21,10 +21,10 @@ export function pdfLines(file) {
     const height = Number(/height="([\d.]+)"/.exec(page)[1]);
     const lines = [];
     for (const match of page.matchAll(
-      /<line xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([\s\S]*?)<\/line>/g,
+      /<line xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([\s\S]*?)<\/line>/g,
     )) {
       const words = [
-        ...match[4].matchAll(/<word[^>]*yMin="([\d.]+)"[^>]*yMax="([\d.]+)">([\s\S]*?)<\/word>/g),
+        ...match[5].matchAll(/<word[^>]*yMin="([\d.]+)"[^>]*yMax="([\d.]+)">([\s\S]*?)<\/word>/g),
       ];
       if (words.length === 0) continue;
       // The text's size: the median word's height, so a raised note mark does not make a line taller.
@@ -34,7 +34,8 @@ export function pdfLines(file) {
         text: words.map((w) => entities(w[3])).join(" "),
         left: Number(match[1]),
         top: Number(match[2]),
-        bottom: Number(match[3]),
+        right: Number(match[3]),
+        bottom: Number(match[4]),
         size: heights[Math.floor(heights.length / 2)],
       });
     }
@@ -51,6 +52,30 @@ export const isPageNumber = (text) =>
 
 /** A running line's shape: digits and case set aside, so "Chapter 2: The Repository 13" matches "Chapter 3: … 41". */
 const shape = (text) => text.toLowerCase().replace(/\d+/g, "#").replace(/\s+/g, " ").trim();
+
+/**
+ * A word broken by a hyphen at a line's end ("compu-" "ter") made whole, as the app joins it: the
+ * second half moves up from the line below in the same column (poppler's order may put another
+ * column's line next). Lines change in place.
+ */
+function joinHyphens(lines) {
+  for (const line of lines) {
+    if (!/\p{Ll}-$/u.test(line.text)) continue;
+    const below = lines
+      .filter(
+        (l) =>
+          l.top > line.top &&
+          l.top - line.bottom < 2 * line.size &&
+          Math.min(l.right, line.right) - Math.max(l.left, line.left) >
+            0.5 * Math.min(l.right - l.left, line.right - line.left),
+      )
+      .sort((a, b) => a.top - b.top)[0];
+    if (!below || !/^\p{Ll}/u.test(below.text)) continue;
+    const [first, ...rest] = below.text.split(" ");
+    line.text = line.text.slice(0, -1) + first;
+    below.text = rest.join(" ");
+  }
+}
 
 /** The share of a page's height, at its top and at its bottom, where running lines and page numbers stand. */
 const BAND = 0.12;
@@ -89,6 +114,7 @@ function bodyHeight(pages) {
  * the bottom furniture, all set smaller than the body.
  */
 export function pdfPages(pages) {
+  for (const page of pages) joinHyphens(page.lines);
   const edges = pages.map((page) => {
     const all = rows(page.lines);
     return { all, top: all.slice(0, 2), bottom: all.slice(-2).reverse() };

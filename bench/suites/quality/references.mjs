@@ -5,6 +5,7 @@ import { readFile } from "node:fs/promises";
 import { strFromU8, unzipSync } from "fflate";
 import { pdfLines, pdfPages } from "./pdf-pages.mjs";
 
+/** pdftotext's pages less their running lines and page numbers, a word hyphenated at a line's end made whole. */
 export function pdfReference(file) {
   const pages = pdfPages(pdfLines(file));
   const text = pages.map((p) => [...p.body, ...p.notes].map((l) => l.text).join("\n")).join("\n\n");

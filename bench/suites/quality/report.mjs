@@ -69,7 +69,8 @@ export function qualitySection(results) {
       "Each document dropped on the built app's window and its field read. Words are Intl.Segmenter's word-like segments " +
       "(NFKC, lower case), compared as multisets. The reference: for a PDF, pdftotext's text less the running lines " +
       "and page numbers it finds (a row in a page's top or bottom 12 % that is a page number, or whose shape with " +
-      "digits and case set aside recurs at the edge of three pages or more); for the web page, its visible text " +
+      "digits and case set aside recurs at the edge of three pages or more, or that ends in a page number where " +
+      "such rows stand on three pages), a word hyphenated at a line's end made whole; for the web page, its visible text " +
       "with scripts off; for the e-book, each content file once, in the spine's order. Extra: words read that the " +
       "reference lacks. Left in the flow: running lines and page numbers found between one page's last prose and " +
       "the next page's first (matched by their five words) in the reading. A sentence runs on where a page's " +
