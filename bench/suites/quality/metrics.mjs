@@ -171,8 +171,11 @@ export function boundaries(readText, pages) {
       .some((t, i, all) => i > 0 && t.piece !== all[i - 1].piece && /\n/.test(pieceText[all[i - 1].piece]));
     if (between.length > joinedWord || brokenLine) {
       result.cut += 1;
-      if (result.cuts.length < 3)
-        result.cuts.push(`${a.join(" ")} ‖ ${between.slice(0, 12).join(" ")} ‖ ${b.join(" ")}`);
+      if (result.cuts.length < 3) {
+        // ¶: nothing between the halves but a line break.
+        const shown = between.length ? between.slice(0, 12).join(" ") : "¶";
+        result.cuts.push(`${a.join(" ")} ‖ ${shown} ‖ ${b.join(" ")}`);
+      }
     }
   }
   return result;

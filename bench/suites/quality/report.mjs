@@ -33,12 +33,27 @@ function documentRows(documents) {
       `${share(d.words.kept, d.words.reference)} of ${d.words.reference}`,
       String(d.words.extra),
       left,
-      `${d.dots} (${share(d.dots, d.pieces)})`,
+      `${d.dots} (${share(d.dots, d.pieces)}${d.dots >= 250 ? `, ${num(d.dots / 250, 0)} min at 250 wpm` : ""})`,
       cut,
       placed,
       also,
     ];
   });
+}
+
+/** A sentence cut, as the reading has it: the page's last words ‖ what stands between ‖ the next page's first. */
+function cutExamples(documents) {
+  const lines = documents
+    .filter((d) => d.flow?.cuts.length)
+    .map((d) => `- ${d.key}: ${d.flow.cuts.map((c) => `«${c}»`).join("; ")}`);
+  return lines.length
+    ? [
+        "Sentences cut, the first few of each document (its words as compared: a page's last ‖ between ‖ the next page's first; ¶ a line break alone):",
+        "",
+        ...lines,
+        "",
+      ]
+    : [];
 }
 
 function articleRows(articles) {
@@ -98,6 +113,7 @@ export function qualitySection(results) {
       documentRows(suite.documents),
     ),
     "",
+    ...cutExamples(suite.documents),
     ...(suite.articles.missing
       ? [`The article benchmark was not found at ${suite.articles.missing}.`, ""]
       : [
