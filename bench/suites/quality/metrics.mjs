@@ -125,16 +125,14 @@ export function boundaries(readText, pages) {
         .join(" "),
     );
     if (hyphen) tail.pop();
-    const head = words(
-      next.prose
-        .slice(0, 3)
-        .map((l) => l.text)
-        .join(" "),
-    );
+    // The next page's first line only: a heading may follow it ("variable." then "2.9.8 …").
+    let head = words(firstLine);
     if (hyphen) head.shift();
+    if (head.length === 0) head = words(next.prose[1]?.text ?? "");
     const a = tail.slice(-ANCHOR);
+    // Sought just after the page's last words, a short head is still found in its place.
     const b = head.slice(0, ANCHOR);
-    if (a.length < 2 || b.length < 2) continue;
+    if (a.length < 3 || b.length < 1) continue;
     const at = find(tokens, a, cursor);
     const end = at < 0 ? -1 : at + a.length;
     const bt = end < 0 ? -1 : find(tokens, b, end);

@@ -172,12 +172,18 @@ export function pdfPages(pages) {
       notes: source.filter((line) => notes.has(line)),
       body: source.filter((line) => !notes.has(line) && !furnitureLines.has(line)),
     };
-    // The prose: body lines of the body's size with two words or more (not a figure's labels), and
-    // not a contents' entry (its dot leader and page number).
-    page.prose = page.body.filter(
-      (l) =>
-        Math.abs(l.size / height - 1) < 0.12 && words(l.text).length >= 2 && !/(\.\s*){3}\S*$/.test(l.text),
-    );
+    // The prose: body lines of the body's size with a letter and two words or more, or one that ends
+    // a phrase (not a figure's labels), and not a contents' entry (its dot leader and page number).
+    page.prose = page.body.filter((l) => {
+      const said = words(l.text);
+      const sentence = said.length >= 2 || /[.,;:!?)]$/.test(l.text);
+      return (
+        Math.abs(l.size / height - 1) < 0.12 &&
+        said.some((w) => /\p{L}/u.test(w)) &&
+        sentence &&
+        !/(\.\s*){3}\S*$/.test(l.text)
+      );
+    });
     return page;
   });
 }
