@@ -1,9 +1,16 @@
 import { getDocument, type PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { IncomingText } from "../platform/types";
-import { CORRUPT_MESSAGE, NO_TEXT_LAYER_MESSAGE, PASSWORD_MESSAGE } from "./messages";
+import {
+  CORRUPT_MESSAGE,
+  NO_TEXT_LAYER_MESSAGE,
+  PASSWORD_MESSAGE,
+  TEXT_CAP,
+  TEXT_TOO_LONG_MESSAGE,
+} from "./messages";
 import type { PageLines } from "./pdf-furniture";
 import { linesOf, type TextPiece } from "./pdf-lines";
 import { documentText } from "./pdf-text";
+import { yieldToFrames } from "./yield";
 
 const refused = (message: string): IncomingText => ({ kind: "refused", message });
 
@@ -47,10 +54,16 @@ export async function extractPdf(
     }
     const pages: PageLines[] = [];
     const total = document.numPages;
+    let length = 0;
     for (let number = 1; number <= total; number += 1) {
       onProgress(number - 1, total);
+      // A turn of the event loop between pages: a worker told to end does so here, not 2 s later.
+      await yieldToFrames();
       const page = await document.getPage(number);
       const content = await page.getTextContent();
+      // Past the most text the field takes, the rest of the pages are never read.
+      length += content.items.reduce((sum, item) => sum + ("str" in item ? item.str.length : 0), 0);
+      if (length > TEXT_CAP) return refused(TEXT_TOO_LONG_MESSAGE);
       const [left, bottom, right, top] = page.view;
       const lines = linesOf(content.items.filter((item) => "str" in item) as TextPiece[]);
       pages.push({ lines, left, bottom, right, top });
