@@ -1,8 +1,14 @@
-// Unpacks a document's parts off the main thread: a large book's inflation would hold frames.
-import { isMarkupPart, unpack } from "./zip";
+// Unpacks and parses a packed document off the main thread, page by page, posting its progress.
+import { type PackedKind, type PackedMessage, readPacked } from "./package-text";
 
-self.onmessage = (event: MessageEvent<Uint8Array>) => {
-  const unpacked = unpack(event.data, isMarkupPart);
-  const transfer = "parts" in unpacked ? Object.values(unpacked.parts).map((part) => part.buffer) : [];
-  (self as unknown as Worker).postMessage(unpacked, transfer as Transferable[]);
+const post = (message: PackedMessage) => (self as unknown as Worker).postMessage(message);
+
+self.onmessage = (event: MessageEvent<{ kind: PackedKind; bytes: Uint8Array }>) => {
+  try {
+    post({
+      done: readPacked(event.data.kind, event.data.bytes, (done, total) => post({ progress: [done, total] })),
+    });
+  } catch (error) {
+    post({ failed: String(error) });
+  }
 };

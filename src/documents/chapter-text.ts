@@ -1,0 +1,117 @@
+// One content document of an e-book (XHTML, or an SVG page) as its blocks, in the order a reader of
+// its text wants them: what it hides left out, note marks dropped, the notes after the chapter.
+import { blocksOf, cleanBlock } from "./blocks";
+import { parseHtml, parseXmlText } from "./markup-dom";
+
+/** Elements that only ever hold raw text in HTML: written `<title/>`, each would swallow the rest. */
+const RAW_TEXT = /<(script|style|title|textarea|iframe|noscript|xmp|noembed|noframes)(\s[^<>]*?)?\/>/gi;
+const NOTES = ["footnote", "endnote", "rearnote", "footnotes", "endnotes", "rearnotes", "note"];
+const NOTE_ROLES = ["doc-footnote", "doc-endnote", "doc-endnotes", "doc-rearnote", "doc-rearnotes"];
+const MARKS = ["noteref", "backlink", "doc-noteref", "doc-backlink"];
+
+/**
+ * An XHTML chapter, read as HTML is read (a chapter that is not well-formed XML keeps its text).
+ * XML's own ways that HTML's reading would get wrong are undone first: a raw-text element closed in
+ * its start tag, and the entities a document declares itself (an external one is never loaded).
+ */
+function parseChapter(markup: string): Document {
+  let text = markup.replace(RAW_TEXT, "<$1$2></$1>");
+  const subset = /<!DOCTYPE[^[>]*\[([\s\S]*?)\]\s*>/i.exec(text);
+  if (subset) {
+    const declared = new Map<string, string>();
+    for (const [, name, body] of subset[1].matchAll(/<!ENTITY\s+([\w.-]+)\s+([^>]*)>/g)) {
+      const value = /^\s*(["'])([\s\S]*?)\1\s*$/.exec(body)?.[2];
+      declared.set(name, value === undefined ? "" : value.replace(/&/g, "&amp;").replace(/</g, "&lt;"));
+    }
+    text = text.replace(/&([\w.-]+);/g, (whole, name: string) => declared.get(name) ?? whole);
+  }
+  return parseHtml(text);
+}
+
+const tokens = (element: Element, name: string) =>
+  (element.getAttribute(name) ?? "").toLowerCase().split(/\s+/);
+const typed = (element: Element, wanted: readonly string[]) =>
+  tokens(element, "epub:type").some((token) => wanted.includes(token)) ||
+  tokens(element, "role").some((token) => wanted.includes(token));
+
+/** The selectors of the document's own style rules that hide what they match. */
+function hidingSelectors(document: Document): string[] {
+  const selectors: string[] = [];
+  for (const style of Array.from(document.querySelectorAll("style"))) {
+    const css = (style.textContent ?? "").replace(/\/\*[\s\S]*?\*\//g, "");
+    for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+      if (/display\s*:\s*none/i.test(body) && !selector.trim().startsWith("@"))
+        selectors.push(selector.trim());
+    }
+  }
+  return selectors;
+}
+
+/** Leaves out what the document hides by its own style (a rule, or the element's own style). */
+function removeHidden(document: Document, root: Element): void {
+  const hidden = new Set<Element>();
+  for (const selector of hidingSelectors(document)) {
+    try {
+      for (const element of Array.from(root.querySelectorAll(selector))) hidden.add(element);
+    } catch {
+      // A selector this DOM does not know hides nothing here.
+    }
+  }
+  for (const element of Array.from(root.querySelectorAll("[style]"))) {
+    if (/display\s*:\s*none/i.test(element.getAttribute("style") ?? "")) hidden.add(element);
+  }
+  for (const element of hidden) element.remove();
+}
+
+/** Takes the notes out of the flow (outermost first), drops note marks and back links, in document order. */
+function takeNotes(root: Element, notes: Element[]): void {
+  for (let child = root.firstElementChild; child; ) {
+    const next = child.nextElementSibling;
+    if (typed(child, MARKS)) child.remove();
+    else if (child.localName === "aside" || typed(child, NOTES) || typed(child, NOTE_ROLES)) {
+      child.remove();
+      notes.push(child);
+      takeNotes(child, []);
+    } else takeNotes(child, notes);
+    child = next;
+  }
+}
+
+/** The navigation document's table of contents, read as a list like any other (other navs stay out). */
+function openContents(document: Document, root: Element): void {
+  const navs = Array.from(root.querySelectorAll("nav"));
+  const contents = navs.find((nav) => tokens(nav, "epub:type").includes("toc")) ?? navs[0];
+  if (!contents) return;
+  const list = document.createElement("div");
+  while (contents.firstChild) list.appendChild(contents.firstChild);
+  contents.replaceWith(list);
+}
+
+/** An XHTML chapter's blocks, its notes after; `navigation` for the navigation document in the spine. */
+export function chapterBlocks(markup: string, navigation = false): string[] {
+  const document = parseChapter(markup);
+  const root = (document.body ?? document.documentElement) as Element | null;
+  if (!root) return [];
+  removeHidden(document, root);
+  if (navigation) openContents(document, root);
+  const notes: Element[] = [];
+  takeNotes(root, notes);
+  return [...blocksOf(root), ...notes.flatMap((note) => blocksOf(note))];
+}
+
+const SVG_SKIPPED = new Set(["script", "style", "title", "desc", "metadata", "defs"]);
+
+/** An SVG page's text: each `text` element a block, and any XHTML it embeds read as a chapter is. */
+export function svgBlocks(markup: string): string[] {
+  const blocks: string[] = [];
+  const visit = (element: Element) => {
+    const name = element.localName;
+    if (SVG_SKIPPED.has(name)) return;
+    if (name === "text") blocks.push(cleanBlock(element.textContent ?? ""));
+    else if (name === "foreignObject") blocks.push(...blocksOf(element));
+    else for (let child = element.firstElementChild; child; child = child.nextElementSibling) visit(child);
+  };
+  const root = parseXmlText(markup).documentElement;
+  if (root) visit(root);
+  return blocks;
+}
