@@ -63,15 +63,18 @@ function removeHidden(document: Document, root: Element): void {
   for (const element of hidden) element.remove();
 }
 
-/** Takes the notes out of the flow (outermost first), drops note marks and back links, in document order. */
-function takeNotes(root: Element, notes: Element[]): void {
+/**
+ * Takes the notes out of the flow, in document order, and drops note marks and back links; inside a
+ * note taken (`notes` null) its own notes stay where they are.
+ */
+function takeNotes(root: Element, notes: Element[] | null): void {
   for (let child = root.firstElementChild; child; ) {
     const next = child.nextElementSibling;
     if (typed(child, MARKS)) child.remove();
-    else if (child.localName === "aside" || typed(child, NOTES) || typed(child, NOTE_ROLES)) {
+    else if (notes && (child.localName === "aside" || typed(child, NOTES) || typed(child, NOTE_ROLES))) {
       child.remove();
       notes.push(child);
-      takeNotes(child, []);
+      takeNotes(child, null);
     } else takeNotes(child, notes);
     child = next;
   }

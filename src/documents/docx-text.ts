@@ -23,8 +23,8 @@ function* utf8Pieces(bytes: Uint8Array): Generator<string> {
  */
 function docxParagraphs(body: Uint8Array): string[] {
   const paragraphs: string[] = [];
-  // Word's prefix for its namespace, from the root's declarations (`w` as Word writes it).
-  let word: string | null = null;
+  // Word's prefix for its namespace, as the root declares it (`w` as Word writes it); null for none.
+  let word: string | null | undefined;
   let inBody = false;
   let inText = 0;
   let current: string | null = null;
@@ -33,17 +33,17 @@ function docxParagraphs(body: Uint8Array): string[] {
     current = null;
   };
   const local = (name: string) => {
-    if (word === null) return null;
+    if (word === null || word === undefined) return null;
     if (word === "") return name.includes(":") ? null : name;
     return name.startsWith(`${word}:`) ? name.slice(word.length + 1) : null;
   };
   streamXml(utf8Pieces(body), {
     open(name, attributes) {
-      if (word === null) {
+      if (word === undefined) {
         const declared = Object.entries(attributes).find(
           ([key, value]) => key.startsWith("xmlns") && value === WORD,
         );
-        word = declared ? declared[0].slice(6) : "w";
+        word = declared ? declared[0].slice(6) : null;
       }
       const tag = local(name);
       if (tag === "body") inBody = true;
