@@ -9,7 +9,10 @@ export const PAGE_BREAK = "\n\n ";
 
 /** Every run of white space as one space, none at either end; a no-break space stays what it is. */
 export function cleanBlock(text: string): string {
-  return text.replace(/[ \t\n\r\f\v\u2028\u2029]+/g, " ").trim();
+  // A lone space is left as it is: replacing each one with itself was most of a book's import.
+  return text
+    .replace(/[\t\n\r\f\v\u2028\u2029][ \t\n\r\f\v\u2028\u2029]*| [ \t\n\r\f\v\u2028\u2029]+/g, " ")
+    .trim();
 }
 
 /** The blocks that hold something, each cleaned, as the field shows them. */

@@ -16,7 +16,9 @@ const MARKS = ["noteref", "backlink", "doc-noteref", "doc-backlink"];
  */
 function parseChapter(markup: string): Document {
   let text = markup.replace(RAW_TEXT, "<$1$2></$1>");
-  const subset = /<!DOCTYPE[^[>]*\[([\s\S]*?)\]\s*>/i.exec(text);
+  // The doctype comes before the root: only the prolog is searched, not every chapter's whole text.
+  const doctype = text.slice(0, 2048).search(/<!DOCTYPE/i);
+  const subset = doctype < 0 ? null : /^<!DOCTYPE[^[>]*\[([\s\S]*?)\]\s*>/i.exec(text.slice(doctype));
   if (subset) {
     const declared = new Map<string, string>();
     for (const [, name, body] of subset[1].matchAll(/<!ENTITY\s+([\w.-]+)\s+([^>]*)>/g)) {
