@@ -2,7 +2,13 @@
 import type { IncomingText } from "../platform/types";
 import { BLOCK_BREAK } from "./blocks";
 import { streamXml } from "./markup-dom";
-import { CORRUPT_MESSAGE, NO_TEXT_MESSAGE, NOT_READABLE_KIND_MESSAGE } from "./messages";
+import {
+  CORRUPT_MESSAGE,
+  NO_TEXT_MESSAGE,
+  NOT_READABLE_KIND_MESSAGE,
+  TEXT_CAP,
+  TEXT_TOO_LONG_MESSAGE,
+} from "./messages";
 import type { Zip } from "./zip";
 
 const WORD = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -21,6 +27,8 @@ function* utf8Pieces(bytes: Uint8Array): Generator<string> {
  * The body's paragraphs in order, each a block; within one, the runs' text exactly as written (tabs
  * and breaks part words as a space would). Deleted text, fields' codes and notes stay out.
  */
+class TooLong extends Error {}
+
 function docxParagraphs(body: Uint8Array): string[] {
   const paragraphs: string[] = [];
   // Word's prefix for its namespace, as the root declares it (`w` as Word writes it); null for none.
@@ -28,9 +36,15 @@ function docxParagraphs(body: Uint8Array): string[] {
   let inBody = false;
   let inText = 0;
   let current: string | null = null;
+  let length = -BLOCK_BREAK.length;
   const flush = () => {
-    if (current !== null && current.trim() !== "") paragraphs.push(current.trim());
+    const paragraph = current?.trim() ?? "";
     current = null;
+    if (paragraph === "") return;
+    paragraphs.push(paragraph);
+    length += BLOCK_BREAK.length + paragraph.length;
+    // Past the most text the field takes, the rest of the body is never read.
+    if (length > TEXT_CAP) throw new TooLong();
   };
   const local = (name: string) => {
     if (word === null || word === undefined) return null;
@@ -76,6 +90,7 @@ export function docxText(zip: Zip): IncomingText {
   try {
     paragraphs = docxParagraphs(zip.read("word/document.xml"));
   } catch (error) {
+    if (error instanceof TooLong) return { kind: "refused", message: TEXT_TOO_LONG_MESSAGE };
     if (error instanceof TypeError) return { kind: "refused", message: CORRUPT_MESSAGE };
     throw error;
   }

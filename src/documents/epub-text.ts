@@ -2,7 +2,13 @@
 import type { IncomingText } from "../platform/types";
 import { BLOCK_BREAK, joinBlocks } from "./blocks";
 import { chapterBlocks, svgBlocks } from "./chapter-text";
-import { CORRUPT_MESSAGE, ENCRYPTED_EPUB_MESSAGE, NO_TEXT_MESSAGE } from "./messages";
+import {
+  CORRUPT_MESSAGE,
+  ENCRYPTED_EPUB_MESSAGE,
+  NO_TEXT_MESSAGE,
+  TEXT_CAP,
+  TEXT_TOO_LONG_MESSAGE,
+} from "./messages";
 import { decodeText, elements, parseXml } from "./xml";
 import type { Zip } from "./zip";
 
@@ -129,11 +135,17 @@ export function epubText(zip: Zip, onProgress: (done: number, total: number) => 
   if (contentEncrypted(part("META-INF/encryption.xml"), pages)) return refused(ENCRYPTED_EPUB_MESSAGE);
   const chapters: string[] = [];
   const cache = new Map<string, string[]>();
+  let length = -BLOCK_BREAK.length;
   for (const [index, page] of pages.entries()) {
     onProgress(index, pages.length);
     if (!zip.has(page.path)) return refused(CORRUPT_MESSAGE);
-    chapters.push(joinBlocks(pageBlocks(zip, page, cache)));
+    const chapter = joinBlocks(pageBlocks(zip, page, cache));
+    if (chapter === "") continue;
+    chapters.push(chapter);
+    // Past the most text the field takes, the rest is never parsed.
+    length += BLOCK_BREAK.length + chapter.length;
+    if (length > TEXT_CAP) return refused(TEXT_TOO_LONG_MESSAGE);
   }
-  const text = chapters.filter((chapter) => chapter !== "").join(BLOCK_BREAK);
+  const text = chapters.join(BLOCK_BREAK);
   return text === "" ? refused(NO_TEXT_MESSAGE) : { kind: "text", text };
 }

@@ -27,6 +27,10 @@ export const ENCRYPTED_EPUB_MESSAGE = "That e-book is locked by its shop's prote
 export const CORRUPT_MESSAGE = "That file is damaged or incomplete.";
 export const UNPACKS_TOO_LARGE_MESSAGE = "That file would unpack to more than 200 MB.";
 
+/** The most text the field is given from a packed document, in characters. */
+export const TEXT_CAP = 10 * MB;
+export const TEXT_TOO_LONG_MESSAGE = `That file's text is longer than ${TEXT_CAP / MB} MB, more than the field takes.`;
+
 /** Megabytes with one decimal, rounded up, so a file just over the limit never reads as "10.0". */
 export function tooLargeMessage(bytes: number, cap: number = CAPS.text): string {
   const megabytes = (Math.ceil(bytes / 100_000) / 10).toFixed(1);

@@ -1,7 +1,12 @@
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { readDocument } from "../../src/documents";
-import { CORRUPT_MESSAGE, NO_TEXT_MESSAGE } from "../../src/documents/messages";
+import {
+  CORRUPT_MESSAGE,
+  NO_TEXT_MESSAGE,
+  TEXT_CAP,
+  TEXT_TOO_LONG_MESSAGE,
+} from "../../src/documents/messages";
 import type { IncomingText } from "../../src/platform/types";
 
 // Books made here, each as small as shows its case.
@@ -255,5 +260,39 @@ describe("a Word body streamed", () => {
     ],
   ])("%s", async (_, xml, expected) => {
     expect(await read(docx(xml), "letter.docx")).toEqual(expected);
+  });
+});
+
+describe("a packed document's text is held to the field's cap, counted as the field gets it", () => {
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  // Two blocks whose text, with the break between them, is `length` characters.
+  const halves = (length: number) => ["a".repeat(1000), "b".repeat(length - 1000 - 2)];
+  const asEpub = (length: number) => {
+    const [first, second] = halves(length);
+    return book(
+      [
+        ["one", "one.xhtml", XHTML],
+        ["two", "two.xhtml", XHTML],
+      ],
+      ["one", "two"],
+      { "one.xhtml": page(`<p>${first}</p>`), "two.xhtml": page(`<p>${second}</p>`) },
+    );
+  };
+  const asDocx = (length: number) => {
+    const body = halves(length).map((half) => `<w:p><w:r><w:t>${half}</w:t></w:r></w:p>`);
+    return zipSync({
+      "word/document.xml": strToU8(
+        `<w:document xmlns:w="${W}"><w:body>${body.join("")}</w:body></w:document>`,
+      ),
+    });
+  };
+
+  it.each([
+    ["book.epub", asEpub],
+    ["letter.docx", asDocx],
+  ])("%s: the cap taken, one character more refused", async (name, make) => {
+    const taken = await read(make(TEXT_CAP), name);
+    expect(taken.kind === "text" && taken.text.length).toBe(TEXT_CAP);
+    expect(await read(make(TEXT_CAP + 1), name)).toEqual(refused(TEXT_TOO_LONG_MESSAGE));
   });
 });
