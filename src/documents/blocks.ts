@@ -24,7 +24,7 @@ export function joinBlocks(blocks: readonly string[], separator = BLOCK_BREAK): 
 }
 
 /** Elements whose content is never read: code, styles, forms' innards, pictures, navigation. */
-const SKIPPED = new Set([
+export const SKIPPED = new Set([
   "script",
   "style",
   "noscript",
@@ -42,7 +42,7 @@ const SKIPPED = new Set([
 ]);
 
 /** Elements that start a line of their own. */
-const BLOCKS = new Set([
+export const BLOCKS = new Set([
   "address",
   "article",
   "aside",

@@ -1,7 +1,7 @@
 // One content document of an e-book (XHTML, or an SVG page) as its blocks, in the order a reader of
 // its text wants them: what it hides left out, note marks dropped, the notes after the chapter.
-import { blocksOf, cleanBlock } from "./blocks";
-import { parseHtml, parseXmlText } from "./markup-dom";
+import { BLOCKS, blocksOf, cleanBlock, SKIPPED } from "./blocks";
+import { parseHtml, parseXmlText, streamHtml } from "./markup-dom";
 
 /** Elements that only ever hold raw text in HTML: written `<title/>`, each would swallow the rest. */
 const RAW_TEXT = /<(script|style|title|textarea|iframe|noscript|xmp|noembed|noframes)(\s[^<>]*?)?\/>/gi;
@@ -14,7 +14,7 @@ const MARKS = ["noteref", "backlink", "doc-noteref", "doc-backlink"];
  * XML's own ways that HTML's reading would get wrong are undone first: a raw-text element closed in
  * its start tag, and the entities a document declares itself (an external one is never loaded).
  */
-function parseChapter(markup: string): Document {
+function asHtml(markup: string): string {
   let text = markup.replace(RAW_TEXT, "<$1$2></$1>");
   // The doctype comes before the root: only the prolog is searched, not every chapter's whole text.
   const doctype = text.slice(0, 2048).search(/<!DOCTYPE/i);
@@ -25,16 +25,25 @@ function parseChapter(markup: string): Document {
       const value = /^\s*(["'])([\s\S]*?)\1\s*$/.exec(body)?.[2];
       declared.set(name, value === undefined ? "" : value.replace(/&/g, "&amp;").replace(/</g, "&lt;"));
     }
-    text = text.replace(/&([\w.-]+);/g, (whole, name: string) => declared.get(name) ?? whole);
+    // The subset goes with its doctype: HTML would end the doctype at the subset's first ">".
+    const rest = text.slice(doctype + subset[0].length);
+    text =
+      text.slice(0, doctype) +
+      rest.replace(/&([\w.-]+);/g, (whole, name: string) => declared.get(name) ?? whole);
   }
-  return parseHtml(text);
+  return text;
 }
 
-const tokens = (element: Element, name: string) =>
-  (element.getAttribute(name) ?? "").toLowerCase().split(/\s+/);
+const tokens = (value: string | null | undefined) => (value ?? "").toLowerCase().split(/\s+/);
+const typedAs = (
+  epubType: string | null | undefined,
+  role: string | null | undefined,
+  wanted: readonly string[],
+) =>
+  tokens(epubType).some((token) => wanted.includes(token)) ||
+  tokens(role).some((token) => wanted.includes(token));
 const typed = (element: Element, wanted: readonly string[]) =>
-  tokens(element, "epub:type").some((token) => wanted.includes(token)) ||
-  tokens(element, "role").some((token) => wanted.includes(token));
+  typedAs(element.getAttribute("epub:type"), element.getAttribute("role"), wanted);
 
 /** The selectors of the document's own style rules that hide what they match. */
 function hidingSelectors(document: Document): string[] {
@@ -85,16 +94,73 @@ function takeNotes(root: Element, notes: Element[] | null): void {
 /** The navigation document's table of contents, read as a list like any other (other navs stay out). */
 function openContents(document: Document, root: Element): void {
   const navs = Array.from(root.querySelectorAll("nav"));
-  const contents = navs.find((nav) => tokens(nav, "epub:type").includes("toc")) ?? navs[0];
+  const contents = navs.find((nav) => tokens(nav.getAttribute("epub:type")).includes("toc")) ?? navs[0];
   if (!contents) return;
   const list = document.createElement("div");
   while (contents.firstChild) list.appendChild(contents.firstChild);
   contents.replaceWith(list);
 }
 
+/**
+ * A chapter's blocks as it streams, with no tree, where nothing in it needs one: the same blocks
+ * as `blocksOf` gives of the tree with its notes taken out, about half the time of building the tree.
+ */
+function streamedBlocks(html: string): string[] {
+  const main: string[] = [];
+  const notes: string[] = [];
+  const text = { main: "", note: "" };
+  // Per open element: whether it hides its content, starts a block, or is a note taken out.
+  const open: { hides: boolean; block: boolean; note: boolean }[] = [];
+  let hidden = 0;
+  let inNote = 0;
+  const flush = () => {
+    const into = inNote > 0 ? "note" : "main";
+    if (text[into].trim() !== "") (into === "note" ? notes : main).push(text[into]);
+    text[into] = "";
+  };
+  streamHtml(html, {
+    open(tag, attributes) {
+      const name = tag.toLowerCase();
+      const hides =
+        hidden > 0 ||
+        SKIPPED.has(name) ||
+        "hidden" in attributes ||
+        typedAs(attributes["epub:type"], attributes.role, MARKS);
+      const note =
+        !hides &&
+        inNote === 0 &&
+        (name === "aside" ||
+          typedAs(attributes["epub:type"], attributes.role, NOTES) ||
+          typedAs(attributes["epub:type"], attributes.role, NOTE_ROLES));
+      const block = !hides && BLOCKS.has(name);
+      if (block && !note) flush();
+      open.push({ hides, block, note });
+      if (hides) hidden += 1;
+      if (note) inNote += 1;
+      if (!hides && name === "br") text[inNote > 0 ? "note" : "main"] += " ";
+    },
+    close() {
+      const element = open.pop();
+      if (!element) return;
+      if (element.block) flush();
+      if (element.hides) hidden -= 1;
+      if (element.note) inNote -= 1;
+    },
+    text(value) {
+      // Text outside the root element (a prolog's leftovers) is not the page's.
+      if (hidden === 0 && open.length > 0) text[inNote > 0 ? "note" : "main"] += value;
+    },
+  });
+  flush();
+  return [...main, ...notes];
+}
+
 /** An XHTML chapter's blocks, its notes after; `navigation` for the navigation document in the spine. */
 export function chapterBlocks(markup: string, navigation = false): string[] {
-  const document = parseChapter(markup);
+  const html = asHtml(markup);
+  // What its own style hides, and the navigation document's contents, are found in a tree.
+  if (!navigation && !/display\s*:\s*none/i.test(html)) return streamedBlocks(html);
+  const document = parseHtml(html);
   const root = (document.body ?? document.documentElement) as Element | null;
   if (!root) return [];
   removeHidden(document, root);

@@ -15,7 +15,7 @@ export function parseXmlText(xml: string): Document {
   return parser.parseFromString(xml, "text/xml") as unknown as Document;
 }
 
-/** What a streamed XML part tells, tag by tag: names as written (with their prefix). */
+/** What streamed markup tells, tag by tag: names as written (an XML part's with their prefix). */
 export interface XmlEvents {
   open(name: string, attributes: Record<string, string>): void;
   close(name: string): void;
@@ -33,4 +33,13 @@ export function streamXml(pieces: Iterable<string>, events: XmlEvents): void {
   );
   for (const piece of pieces) parser.write(piece);
   parser.end();
+}
+
+/** A chapter read as HTML is read, as it streams: the same events linkedom builds its tree from. */
+export function streamHtml(html: string, events: XmlEvents): void {
+  const parser = new Parser(
+    { onopentag: events.open, onclosetag: events.close, ontext: events.text },
+    { decodeEntities: true },
+  );
+  parser.end(html);
 }

@@ -171,6 +171,36 @@ describe("an e-book reads as its spine says, once per entry", () => {
   });
 });
 
+describe("a chapter reads the same streamed as from its tree", () => {
+  // A style rule that hides something sends the chapter through a tree; without one it streams.
+  const BODY = `<h1>Title <a epub:type="noteref" href="#n">*</a></h1><p>Line<br/>broken, <span hidden="">not this</span>and
+<b>bold</b><script>never()</script> text.</p><aside epub:type="footnote" id="n"><p>The note <aside>within</aside>.</p></aside>
+<ul><li>One</li><li>Two<p>nested</p></li></ul><table><tr><td>cell</td><td>cell two</td></tr></table>
+<section role="doc-endnotes"><p>An end note.</p></section><p>After &amp; last</p>`;
+  const asBook = (head: string) =>
+    book([["one", "one.xhtml", XHTML]], ["one"], { "one.xhtml": page(BODY, head) });
+
+  it("gives the same blocks either way", async () => {
+    const streamed = await read(asBook(""));
+    expect(streamed).toEqual(
+      text(
+        ...[
+          "Title",
+          "Line broken, and bold text.",
+          "One",
+          "Two",
+          "nested",
+          "cell",
+          "cell two",
+          "After & last",
+        ],
+        ...["The note", "within", ".", "An end note."],
+      ),
+    );
+    expect(await read(asBook("<style>.unused { display: none }</style>"))).toEqual(streamed);
+  });
+});
+
 /** Little-endian fields of a zip, found by their signatures. */
 function records(bytes: Uint8Array, signature: number): number[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
