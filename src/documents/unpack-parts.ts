@@ -1,5 +1,19 @@
 import type { IncomingText } from "../platform/types";
 import type { PackedKind, PackedMessage } from "./package-text";
+import { yieldToFrames } from "./yield";
+
+/** The most of a file copied to the worker in one task: 95 MB at once held the page 48 ms. */
+const CHUNK = 8 * 1024 * 1024;
+
+/** The file's bytes to the worker a chunk per task, each a copy handed over, so this thread keeps its own. */
+async function sendBytes(worker: Worker, kind: PackedKind, bytes: Uint8Array): Promise<void> {
+  worker.postMessage({ kind, size: bytes.length });
+  for (let at = 0; at < bytes.length; at += CHUNK) {
+    if (at > 0) await yieldToFrames();
+    const chunk = bytes.slice(at, at + CHUNK);
+    worker.postMessage(chunk, [chunk.buffer]);
+  }
+}
 
 /** The zip worker, for one file. */
 function startZipWorker(): Worker {
@@ -17,7 +31,7 @@ async function inThisThread(
 /**
  * A packed document's text, unpacked and parsed in a worker of its own where the page has workers,
  * on this thread where it has none (the unit tests). The worker lives for one file and posts each
- * page's progress; the bytes are copied to it, so this thread keeps them.
+ * page's progress; the bytes are copied to it in chunks, so this thread keeps them.
  */
 export function readPackedOffThread(
   kind: PackedKind,
@@ -40,6 +54,6 @@ export function readPackedOffThread(
       worker.terminate();
       resolve(inThisThread(kind, bytes, onProgress));
     };
-    worker.postMessage({ kind, bytes });
+    void sendBytes(worker, kind, bytes);
   });
 }

@@ -14,9 +14,22 @@ function throttled(): (done: number, total: number) => void {
   };
 }
 
-self.onmessage = (event: MessageEvent<{ kind: PackedKind; bytes: Uint8Array }>) => {
+// The file comes as its kind and size, then its bytes in chunks: read once the last is in.
+let file: { kind: PackedKind; bytes: Uint8Array; received: number } | null = null;
+
+self.onmessage = (event: MessageEvent<{ kind: PackedKind; size: number } | Uint8Array>) => {
+  const data = event.data;
+  if (!(data instanceof Uint8Array)) {
+    file = { kind: data.kind, bytes: new Uint8Array(data.size), received: 0 };
+  } else if (file) {
+    file.bytes.set(data, file.received);
+    file.received += data.length;
+  }
+  if (!file || file.received < file.bytes.length) return;
+  const { kind, bytes } = file;
+  file = null;
   try {
-    post({ done: readPacked(event.data.kind, event.data.bytes, throttled()) });
+    post({ done: readPacked(kind, bytes, throttled()) });
   } catch (error) {
     post({ failed: String(error) });
   }
