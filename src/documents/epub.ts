@@ -5,6 +5,7 @@ import { readPackedOffThread } from "./unpack-parts";
 export function readEpub(
   bytes: Uint8Array,
   onProgress: (done: number, total: number) => void,
+  signal?: AbortSignal,
 ): Promise<IncomingText> {
-  return readPackedOffThread("epub", bytes, onProgress);
+  return readPackedOffThread("epub", bytes, onProgress, signal);
 }

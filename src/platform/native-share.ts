@@ -57,8 +57,9 @@ function readDocumentInto(file: DocumentFile | Promise<DocumentFile>, arrival: A
   );
 }
 
-function bytesAt(address: string): Promise<ArrayBuffer> {
-  return fetch(address).then((response) => {
+/** The bytes of a copy the web view serves; a newer text that wins stops their read (`signal`). */
+function bytesAt(address: string, signal?: AbortSignal): Promise<ArrayBuffer> {
+  return fetch(address, { signal }).then((response) => {
     if (!response.ok) throw new Error(`the web view answered ${response.status}`);
     return response.arrayBuffer();
   });
@@ -88,7 +89,9 @@ export function nativeShareSource(
             type: file.type,
             size: file.size,
             arrayBuffer: () =>
-              path === undefined ? Promise.reject(new Error("not copied")) : bytesAt(reach.fileUrl(path)),
+              path === undefined
+                ? Promise.reject(new Error("not copied"))
+                : bytesAt(reach.fileUrl(path), arrival.signal),
           },
           arrival,
         );
@@ -138,7 +141,7 @@ export function openedFileSource(
       if (address.protocol !== "file:") return;
       const arrival = inbox.begin();
       // The size comes with the bytes; the web view's file is read lazily, as a dropped one is.
-      const file = fetch(reach.fileUrl(url))
+      const file = fetch(reach.fileUrl(url), { signal: arrival.signal })
         .then((response) => {
           if (!response.ok) throw new Error(`the web view answered ${response.status}`);
           return response.blob();

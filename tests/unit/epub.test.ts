@@ -324,5 +324,6 @@ describe("a packed document's text is held to the field's cap, counted as the fi
     const taken = await read(make(TEXT_CAP), name);
     expect(taken.kind === "text" && taken.text.length).toBe(TEXT_CAP);
     expect(await read(make(TEXT_CAP + 1), name)).toEqual(refused(TEXT_TOO_LONG_MESSAGE));
+    expect(TEXT_TOO_LONG_MESSAGE).toContain("10 MB");
   });
 });

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BLOCK_BREAK } from "../../src/documents/blocks";
 import {
-  CAPS,
   EMPTY_FILE_MESSAGE,
   NOT_READABLE_KIND_MESSAGE,
   NOT_UTF8_MESSAGE,
   tooLargeMessage,
   UNREADABLE_MESSAGE,
 } from "../../src/documents/messages";
+import { READERS } from "../../src/documents/readers";
 import { arrivalOrder } from "../../src/platform/incoming-text";
 import { type NativeSharedFile, nativeShareSource } from "../../src/platform/native";
 import type { IncomingText } from "../../src/platform/types";
@@ -75,7 +75,7 @@ describe("a text file shared to the Android app", () => {
     ],
     [
       "one a byte over the limit",
-      { name: "big.txt", type: "text/plain", size: CAPS.text + 1 },
+      { name: "big.txt", type: "text/plain", size: READERS.text.cap + 1 },
       { kind: "refused", message: "That file is 10.1 MB; the limit is 10 MB." },
     ],
     [
@@ -116,6 +116,20 @@ describe("a text file shared to the Android app", () => {
     plugin.share({ file: { name: "big.txt", type: "text/plain", size: 20_000_000 } });
     await settle();
     expect(got.at(-1)).toEqual({ kind: "refused", message: tooLargeMessage(20_000_000) });
+  });
+
+  it("stops reading its copy when a newer share wins", async () => {
+    const { plugin, got } = await started();
+    const slow = read("slow.txt", "text/plain", utf8("never read"));
+    if (slow.path) reach.held.add(slow.path);
+    plugin.share({ file: slow });
+    await settle();
+    const copy = reach.reads.find((r) => r.path === slow.path);
+    expect(copy?.signal?.aborted).toBe(false);
+    plugin.share({ text: "the text after" });
+    await settle();
+    expect(copy?.signal?.aborted).toBe(true);
+    expect(got).toEqual([{ kind: "text", text: "the text after" }]);
   });
 });
 
