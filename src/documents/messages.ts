@@ -21,7 +21,7 @@ export const NO_TEXT_LAYER_MESSAGE = "That PDF has no text to read: it may be a 
 export const PASSWORD_MESSAGE = "That PDF is protected by a password.";
 export const ENCRYPTED_EPUB_MESSAGE = "That e-book is locked by its shop's protection and cannot be read.";
 export const CORRUPT_MESSAGE = "That file is damaged or incomplete.";
-export const UNPACKS_TOO_LARGE_MESSAGE = "That file would unpack to more than 200 MB.";
+export const UNPACKS_TOO_LARGE_MESSAGE = `That file would unpack to more than ${MAX_UNPACKED_BYTES / MB} MB.`;
 
 export const TEXT_TOO_LONG_MESSAGE = `That file's text is longer than ${TEXT_CAP / MB} MB, more than the field takes.`;
 

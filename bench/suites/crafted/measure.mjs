@@ -5,6 +5,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { openApp, TEXT_FIELD } from "../drive.mjs";
 import { CASES } from "./cases.mjs";
+import { launcherBombCase } from "./launcher-bomb.mjs";
 
 /** The browser's CPU after the typed text won: from half a second after it, over this long. */
 const AFTER_WIN_MS = 3000;
@@ -145,5 +146,7 @@ export async function craftedSuite(browser, origin, buildDir, plan, { inTurn, lo
   } finally {
     await browserCdp.detach();
   }
-  return { plan, afterWinMs: AFTER_WIN_MS, inputs, runs };
+  const projectRoot = path.resolve(import.meta.dirname, "../../..");
+  const launcherBomb = await launcherBombCase(projectRoot, buildDir, plan, log);
+  return { plan, afterWinMs: AFTER_WIN_MS, inputs, runs, launcherBomb };
 }

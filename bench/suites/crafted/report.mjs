@@ -53,5 +53,62 @@ export function craftedSection(results) {
       }),
     ),
     "",
+    ...launcherBombSection(suite.launcherBomb),
+  ];
+}
+
+/**
+ * The launcher's CPU after a refused brotli bomb. Before its unpacker went with the refused request
+ * (the launcher of main at 71fd93f, this case's 3.0 KB → 4 GB bomb, 3 runs on 15 cores at load 4.5):
+ * answered "too-large" in 63–71 ms, then 4.2 s of CPU (4.17–4.28) in the 5 s after.
+ */
+function launcherBombSection(bomb) {
+  if (!bomb) return [];
+  const seconds = bomb.afterAnswerMs / 1000;
+  const cpu = bomb.runs.map((r) => r.cpuAfter);
+  return [
+    `The desktop launcher's page fetch, asked for a brotli bomb (${bytes(bomb.bombBytes)} on the wire, ` +
+      `${num(bomb.unpackedBytes / 1e9, 1)} GB unpacked): the time to its answer, and the launcher process's own ` +
+      `CPU time (user + system) over the ${seconds} s after it. Before the unpacker went with the refused ` +
+      "request (main at 71fd93f), the same 4 GB bomb was answered as fast (63–71 ms) and then kept a core " +
+      "busy: 4.2 s of CPU (4.17–4.28 over 3 runs) in the 5 s after.",
+    "",
+    table(
+      ["Bomb", "time to answer", "CPU to the answer", `CPU in the ${seconds} s after`, "answer"],
+      [
+        [
+          `${bytes(bomb.bombBytes)} → ${num(bomb.unpackedBytes / 1e9, 1)} GB`,
+          spreadMs(
+            bomb.runs.map((r) => r.ms),
+            0,
+          ),
+          spread(
+            bomb.runs.map((r) => r.cpuToAnswer * 1000),
+            (v) => `${num(v, 0)} ms`,
+          ),
+          spread(
+            cpu.map((v) => v * 1000),
+            (v) => `${num(v, 0)} ms`,
+          ),
+          [...new Set(bomb.runs.map((r) => r.answer))].join("; "),
+        ],
+      ],
+    ),
+    "",
+    table(
+      ["What", "Goal", "Measured", ""],
+      [
+        [
+          `The launcher's CPU in the ${seconds} s after a refused bomb`,
+          "≤ 50 ms (the unpacker gone)",
+          spread(
+            cpu.map((v) => v * 1000),
+            (v) => `${num(v, 0)} ms`,
+          ),
+          verdict(cpu, (v) => v <= 0.05),
+        ],
+      ],
+    ),
+    "",
   ];
 }
