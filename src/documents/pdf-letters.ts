@@ -20,6 +20,8 @@ const MARKS: Record<string, string> = {
   "˝": "\u030b",
   "˛": "\u0328",
 };
+/** Set under the letter, after it: never put on the letter that follows. */
+const BELOW = new Set(["¸", "˛"]);
 /** Also characters of code and mathematics: only taken for accents inside a word. */
 const ASCII = new Set(["`", "^", "~"]);
 
@@ -42,7 +44,10 @@ function joinAccents(text: string): string {
     const forward = composed(after, mark);
     if (forward) return `${before}${forward}`;
     const backward = composed(before, mark);
-    return backward ? `${backward}${after}` : whole;
+    if (backward) return `${backward}${after}`;
+    // No one character for it (a hat on a Greek letter, "ˆα"): the letter and its combining mark.
+    if (after !== "" && !ASCII.has(accent) && !BELOW.has(accent)) return `${before}${after}${mark}`;
+    return whole;
   });
 }
 

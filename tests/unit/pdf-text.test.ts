@@ -270,6 +270,11 @@ describe("a PDF's lines", () => {
     ["a cedilla after its letter, or before it", "c¸a, Fran¸cais", "ça, Français"],
     ["a breve and a caron", "Bra˘sov, ˇSkoda", "Brăsov, Škoda"],
     ["an accent on a dotless i", "Mar´ıa", "María"],
+    [
+      "a hat on a letter that has no accented form keeps its combining mark",
+      "(ˆα, ˆλ)",
+      "(α\u0302, λ\u0302)",
+    ],
     ["the copyright sign", "Copyright c© 1988", "Copyright © 1988"],
     ["text already decomposed, in NFC", "Cafe\u0301", "Café"],
     ["code keeps its tilde, caret and backquote", "cd ~user, x^2, `echo`", "cd ~user, x^2, `echo`"],
