@@ -38,43 +38,51 @@ const SKIPPED = new Set([
   "nav",
 ]);
 
-/** Elements that start a line of their own. */
-const BLOCKS = new Set([
-  "address",
-  "article",
-  "aside",
-  "blockquote",
-  "body",
-  "caption",
-  "dd",
-  "details",
-  "div",
-  "dl",
-  "dt",
-  "figcaption",
-  "figure",
-  "footer",
-  "form",
-  "h1",
-  "h2",
-  "h3",
-  "h4",
-  "h5",
-  "h6",
-  "header",
-  "hr",
-  "li",
-  "main",
-  "ol",
-  "p",
-  "pre",
-  "section",
-  "summary",
-  "table",
-  "td",
-  "th",
-  "tr",
-  "ul",
+/**
+ * Elements that run on within a line; every other element (known blocks, and unknown or custom
+ * ones, which pages style as boxes) starts a line of its own, so minified markup never glues two
+ * blocks' words together.
+ */
+const INLINE = new Set([
+  "a",
+  "abbr",
+  "acronym",
+  "b",
+  "bdi",
+  "bdo",
+  "big",
+  "cite",
+  "code",
+  "data",
+  "del",
+  "dfn",
+  "em",
+  "font",
+  "i",
+  "img",
+  "ins",
+  "kbd",
+  "label",
+  "mark",
+  "nobr",
+  "q",
+  "rb",
+  "rp",
+  "rt",
+  "ruby",
+  "s",
+  "samp",
+  "small",
+  "span",
+  "strike",
+  "strong",
+  "sub",
+  "sup",
+  "time",
+  "tt",
+  "u",
+  "var",
+  "wbr",
 ]);
 
 /**
@@ -101,7 +109,7 @@ export function blocksOf(root: Node): string[] {
       current += " ";
       return;
     }
-    const block = BLOCKS.has(name);
+    const block = node.nodeType === 1 && !INLINE.has(name);
     if (block) flush();
     for (let child = node.firstChild; child; child = child.nextSibling) visit(child);
     if (block) flush();
