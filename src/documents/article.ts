@@ -1,6 +1,10 @@
 import { Readability } from "@mozilla/readability";
 import { blocksOf, cleanBlock } from "./blocks";
-import { clearArticle, clearFurniture } from "./furniture";
+import { clearArticle, clearFurniture, proseWords } from "./furniture";
+import { sectionsOf } from "./main-content";
+
+/** The reader view keeps less than this share of the page's main prose: it dropped some. */
+const KEPT = 0.5;
 
 /** A page's article: its title (the field's first line), and its body block by block after it. */
 export interface Article {
@@ -17,8 +21,14 @@ export function findArticle(page: Document): Article {
   clearFurniture(copy);
   // The article is handed over as its element, never as markup to parse again.
   const found = new Readability<Node>(copy, { serializer: (node) => node }).parse();
-  if (found?.content) clearArticle(found.content as Element);
-  const body = found?.content ? blocksOf(found.content) : [];
+  let content = found?.content as Element | null | undefined;
+  if (content) clearArticle(content);
+  const main = sectionsOf(page);
+  if (main && (!content || proseWords(content) < main.words * KEPT)) {
+    clearArticle(main.element);
+    content = main.element;
+  }
+  const body = content ? blocksOf(content) : [];
   if (body.join("").trim() !== "") {
     const title = cleanBlock(found?.title ?? "");
     // The article often starts with its own heading: the title then shows once.

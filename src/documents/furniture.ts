@@ -18,17 +18,45 @@ function nameWords(element: Element): string[] {
     .toLowerCase()
     .split(/[^a-z0-9]+/);
 }
+
 /** Elements that never hold the article's prose. */
 const NEVER_PROSE = "figure, figcaption, picture, [role=complementary], [aria-hidden=true]";
-/** A note's mark or its way back: "3", "[3]", "↩", "^". */
-const NOTE_MARK = /^\s*(?:\[\s*\d{1,3}\s*\]|\d{1,3}|[↩↑^]\uFE0E?\uFE0F?)\s*$/;
+/** A note's mark or its way back, as a link's text: "3", "[3]", "↩", "^". */
+const NOTE_LINK = /^\s*(?:\[?\s*\d{1,3}\s*\]?|[↩↑^]\uFE0E?\uFE0F?)\s*$/;
+/** A mark in brackets stuck to the word or stop before it: "said.[3]" (a raised "2" may be a power). */
+const NOTE_TEXT = /(?<=[\p{L}\p{N}.,;:!?)'"’”])\[\d{1,3}\]/gu;
+
+/** A line that says who wrote it or when. */
+const BYLINE = /^\s*(?:(?:first |last )?(?:posted|published|updated)(?: on| at)?\b|by\s+\p{Lu}[^.!?]*$)/iu;
+/** A picture's credit or caption standing alone. */
+const CREDIT =
+  /^\s*\(?(?:photo|image|picture|credit|source|video)s?\s*:|\((?:photo|image|picture)s?:[^)]*\)\s*$/i;
+/** The page's own notices, on a line of their own. */
+const NOTICE =
+  /^\s*(?:advert(?:isement)?|ad|skip to (?:main )?content|\d* ?comments?|continue reading(?: below)?|subscribe|sign (?:in|up)|share(?: this)?(?: article| story)?|read more|close|caption|loading\W*)\s*$/i;
 
 const words = (text: string | null) => (text ?? "").match(/[\p{L}\p{N}]+/gu)?.length ?? 0;
 
-function linkWords(element: Element): number {
+function textNodes(root: Node): Node[] {
+  const found: Node[] = [];
+  const stack: Node[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop() as Node;
+    if (node.nodeType === 3) found.push(node);
+    for (let child = node.lastChild; child; child = child.previousSibling) stack.push(child);
+  }
+  return found;
+}
+
+export function linkWords(element: Element): number {
   let count = 0;
   for (const link of element.querySelectorAll("a")) count += words(link.textContent);
   return count;
+}
+
+/** The words of an element that are not a link's. */
+export function proseWords(element: Element): number {
+  return words(element.textContent) - linkWords(element);
 }
 
 /** Takes the page's furniture out of a copy of it, before the reader view looks for the article. */
@@ -56,12 +84,24 @@ function isFurniture(element: Element): boolean {
 
 /** Takes note marks and the furniture the reader view kept out of its article. */
 export function clearArticle(article: Element): void {
-  for (const link of [...article.querySelectorAll("a[href^='#'], sup")]) {
-    if (NOTE_MARK.test(link.textContent ?? "")) link.remove();
+  for (const link of [...article.querySelectorAll("a[href^='#']")]) {
+    if (NOTE_LINK.test(link.textContent ?? "")) link.remove();
+  }
+  for (const sup of [...article.querySelectorAll("sup")]) {
+    if (/^\s*\[\d{1,3}\]\s*$/.test(sup.textContent ?? "")) sup.remove();
+  }
+  for (const text of textNodes(article)) {
+    const value = text.nodeValue ?? "";
+    if (value.includes("[")) text.nodeValue = value.replace(NOTE_TEXT, "");
   }
   for (const block of [...article.querySelectorAll("p, li, h1, h2, h3, h4, h5, h6, dt, dd")]) {
     const count = words(block.textContent);
-    // A line that is only a link: another story, a "read more".
-    if (count > 0 && count <= 15 && linkWords(block) === count) block.remove();
+    if (count === 0 || count > 15) continue;
+    // A line that is only a link (another story, a "read more"), a date, a byline, a credit.
+    if (linkWords(block) === count) block.remove();
+    else if (block.querySelector("time")) block.remove();
+    else if (BYLINE.test(block.textContent ?? "")) block.remove();
+    else if (CREDIT.test(block.textContent ?? "")) block.remove();
+    else if (NOTICE.test(block.textContent ?? "")) block.remove();
   }
 }
