@@ -139,8 +139,9 @@ export default defineConfig({
           "favicon.svg",
         ],
         // A browser never runs the shells' code: no reason to download it with the app. Nor does it run
-        // pdf.js on the page's own thread (src/documents/pdf.ts): only a page without workers would.
-        globIgnores: ["assets/native/**", "assets/pdf-extract-*.js"],
+        // pdf.js or a web page's reading on the page's own thread (src/documents/pdf.ts, html.ts): only a
+        // page without workers would.
+        globIgnores: ["assets/native/**", "assets/pdf-extract-*.js", "assets/page-text-*.js"],
         // Takes the open page at activation. An update activates only once every old window has
         // closed, so this only ever takes the first visit's page, which has nothing older to mix
         // with; the fonts and pictures it asks for later then come from the cache.

@@ -14,7 +14,7 @@ export interface Article {
 
 /**
  * The article of a parsed page, as a reader view finds it; where none is found, the page's
- * visible text. Works on any DOM (the browser's or linkedom's); the page is changed.
+ * visible text. Works on any DOM (the browser's or linkedom's); the page itself is left as it is.
  */
 export function findArticle(page: Document): Article {
   const copy = page.cloneNode(true) as Document;
