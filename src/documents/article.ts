@@ -3,8 +3,8 @@ import { blocksOf, cleanBlock } from "./blocks";
 import { clearArticle, clearFurniture, proseWords } from "./furniture";
 import { sectionsOf } from "./main-content";
 
-/** The reader view keeps less than this share of the page's main prose: it dropped some. */
-const KEPT = 0.5;
+/** The reader view kept less than this share of the prose of the page's sections: it dropped some. */
+const KEPT = 0.8;
 
 /** A page's article: its title (the field's first line), and its body block by block after it. */
 export interface Article {

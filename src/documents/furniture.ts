@@ -11,7 +11,7 @@ const FURNITURE = new Set(
 );
 
 /** The words of an element's class and id, camel case parted: "storyDate" is "story", "date". */
-function nameWords(element: Element): string[] {
+export function nameWords(element: Element): string[] {
   const names = `${element.getAttribute("class") ?? ""} ${element.getAttribute("id") ?? ""}`;
   return names
     .replace(/([a-z])([A-Z])/g, "$1 $2")
@@ -21,8 +21,8 @@ function nameWords(element: Element): string[] {
 
 /** Elements that never hold the article's prose. */
 const NEVER_PROSE = "figure, figcaption, picture, [role=complementary], [aria-hidden=true]";
-/** A note's mark or its way back, as a link's text: "3", "[3]", "↩", "^". */
-const NOTE_LINK = /^\s*(?:\[?\s*\d{1,3}\s*\]?|[↩↑^]\uFE0E?\uFE0F?)\s*$/;
+/** A note's mark or its way back, or a heading's own anchor, as a link's text: "3", "[3]", "↩", "^", "¶". */
+const NOTE_LINK = /^\s*(?:\[?\s*\d{1,3}\s*\]?|[↩↑^#¶§]\uFE0E?\uFE0F?)\s*$/;
 /** A mark in brackets stuck to the word or stop before it: "said.[3]" (a raised "2" may be a power). */
 const NOTE_TEXT = /(?<=[\p{L}\p{N}.,;:!?)'"’”])\[\d{1,3}\]/gu;
 

@@ -1,15 +1,39 @@
 import type { IncomingText } from "../platform/types";
-import type { PageRequest } from "./html-worker";
+import type { PageAnswer } from "./html-worker";
+import { piecesOf } from "./pieces";
+import { yieldToFrames } from "./yield";
 
 /** Reads the page in a worker of its own, ended once it has answered; a failure rejects. */
-function inWorker(request: PageRequest): Promise<IncomingText> {
+async function inWorker(pieces: string[], address?: string): Promise<IncomingText> {
   const worker = new Worker(new URL("./html-worker.ts", import.meta.url), { type: "module" });
-  return new Promise<IncomingText>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<IncomingText>) => resolve(event.data);
+  const answer = new Promise<IncomingText>((resolve, reject) => {
+    let expected = -1;
+    let text = "";
+    let received = 0;
+    worker.onmessage = ({ data }: MessageEvent<PageAnswer | string>) => {
+      if (typeof data !== "string") {
+        if (data.kind === "refused") resolve(data);
+        else expected = data.pieces;
+      } else {
+        // Joined as a rope: the field flattens it once, as it lays the text out.
+        text += data;
+        received += 1;
+      }
+      if (received === expected) resolve({ kind: "text", text });
+    };
     worker.onerror = () => reject(new Error("The page could not be read."));
     worker.onmessageerror = () => reject(new Error("The page could not be read."));
-    worker.postMessage(request);
-  }).finally(() => worker.terminate());
+  });
+  try {
+    worker.postMessage({ address, pieces: pieces.length });
+    for (const piece of pieces) {
+      worker.postMessage(piece);
+      await yieldToFrames();
+    }
+    return await answer;
+  } finally {
+    worker.terminate();
+  }
 }
 
 /**
@@ -19,5 +43,5 @@ function inWorker(request: PageRequest): Promise<IncomingText> {
  */
 export async function articleFromHtml(html: string, address?: string): Promise<IncomingText> {
   if (typeof Worker === "undefined") return (await import("./page-text")).pageText(html, address);
-  return inWorker({ html, address });
+  return inWorker(piecesOf(html), address);
 }

@@ -1,10 +1,12 @@
 // The page's main content found another way than the reader view's. A manual's page holds its
 // sections side by side, each under its own heading, and the reader view may keep only one: the
 // part of the page that holds the sections is read instead, when the view kept much less.
-import { clearFurniture, linkWords, proseWords } from "./furniture";
+import { clearFurniture, linkWords, nameWords, proseWords } from "./furniture";
 
 /** Where the page's own prose is never: its menus, banners, asides and forms. */
 const AROUND = "nav, header, footer, aside, form, menu, [role=navigation], [role=banner], [role=contentinfo]";
+/** Words of a class or id that name readers' comments, which may be long and headed by names. */
+const COMMENTS = new Set(["comment", "comments", "replies", "discussion", "disqus", "respond"]);
 /** A section holds at least this many words of prose. */
 const SECTION_WORDS = 20;
 
@@ -29,6 +31,12 @@ export function sectionsOf(page: Document): { element: Element; words: number } 
   const copy = page.cloneNode(true) as Document;
   clearFurniture(copy);
   for (const element of [...copy.querySelectorAll(AROUND)]) element.remove();
+  for (const element of [...copy.querySelectorAll("body [class], body [id]")]) {
+    // A wrapper of the whole page may be named for its comments too ("comments-open"): it stays.
+    if (nameWords(element).some((word) => COMMENTS.has(word)) && !element.querySelector("main, article")) {
+      element.remove();
+    }
+  }
   let best: { element: Element; words: number } | null = null;
   for (const element of copy.querySelectorAll("body, body *")) {
     const kinds = new Map<string, Element[]>();

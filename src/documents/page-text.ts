@@ -9,7 +9,7 @@ import { NO_TEXT_MESSAGE } from "./messages";
  * refused where the page holds no text. Parsed by linkedom, which runs no script and loads nothing
  * (no picture, style sheet or frame is ever asked for), so it works the same in a worker.
  */
-export function pageText(html: string, address?: string): IncomingText {
+export function pageText(html: string, address?: string): Exclude<IncomingText, { kind: "working" }> {
   const page = parseHtml(html);
   if (address && page.head) {
     const base = page.createElement("base");
