@@ -37,12 +37,18 @@ const NOTICE =
 
 const words = (text: string | null) => (text ?? "").match(/[\p{L}\p{N}]+/gu)?.length ?? 0;
 
+/** Code is kept as written: its own names ("meta", "date") and brackets ("list[3]") are not furniture. */
+const isCode = (node: Node) =>
+  node.nodeType === 1 && /^(?:pre|code|kbd|samp)$/i.test((node as Element).localName);
+
+/** The text nodes of the prose under `root`, code left out. */
 function textNodes(root: Node): Node[] {
   const found: Node[] = [];
   const stack: Node[] = [root];
   while (stack.length > 0) {
     const node = stack.pop() as Node;
     if (node.nodeType === 3) found.push(node);
+    if (isCode(node)) continue;
     for (let child = node.lastChild; child; child = child.previousSibling) stack.push(child);
   }
   return found;
@@ -70,6 +76,7 @@ export function clearFurniture(page: Document): void {
       element.remove();
       continue;
     }
+    if (isCode(element)) continue;
     for (let child = element.lastElementChild; child; child = child.previousElementSibling) stack.push(child);
   }
 }

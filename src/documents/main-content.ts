@@ -6,6 +6,9 @@ import { clearFurniture, linkWords, nameWords, proseWords } from "./furniture";
 /** Where the page's own prose is never: its menus, banners, asides and forms. */
 const AROUND = "nav, header, footer, aside, form, menu, [role=navigation], [role=banner], [role=contentinfo]";
 /** Words of a class or id that name readers' comments, which may be long and headed by names. */
+const COMMENT_BOXES = ["div", "section", "article", "ol", "ul", "li", "dl", "table"]
+  .map((name) => `body ${name}[class], body ${name}[id]`)
+  .join(", ");
 const COMMENTS = new Set(["comment", "comments", "replies", "discussion", "disqus", "respond"]);
 /** A section holds at least this many words of prose. */
 const SECTION_WORDS = 20;
@@ -31,7 +34,7 @@ export function sectionsOf(page: Document): { element: Element; words: number } 
   const copy = page.cloneNode(true) as Document;
   clearFurniture(copy);
   for (const element of [...copy.querySelectorAll(AROUND)]) element.remove();
-  for (const element of [...copy.querySelectorAll("body [class], body [id]")]) {
+  for (const element of [...copy.querySelectorAll(COMMENT_BOXES)]) {
     // A wrapper of the whole page may be named for its comments too ("comments-open"): it stays.
     if (nameWords(element).some((word) => COMMENTS.has(word)) && !element.querySelector("main, article")) {
       element.remove();
