@@ -55,10 +55,10 @@ const pages = readdirSync(path.join(bench, "html"))
 
 const nodeDir = await buildModules(true);
 const load = (name) => import(pathToFileURL(path.join(nodeDir, `${name}.js`)).href);
-const [{ findArticle }, { joinBlocks }, { parseHtml }] = await Promise.all(Object.keys(entries).map(load));
+const [{ findArticle }, { joinBlocks }, { parsePage }] = await Promise.all(Object.keys(entries).map(load));
 const outputs = { pace_reader: {} };
 for (const { id, html } of pages) {
-  outputs.pace_reader[id] = { articleBody: bodyText(joinBlocks, findArticle(parseHtml(html))) };
+  outputs.pace_reader[id] = { articleBody: bodyText(joinBlocks, findArticle(parsePage(html))) };
 }
 if (process.argv.includes("--browser")) Object.assign(outputs, await inChromium());
 
@@ -105,9 +105,9 @@ async function inChromium() {
   writeFileSync(
     path.join(pageDir, "worker.js"),
     `import { findArticle } from "./article.js";
-import { parseHtml } from "./markup-dom.js";
+import { parsePage } from "./markup-dom.js";
 onmessage = ({ data }) => {
-  const article = findArticle(parseHtml(data));
+  const article = findArticle(parsePage(data));
   postMessage({ title: article.title, body: [...article.body] });
 };`,
   );
@@ -120,10 +120,10 @@ onmessage = ({ data }) => {
       route.fulfill({ path: path.join(pageDir, new URL(route.request().url()).pathname) }),
     );
     await page.goto("http://articles.invalid/index.html");
-    await page.evaluate(async () => {
-      window.extraction = await import("./article.js");
+    await page.evaluate(async (module) => {
+      window.extraction = await import(module);
       window.articleWorker = new Worker("./worker.js", { type: "module" });
-    });
+    }, "./article.js");
     const browserDom = {};
     const worker = {};
     for (const { id, html } of pages) {

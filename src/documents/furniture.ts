@@ -22,7 +22,10 @@ export function nameWords(element: Element): string[] {
 /** Elements that never hold the article's prose. */
 const NEVER_PROSE = "figure, figcaption, picture, [role=complementary], [aria-hidden=true]";
 /** A note's mark or its way back, or a heading's own anchor, as a link's text: "3", "[3]", "↩", "^", "¶". */
-const NOTE_LINK = /^\s*(?:\[?\s*\d{1,3}\s*\]?|[↩↑^#¶§]\uFE0E?\uFE0F?)\s*$/;
+const NOTE_LINK = /^\s*(?:\[\s*\d{1,3}\s*\]|[↩↑^#¶§]\uFE0E?\uFE0F?)\s*$/;
+/** A bare number is a note's mark only when raised or aimed at a note ("see section 3" stays). */
+const NOTE_NUMBER = /^\s*\d{1,3}\s*$/;
+const NOTE_TARGET = /fn|note|cite|ref/i;
 /** A mark in brackets stuck to the word or stop before it: "said.[3]" (a raised "2" may be a power). */
 const NOTE_TEXT = /(?<=[\p{L}\p{N}.,;:!?)'"’”])\[\d{1,3}\]/gu;
 
@@ -69,6 +72,7 @@ export function proseWords(element: Element): number {
 export function clearFurniture(page: Document): void {
   for (const element of [...page.querySelectorAll(NEVER_PROSE)]) element.remove();
   // Top down, so what goes takes its insides with it; a stack, since a page may nest deep.
+  if (page.body) clearNoteMarks(page.body);
   const stack: Element[] = page.body ? [page.body] : [];
   while (stack.length > 0) {
     const element = stack.pop() as Element;
@@ -89,18 +93,36 @@ function isFurniture(element: Element): boolean {
   return count <= 80 || linkWords(element) > count / 2;
 }
 
-/** Takes note marks and the furniture the reader view kept out of its article. */
-export function clearArticle(article: Element): void {
-  for (const link of [...article.querySelectorAll("a[href^='#']")]) {
-    if (NOTE_LINK.test(link.textContent ?? "")) link.remove();
+/** Takes out a note's marks and ways back, while links still say where they go (the reader view makes them absolute). */
+function clearNoteMarks(root: Element): void {
+  for (const link of [...root.querySelectorAll("a[href^='#']")]) {
+    const text = link.textContent ?? "";
+    const aimed = link.closest("sup") !== null || NOTE_TARGET.test(link.getAttribute("href") ?? "");
+    if (NOTE_LINK.test(text) || (aimed && NOTE_NUMBER.test(text))) link.remove();
   }
-  for (const sup of [...article.querySelectorAll("sup")]) {
+  for (const sup of [...root.querySelectorAll("sup")]) {
     if (/^\s*\[\d{1,3}\]\s*$/.test(sup.textContent ?? "")) sup.remove();
   }
-  for (const text of textNodes(article)) {
+  for (const text of textNodes(root)) {
     const value = text.nodeValue ?? "";
     if (value.includes("[")) text.nodeValue = value.replace(NOTE_TEXT, "");
   }
+}
+
+const HEADING = /^h[1-6]$/i;
+
+/** Whether any words follow `element` within `root`, outside it. */
+function hasProseAfter(element: Element, root: Element): boolean {
+  for (let at: Element | null = element; at && at !== root; at = at.parentElement) {
+    for (let next = at.nextElementSibling; next; next = next.nextElementSibling) {
+      if (words(next.textContent) > 0) return true;
+    }
+  }
+  return false;
+}
+
+/** Takes the furniture the reader view kept out of its article. */
+export function clearArticle(article: Element): void {
   for (const block of [...article.querySelectorAll("p, li, h1, h2, h3, h4, h5, h6, dt, dd")]) {
     const count = words(block.textContent);
     if (count === 0 || count > 15) continue;
@@ -110,5 +132,12 @@ export function clearArticle(article: Element): void {
     else if (BYLINE.test(block.textContent ?? "")) block.remove();
     else if (CREDIT.test(block.textContent ?? "")) block.remove();
     else if (NOTICE.test(block.textContent ?? "")) block.remove();
+  }
+  // A heading left with nothing under it: a box's, whose links went.
+  for (const heading of [...article.querySelectorAll("h1, h2, h3, h4, h5, h6")].reverse()) {
+    let next = heading.nextElementSibling;
+    while (next && words(next.textContent) === 0) next = next.nextElementSibling;
+    if (!next && !hasProseAfter(heading, article)) heading.remove();
+    else if (next && HEADING.test(next.localName) && next.localName <= heading.localName) heading.remove();
   }
 }

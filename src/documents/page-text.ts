@@ -1,7 +1,7 @@
 import type { IncomingText } from "../platform/types";
 import { findArticle } from "./article";
 import { joinBlocks } from "./blocks";
-import { parseHtml } from "./markup-dom";
+import { parsePage } from "./markup-dom";
 import { NO_TEXT_MESSAGE } from "./messages";
 
 /**
@@ -10,7 +10,7 @@ import { NO_TEXT_MESSAGE } from "./messages";
  * (no picture, style sheet or frame is ever asked for), so it works the same in a worker.
  */
 export function pageText(html: string, address?: string): Exclude<IncomingText, { kind: "working" }> {
-  const page = parseHtml(html);
+  const page = parsePage(html);
   if (address && page.head) {
     const base = page.createElement("base");
     base.setAttribute("href", address);
