@@ -80,7 +80,8 @@ const PLAN = quick
       },
       startup: { runs: 7, rates: [1, 6] },
       load: { blankPages: 5 },
-      import: { runs: 3, pdfPages: 300, epubBytes: 1_000_000, htmlBytes: 200_000 },
+      // The long page just under the 20 MB cap (its markup around the paragraphs included).
+      import: { runs: 3, pdfPages: 300, epubBytes: 1_000_000, htmlBytes: 200_000, htmlCapBytes: 19_900_000 },
     };
 
 const outDir = quick ? path.join(benchDir, "tmp") : benchDir;

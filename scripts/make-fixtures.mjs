@@ -267,8 +267,7 @@ write(
 const manualSection = (n, title, topic, count) =>
   `<div class="sect1"><h2 id="s${n}">${n}. ${title}</h2><div class="sectionbody">${Array.from(
     { length: count },
-    (_, i) =>
-      `<div class="paragraph"><p>The ${topic} part, paragraph ${i + 1}. ${words(5)}</p></div>`,
+    (_, i) => `<div class="paragraph"><p>The ${topic} part, paragraph ${i + 1}. ${words(5)}</p></div>`,
   ).join("")}</div></div>`;
 write(
   "manual.html",

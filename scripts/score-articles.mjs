@@ -58,7 +58,12 @@ const load = (name) => import(pathToFileURL(path.join(nodeDir, `${name}.js`)).hr
 const [{ findArticle }, { joinBlocks }, { parsePage }] = await Promise.all(Object.keys(entries).map(load));
 const outputs = { pace_reader: {} };
 for (const { id, html } of pages) {
-  outputs.pace_reader[id] = { articleBody: bodyText(joinBlocks, findArticle(parsePage(html))) };
+  outputs.pace_reader[id] = {
+    articleBody: bodyText(
+      joinBlocks,
+      findArticle(() => parsePage(html)),
+    ),
+  };
 }
 if (process.argv.includes("--browser")) Object.assign(outputs, await inChromium());
 
@@ -107,7 +112,7 @@ async function inChromium() {
     `import { findArticle } from "./article.js";
 import { parsePage } from "./markup-dom.js";
 onmessage = ({ data }) => {
-  const article = findArticle(parsePage(data));
+  const article = findArticle(() => parsePage(data));
   postMessage({ title: article.title, body: [...article.body] });
 };`,
   );
@@ -128,7 +133,9 @@ onmessage = ({ data }) => {
     const worker = {};
     for (const { id, html } of pages) {
       const [inPage, inWorker] = await page.evaluate((html) => {
-        const article = window.extraction.findArticle(new DOMParser().parseFromString(html, "text/html"));
+        const article = window.extraction.findArticle(() =>
+          new DOMParser().parseFromString(html, "text/html"),
+        );
         const fromWorker = new Promise((resolve, reject) => {
           window.articleWorker.onmessage = ({ data }) => resolve(data);
           window.articleWorker.onerror = () => reject(new Error("the worker failed"));

@@ -10,13 +10,15 @@ import { NO_TEXT_MESSAGE } from "./messages";
  * (no picture, style sheet or frame is ever asked for), so it works the same in a worker.
  */
 export function pageText(html: string, address?: string): Exclude<IncomingText, { kind: "working" }> {
-  const page = parsePage(html);
-  if (address && page.head) {
-    const base = page.createElement("base");
-    base.setAttribute("href", address);
-    page.head.prepend(base);
-  }
-  const article = findArticle(page);
+  const article = findArticle(() => {
+    const page = parsePage(html);
+    if (address && page.head) {
+      const base = page.createElement("base");
+      base.setAttribute("href", address);
+      page.head.prepend(base);
+    }
+    return page;
+  });
   const text = joinBlocks([article.title, ...article.body]);
   return text === "" ? { kind: "refused", message: NO_TEXT_MESSAGE } : { kind: "text", text };
 }

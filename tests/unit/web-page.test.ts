@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { articleFromHtml } from "../../src/documents";
 import { blocksOf } from "../../src/documents/blocks";
-import { sectionsOf } from "../../src/documents/main-content";
+import { sectionsIn, sectionsOf } from "../../src/documents/main-content";
 import { parseHtml } from "../../src/documents/markup-dom";
 
 /** The field's lines for a page: the title first, then a line per block. */
@@ -172,6 +172,7 @@ describe("no prose is lost where the reader view keeps less than the page's sect
   ])("but does not take %s for sections", (_, around) => {
     const story = `<main><article><h1>The Story</h1><p>${prose("story", 6)}</p></article></main>${around}`;
     expect(sectionsOf(parseHtml(page("The Story", story)))).toBeNull();
-    expect(sectionsOf(parseHtml(MANUAL))?.element.querySelectorAll("h2")).toHaveLength(3);
+    const sections = sectionsOf(parseHtml(MANUAL));
+    expect(sections && sectionsIn(parseHtml(MANUAL), sections)?.querySelectorAll("h2")).toHaveLength(3);
   });
 });
