@@ -1,31 +1,23 @@
-// A web page read off the main thread: a 20 MB page takes seconds to parse. Both ways the text goes
-// in pieces (pieces.ts).
+// A web page read off the main thread: a 20 MB page takes seconds to parse. A file comes as its
+// bytes (handed over, not copied) and is decoded here; the text goes back in pieces (pieces.ts).
+import { NOT_UTF8_MESSAGE } from "./messages";
 import { pageText } from "./page-text";
 import { piecesOf } from "./pieces";
+import { utf8 } from "./utf8";
 
-/** The first message: the page's address, and how many pieces of its markup follow. */
-export interface PageRequest {
-  readonly address?: string;
-  readonly pieces: number;
-}
+/** A page as markup (a fetched page, decoded by its own rules) or as a file's bytes, which must be UTF-8. */
+export type PageRequest =
+  { readonly markup: string; readonly address?: string } | { readonly bytes: Uint8Array };
 
-/** The answer: a refusal, or how many pieces of the text follow. */
+/** The answer: a refusal, or how many pieces of the text follow it, each its own message. */
 export type PageAnswer = { kind: "refused"; message: string } | { kind: "text"; pieces: number };
 
-let request: PageRequest | undefined;
-let markup = "";
-let received = 0;
-
-self.onmessage = ({ data }: MessageEvent<PageRequest | string>) => {
-  if (typeof data !== "string") {
-    request = data;
-    if (data.pieces > 0) return;
-  } else {
-    markup += data;
-    received += 1;
-  }
-  if (!request || received < request.pieces) return;
-  const result = pageText(markup, request.address);
+self.onmessage = ({ data }: MessageEvent<PageRequest>) => {
+  const markup = "bytes" in data ? utf8(data.bytes) : data.markup;
+  const result =
+    markup === null
+      ? ({ kind: "refused", message: NOT_UTF8_MESSAGE } as const)
+      : pageText(markup, "address" in data ? data.address : undefined);
   if (result.kind !== "text") {
     self.postMessage(result satisfies PageAnswer);
     return;

@@ -1,6 +1,5 @@
 // The import suite's documents, made at bench time (never committed): a long PDF, an EPUB of about
-// a megabyte, a web page of about 200 KB and one just under the 20 MB a page is read up to, of
-// prose-like words.
+// a megabyte and a web page of about 200 KB, of prose-like words.
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { deflateSync, strToU8, zipSync } from "fflate";
@@ -94,29 +93,7 @@ function page(bytes) {
 <footer><p>Copyright</p></footer></body></html>`);
 }
 
-/**
- * A page near its cap, as real pages are: more markup than text (each sentence in an element with
- * attributes, each paragraph in a wrapper), so that its text stays under the 10 MB the field is given.
- */
-function markupPage(bytes) {
-  const next = words(4);
-  const paragraphs = [];
-  let length = 0;
-  for (let n = 0; length < bytes; n += 1) {
-    const sentences = Array.from(
-      { length: 6 },
-      (_, i) =>
-        `<span class="sentence sentence--body" data-n="${n}-${i}" data-track="read">${line(next, 40)}.</span>`,
-    );
-    const p = `<div class="paragraph-wrapper layout-column" data-paragraph="${n}"><p class="body-text body-text--serif">${sentences.join(" ")}</p></div>`;
-    paragraphs.push(p);
-    length += p.length + 1;
-  }
-  return strToU8(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>A Long Article</title></head>
-<body><main><article><h1>A Long Article</h1>${paragraphs.join("\n")}</article></main></body></html>`);
-}
-
-/** Writes the documents into `folder`; returns each one's name, type and size. */
+/** Writes the three documents into `folder`; returns each one's name, type and size. */
 export async function writeInputs(folder, plan) {
   await mkdir(folder, { recursive: true });
   const made = [
@@ -124,14 +101,6 @@ export async function writeInputs(folder, plan) {
     { key: "epub", name: "book.epub", type: "application/epub+zip", bytes: epub(plan.epubBytes) },
     { key: "html", name: "article.html", type: "text/html", bytes: page(plan.htmlBytes) },
   ];
-  if (plan.htmlCapBytes) {
-    made.push({
-      key: "htmlCap",
-      name: "long-article.html",
-      type: "text/html",
-      bytes: markupPage(plan.htmlCapBytes),
-    });
-  }
   for (const input of made) await writeFile(path.join(folder, input.name), input.bytes);
   return made.map(({ key, name, type, bytes }) => ({ key, name, type, size: bytes.length }));
 }

@@ -83,7 +83,7 @@ async function importOnce(browser, origin, input, where) {
   }
 }
 
-/** `plan`: { runs, pdfPages, epubBytes, htmlBytes, htmlCapBytes (none: no page at the cap) }. */
+/** `plan`: { runs, pdfPages, epubBytes, htmlBytes }. */
 export async function importSuite(browser, origin, buildDir, plan, { inTurn, log }) {
   log("import: making the documents and the bare page");
   const folder = path.join(buildDir, "import");

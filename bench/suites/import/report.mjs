@@ -1,7 +1,7 @@
 // REPORT.md's section on imports: drop to text, the longest task meanwhile, the heap after the PDF.
 import { medianOf, mib, num, spread, spreadMs, table, verdict } from "../../lib/format.mjs";
 
-const KINDS = { pdf: "PDF", epub: "EPUB", html: "web page", htmlCap: "web page near its cap" };
+const KINDS = { pdf: "PDF", epub: "EPUB", html: "web page" };
 const kb = (bytes) => `${num(bytes / 1024, 0)} KB`;
 
 export function importSection(results) {
