@@ -1,6 +1,6 @@
 // A web page read off the main thread: a 20 MB page takes seconds to parse. A file comes as its
 // bytes (handed over, not copied) and is decoded here; the text goes back in pieces (pieces.ts).
-import { NOT_UTF8_MESSAGE } from "./messages";
+import { NOT_UTF8_MESSAGE, TEXT_CAP, TEXT_TOO_LONG_MESSAGE } from "./messages";
 import { pageText } from "./page-text";
 import { piecesOf } from "./pieces";
 import { utf8 } from "./utf8";
@@ -20,6 +20,11 @@ self.onmessage = ({ data }: MessageEvent<PageRequest>) => {
       : pageText(markup, "address" in data ? data.address : undefined);
   if (result.kind !== "text") {
     self.postMessage(result satisfies PageAnswer);
+    return;
+  }
+  // Refused here as it would be on the page's thread, without sending the whole text there first.
+  if (result.text.length > TEXT_CAP) {
+    self.postMessage({ kind: "refused", message: TEXT_TOO_LONG_MESSAGE } satisfies PageAnswer);
     return;
   }
   const pieces = piecesOf(result.text);
