@@ -9,7 +9,10 @@ export const PAGE_BREAK = "\n\n ";
 
 /** Every run of white space as one space, none at either end; a no-break space stays what it is. */
 export function cleanBlock(text: string): string {
-  return text.replace(/[ \t\n\r\f\v\u2028\u2029]+/g, " ").trim();
+  // A lone space is left as it is: replacing each one with itself was most of a book's import.
+  return text
+    .replace(/[\t\n\r\f\v\u2028\u2029][ \t\n\r\f\v\u2028\u2029]*| [ \t\n\r\f\v\u2028\u2029]+/g, " ")
+    .trim();
 }
 
 /** The blocks that hold something, each cleaned, as the field shows them. */
@@ -21,7 +24,7 @@ export function joinBlocks(blocks: readonly string[], separator = BLOCK_BREAK): 
 }
 
 /** Elements whose content is never read: code, styles, forms' innards, pictures, navigation. */
-const SKIPPED = new Set([
+export const SKIPPED = new Set([
   "script",
   "style",
   "noscript",
@@ -47,24 +50,37 @@ const INLINE = new Set([
   "a",
   "abbr",
   "acronym",
+  "area",
+  "audio",
   "b",
   "bdi",
   "bdo",
   "big",
+  "br",
   "cite",
   "code",
   "data",
   "del",
   "dfn",
   "em",
+  "embed",
   "font",
   "i",
   "img",
+  "input",
   "ins",
   "kbd",
   "label",
+  "link",
+  "map",
   "mark",
+  "meta",
+  "meter",
   "nobr",
+  "output",
+  "param",
+  "picture",
+  "progress",
   "q",
   "rb",
   "rp",
@@ -72,18 +88,25 @@ const INLINE = new Set([
   "ruby",
   "s",
   "samp",
+  "slot",
   "small",
+  "source",
   "span",
   "strike",
   "strong",
   "sub",
   "sup",
   "time",
+  "track",
   "tt",
   "u",
   "var",
+  "video",
   "wbr",
 ]);
+
+/** Whether an element (by its lower-case name) starts a line of its own. */
+export const isBlock = (name: string) => !INLINE.has(name);
 
 /**
  * The text of a parsed page or chapter, block by block, in document order. Only text nodes are
@@ -109,7 +132,7 @@ export function blocksOf(root: Node): string[] {
       current += " ";
       return;
     }
-    const block = node.nodeType === 1 && !INLINE.has(name);
+    const block = node.nodeType === 1 && isBlock(name);
     if (block) flush();
     for (let child = node.firstChild; child; child = child.nextSibling) visit(child);
     if (block) flush();
