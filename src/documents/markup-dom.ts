@@ -10,10 +10,7 @@ export function parseHtml(html: string): Document {
   return parser.parseFromString(html, "text/html") as unknown as Document;
 }
 
-/**
- * An XML part (a package, a container, a Word body), namespaces and case kept.
- * @public for the e-book and Word readers
- */
+/** An XML part (a package, a container, a Word body), namespaces and case kept. */
 export function parseXmlText(xml: string): Document {
   return parser.parseFromString(xml, "text/xml") as unknown as Document;
 }
