@@ -57,9 +57,10 @@ function textNodes(root: Node): Node[] {
   return found;
 }
 
+/** The words of an element's links. An anchor without an address (`<a id>`, a target) is no link. */
 export function linkWords(element: Element): number {
   let count = 0;
-  for (const link of element.querySelectorAll("a")) count += words(link.textContent);
+  for (const link of element.querySelectorAll("a[href]")) count += words(link.textContent);
   return count;
 }
 

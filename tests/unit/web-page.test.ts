@@ -54,6 +54,16 @@ describe("each block of a page is a line of its own, however the markup is writt
   });
 });
 
+describe("a heading held in an anchor without an address is a heading, not a link", () => {
+  // A DocBook page writes `<a id="x"/>` in each heading; read as HTML, the anchor holds its text.
+  it("keeps each section's heading in the field", async () => {
+    const article = `<div class="chapter"><h1 class="title"><a id="c1"/>Chapter 1. Tutorials</h1><p>${prose("start", 5)}</p><div class="section"><h2 class="title"><a id="s1"/>1.1. Console basics</h2><p>${prose("console", 6)}</p></div><div class="section"><h2 class="title"><a id="s2"/>1.2. Files</h2><p>${prose("files", 6)}</p></div></div>`;
+    const field = await lines(page("Chapter 1. Tutorials", article));
+    expect(field).toContain("1.1. Console basics");
+    expect(field).toContain("1.2. Files");
+  });
+});
+
 describe("a page read as a browser frames it, though its markup leaves the frame out", () => {
   it.each<[string, string]>([
     ["no html, head or body", "<title>The Walk</title><p>One.</p><p>Two.</p>"],
