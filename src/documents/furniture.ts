@@ -72,6 +72,7 @@ export function proseWords(element: Element): number {
 /** Takes the page's furniture out of a copy of it, before the reader view looks for the article. */
 export function clearFurniture(page: Document): void {
   for (const element of [...page.querySelectorAll(NEVER_PROSE)]) element.remove();
+  unwrapAnchors(page);
   // Top down, so what goes takes its insides with it; a stack, since a page may nest deep.
   if (page.body) clearNoteMarks(page.body);
   const stack: Element[] = page.body ? [page.body] : [];
@@ -83,6 +84,20 @@ export function clearFurniture(page: Document): void {
     }
     if (isCode(element)) continue;
     for (let child = element.lastElementChild; child; child = child.previousElementSibling) stack.push(child);
+  }
+}
+
+/**
+ * An anchor without an address is a target, not a link: its insides take its place. Written as
+ * `<a id="x"/>` in a heading (DocBook does), it holds the heading's text when read as HTML, and the
+ * reader view drops a block whose text is all "link".
+ */
+function unwrapAnchors(page: Document): void {
+  for (const anchor of [...page.querySelectorAll("a:not([href])")]) {
+    const parent = anchor.parentNode;
+    if (!parent) continue;
+    while (anchor.firstChild) parent.insertBefore(anchor.firstChild, anchor);
+    anchor.remove();
   }
 }
 

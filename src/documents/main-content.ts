@@ -37,7 +37,11 @@ function proseOf(root: Element): number {
     if (node.nodeType === 3) count += words(node.nodeValue);
     if (node.nodeType !== 1) continue;
     const name = (node as Element).localName.toLowerCase();
-    if ((name === "a" && (node as Element).hasAttribute("href")) || (node !== root && isAround(node as Element))) continue;
+    if (
+      (name === "a" && (node as Element).hasAttribute("href")) ||
+      (node !== root && isAround(node as Element))
+    )
+      continue;
     for (let child = node.lastChild; child; child = child.previousSibling) stack.push(child);
   }
   return count;
