@@ -107,7 +107,9 @@ export async function readInto(
 ): Promise<void> {
   let result: IncomingText;
   try {
-    result = await readDocument(await file, arrival.progress);
+    const opened = await file;
+    result = await readDocument(opened, arrival.progress);
+    if (result.kind === "text") result = { ...result, from: opened.name };
   } catch {
     // A file that went, or a reader that failed on it: the progress line must not stay.
     result = refused(UNREADABLE_MESSAGE);

@@ -10,9 +10,10 @@ import { localStoragePreferences } from "./local-storage-preferences";
 import { NO_UPDATES } from "./no-updates";
 import { serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
-import type { IncomingTextSource, Platform, TextArrivals } from "./types";
+import type { Platform } from "./types";
 import { wakeLockScreenAwake } from "./wake-lock";
 
+export { FILE_ACCEPT } from "../documents/file-types";
 export type {
   IncomingText,
   Platform,
@@ -26,18 +27,15 @@ let registered: Platform | null = null;
  * A page's ways in: the share target's address (read at once, see there), opened and dropped
  * files, dropped links. `fetchPage` brings another site's page where the platform can (null in a tab).
  */
-function pageIncomingTexts(fetchPage: PageFetch | null): {
-  incomingTexts: IncomingTextSource[];
-  textArrivals: TextArrivals;
-} {
+function pageIncomingTexts(
+  fetchPage: PageFetch | null,
+): Pick<Platform, "incomingTexts" | "textArrivals" | "openFile"> {
   const order = arrivalOrder();
+  const dropped = droppedSource(order, fetchPage);
   return {
-    incomingTexts: [
-      shareAddressSource(order, fetchPage),
-      launchQueueSource(order),
-      droppedSource(order, fetchPage),
-    ],
+    incomingTexts: [shareAddressSource(order, fetchPage), launchQueueSource(order), dropped],
     textArrivals: order,
+    openFile: dropped.open,
   };
 }
 

@@ -145,6 +145,6 @@ export async function fetchArticle(
   }
   if (page.kind === "failed") return keepLink(failureNotice(page, host));
   const found = await article(page.html, page.address);
-  if (found.kind === "text" && found.text.trim() !== "") return arrival.done(found);
+  if (found.kind === "text" && found.text.trim() !== "") return arrival.done({ ...found, from: host });
   keepLink(failureNotice({ reason: "no-article" }, host));
 }

@@ -65,7 +65,7 @@ describe("fetching a link's article", () => {
     await fetchArticle("https://example.org/walk", "https://example.org/walk", fetchPage, a);
     expect(a.got).toEqual([
       { kind: "working", message: "Fetching the article from example.org…" },
-      { kind: "text", text: `The walk${BLOCK_BREAK}The river runs north.` },
+      { kind: "text", text: `The walk${BLOCK_BREAK}The river runs north.`, from: "example.org" },
     ]);
   });
 
@@ -143,7 +143,11 @@ describe("the share target's link", () => {
     source.start((incoming) => got.push(incoming));
     await expect.poll(() => got.at(-1)?.kind).toBe("text");
     expect(asked).toEqual(["https://example.org/walk"]);
-    expect(got.at(-1)).toEqual({ kind: "text", text: `The walk${BLOCK_BREAK}The river runs north.` });
+    expect(got.at(-1)).toEqual({
+      kind: "text",
+      text: `The walk${BLOCK_BREAK}The river runs north.`,
+      from: "example.org",
+    });
   });
 });
 
