@@ -328,7 +328,7 @@ test("Firefox: each kind of document dropped on the window fills the field, and 
         expect(status).toMatch(
           /^[a-z]+\.[a-z]+: [\d,]+ words, (under a minute|about \d+ minutes?) at 38 words per minute$/,
         );
-        expect(status?.startsWith(`${drop.file}: `)).toBe(true);
+        expect(String(status).startsWith(`${drop.file}: `)).toBe(true);
         expect([line, grey]).toEqual([status, true]);
       } else {
         await page.waitForFunction(
