@@ -1,3 +1,4 @@
+import type { DocumentFile } from "../documents";
 import type { PageFetch } from "./fetched-page";
 import { type Arrival, type ArrivalOrder, textInbox } from "./incoming-text";
 import type { IncomingTextSource } from "./types";
@@ -6,7 +7,10 @@ import type { IncomingTextSource } from "./types";
  * Reads a file as its kind asks, with its progress and then its text through `arrival`. The
  * readers load with the first file: the first screen's script does without them.
  */
-export function readArrivingFile(file: File | Promise<File>, arrival: Arrival): Promise<void> {
+export function readArrivingFile(
+  file: DocumentFile | Promise<DocumentFile>,
+  arrival: Arrival,
+): Promise<void> {
   return import("../documents").then((documents) => documents.readInto(file, arrival));
 }
 

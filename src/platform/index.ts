@@ -3,7 +3,7 @@ import { browserProcess } from "./browser-process";
 import { deferredPreferences, deferredProcess } from "./deferred";
 import { droppedSource } from "./dropped-file";
 import type { PageFetch } from "./fetched-page";
-import { arrivalOrder } from "./incoming-text";
+import { arrivalOrder, textInbox } from "./incoming-text";
 import { launchQueueSource } from "./launch-queue";
 import { takeLauncherToken } from "./launcher-token";
 import { localStoragePreferences } from "./local-storage-preferences";
@@ -29,8 +29,8 @@ let registered: Platform | null = null;
  */
 function pageIncomingTexts(
   fetchPage: PageFetch | null,
+  order = arrivalOrder(),
 ): Pick<Platform, "incomingTexts" | "textArrivals" | "openFile"> {
-  const order = arrivalOrder();
   const dropped = droppedSource(order, fetchPage);
   return {
     incomingTexts: [shareAddressSource(order, fetchPage), launchQueueSource(order), dropped],
@@ -59,6 +59,11 @@ function desktopPlatform(token: string): Platform {
   // Only the launcher's window needs its API: loaded apart, from the start. The text screen's pace
   // waits for the store all the same, and the exit for the console lines before it.
   const launcher = import("./launcher");
+  const fetchPage: PageFetch = (address) => launcher.then((api) => api.launcherPageFetch(token)(address));
+  const order = arrivalOrder();
+  const opened = textInbox(order);
+  void launcher.then((api) => api.launcherOpened(token, opened, fetchPage));
+  const texts = pageIncomingTexts(fetchPage, order);
   return {
     name: "desktop",
     preferences: deferredPreferences(launcher.then((api) => api.launcherPreferences(token))),
@@ -68,7 +73,9 @@ function desktopPlatform(token: string): Platform {
     screenAwake: wakeLockScreenAwake(),
     // Each run serves its own build: nothing newer can wait.
     updates: NO_UPDATES,
-    ...pageIncomingTexts((address) => launcher.then((api) => api.launcherPageFetch(token)(address))),
+    ...texts,
+    // What the launcher was started with, or handed by a later start.
+    incomingTexts: [...texts.incomingTexts, opened],
   };
 }
 
