@@ -1,5 +1,6 @@
 import type { FetchedPage, PageFailure, PageFetch } from "./fetched-page";
 import type { Arrival } from "./incoming-text";
+import { SHARED_FILE_PARAM, takeSharedFile } from "./shared-file";
 import type { IncomingText } from "./types";
 
 /** The text as a web address on its own (http or https, nothing around it but space), or null. */
@@ -73,8 +74,15 @@ export function sharedTextFromQuery(search: string): string | null {
   return composeSharedText({ title: first("title"), text: first("text"), url: first("url") });
 }
 
-/** A share target's query: a lone link becomes its article where `fetchPage` can bring it, else the text. */
+/**
+ * A share target's query: a shared file, kept by the service worker; else a lone link becomes its
+ * article where `fetchPage` can bring it, else the text.
+ */
 export function sharedQuery(search: string, fetchPage: PageFetch | null, arrival: Arrival): void {
+  if (new URLSearchParams(search).has(SHARED_FILE_PARAM)) {
+    void takeSharedFile(arrival);
+    return;
+  }
   const text = sharedTextFromQuery(search);
   if (text === null) return;
   const link = sharedLinkFromQuery(search);

@@ -53,6 +53,7 @@ describe("the share address", () => {
     ["https://host/?title=&url=", "https://host/"],
     ["https://host/app/", null],
     ["https://host/app/?lang=en#abc", null],
+    ["https://host/app/?shared-file", "https://host/app/"],
   ])("%s without its share is %s", (href, expected) => {
     expect(addressWithoutShare(href)).toBe(expected);
   });
