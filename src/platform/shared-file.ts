@@ -1,4 +1,3 @@
-import { readArrivingFile } from "./dropped-file";
 import type { Arrival } from "./incoming-text";
 
 // As the service worker keeps it (src/service-worker/share-target.js).
@@ -25,6 +24,7 @@ export async function takeSharedFile(arrival: Arrival, cacheStorage: CacheStorag
     // No cache, or a name that does not decode: said below.
   }
   await cacheStorage.delete(SHARE_CACHE).catch(() => false);
-  if (file) return readArrivingFile(file, arrival);
+  // Read as a dropped file is (dropped-file.ts), its readers loaded with it.
+  if (file) return (await import("../documents")).readInto(file, arrival);
   arrival.done({ kind: "refused", message: "The shared file could not be read: share it again." });
 }
