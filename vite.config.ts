@@ -143,7 +143,9 @@ export default defineConfig({
         file_handlers: [
           {
             action: "./",
-            accept: Object.fromEntries(Object.entries(FILE_TYPES).map(([type, endings]) => [type, [...endings]])),
+            accept: Object.fromEntries(
+              Object.entries(FILE_TYPES).map(([type, endings]) => [type, [...endings]]),
+            ),
           },
         ],
       },

@@ -18,7 +18,9 @@ export async function takeSharedFile(arrival: Arrival, cacheStorage: CacheStorag
     if (response) {
       const name = decodeURIComponent(response.headers.get("X-File-Name") ?? "shared");
       const type = response.headers.get("Content-Type") ?? "";
-      file = new File([await response.blob()], name, { type: type === "application/octet-stream" ? "" : type });
+      file = new File([await response.blob()], name, {
+        type: type === "application/octet-stream" ? "" : type,
+      });
     }
   } catch {
     // No cache, or a name that does not decode: said below.

@@ -19,7 +19,10 @@ async function shareTargetResponse(request, scope, cacheStorage) {
     await cacheStorage.delete(SHARE_CACHE);
     try {
       const cache = await cacheStorage.open(SHARE_CACHE);
-      const headers = { "Content-Type": file.type || "application/octet-stream", "X-File-Name": encodeURIComponent(file.name) };
+      const headers = {
+        "Content-Type": file.type || "application/octet-stream",
+        "X-File-Name": encodeURIComponent(file.name),
+      };
       await cache.put(new URL(SHARED_FILE, scope).href, new Response(file, { headers }));
     } catch {
       // Past the storage the browser allows: the page finds nothing and says so.
