@@ -36,6 +36,16 @@ for (const screen of ["text", "reading"]) {
   const file = join(ROOT, "docs", `${screen === "text" ? "text-screen" : "reading"}.png`);
   shots.push({ src: file, width: 400, height: 800, screen, form_factor: "readme", file });
 }
+// The README's contrast themes: the empty panel with its hint, and the exit question over it.
+for (const [name, media, screen] of [
+  ["forced-colours-dark", { forcedColors: "active", colorScheme: "dark" }, "hint"],
+  ["forced-colours-light-dialog", { forcedColors: "active", colorScheme: "light" }, "dialog"],
+  ["more-contrast", { contrast: "more" }, "hint"],
+  ["more-contrast-dialog", { contrast: "more" }, "dialog"],
+]) {
+  const file = join(ROOT, "docs", "contrast", `${name}.png`);
+  shots.push({ src: file, width: 400, height: 800, screen, media, form_factor: "readme", file });
+}
 
 const server = await preview({
   root: ROOT,
@@ -59,13 +69,18 @@ try {
       serviceWorkers: "block",
     });
     const page = await context.newPage();
+    if (shot.media) await page.emulateMedia(shot.media);
     await page.clock.install();
     await page.goto(base);
     await page.clock.runFor(3000);
     const field = page.getByRole("textbox", { name: "Text to read" });
-    await field.fill(TEXT);
+    if (shot.screen === "text" || shot.screen === "reading") await field.fill(TEXT);
     await page.getByText(`Words Per Minute : ${PACE}.0`).waitFor();
-    if (shot.screen === "reading") {
+    if (shot.screen === "dialog") {
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor();
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    } else if (shot.screen === "reading") {
       await page.getByRole("button", { name: "Begin", exact: true }).click();
       await page.locator(".toolkit-page:not([hidden]) .reading-word").getByText("Reading").waitFor();
     } else {
@@ -78,7 +93,9 @@ try {
     const png = await page.screenshot({ animations: "disabled", caret: "hide" });
     const { file } = shot;
     const picture = sharp(png);
-    const encoded = file.endsWith(".png") ? picture.png({ compressionLevel: 9 }) : picture.jpeg({ quality: 78, mozjpeg: true });
+    const encoded = file.endsWith(".png")
+      ? picture.png({ compressionLevel: 9 })
+      : picture.jpeg({ quality: 78, mozjpeg: true });
     const { width, height, size } = await encoded.toFile(file);
     if (width !== shot.width || height !== shot.height) {
       throw new Error(`${shot.src} is ${width}x${height}, the manifest says ${shot.sizes}`);
