@@ -1,10 +1,11 @@
 import { BrowserHistory, backKeySource } from "./browser-history";
-import { browserProcess } from "./browser-process";
+import { browserProcess, endLauncherTab } from "./browser-process";
 import { deferredPreferences, deferredProcess } from "./deferred";
 import { droppedSource } from "./dropped-file";
 import type { PageFetch } from "./fetched-page";
 import { arrivalOrder, textInbox } from "./incoming-text";
 import { launchQueueSource } from "./launch-queue";
+import { HANDED_TOKEN } from "./launcher-handover";
 import { takeLauncherToken } from "./launcher-token";
 import { localStoragePreferences } from "./local-storage-preferences";
 import { NO_UPDATES } from "./no-updates";
@@ -53,8 +54,11 @@ function browserPlatform(): Platform {
   };
 }
 
-/** In the desktop launcher's window: the launcher keeps the pace, prints the lines and ends the run. */
-function desktopPlatform(token: string): Platform {
+/**
+ * In the desktop launcher's window, or a tab opened at its address: the launcher keeps the pace,
+ * prints the lines and ends the run. Its own window it closes; a tab ends itself.
+ */
+function desktopPlatform(token: string, ownWindow: boolean): Platform {
   const history = new BrowserHistory();
   // Only the launcher's window needs its API: loaded apart, from the start. The text screen's pace
   // waits for the store all the same, and the exit for the console lines before it.
@@ -67,7 +71,11 @@ function desktopPlatform(token: string): Platform {
   return {
     name: "desktop",
     preferences: deferredPreferences(launcher.then((api) => api.launcherPreferences(token))),
-    process: deferredProcess(launcher.then((api) => api.launcherProcess(token))),
+    process: deferredProcess(
+      launcher.then((api) =>
+        api.launcherProcess(token, fetch, ownWindow ? undefined : () => endLauncherTab()),
+      ),
+    ),
     backSources: [history.backSource, backKeySource()],
     // An app window of a Chromium-family browser: the same API as any page.
     screenAwake: wakeLockScreenAwake(),
@@ -81,8 +89,10 @@ function desktopPlatform(token: string): Platform {
 
 /** Which platform this page runs on: the launcher's page, with its token in the fragment, or any other. */
 function choosePlatform(win: Window = window): Platform {
+  // The launcher's own window is handed its token (launcher-handover.ts); a tab has it in its address.
+  const ownWindow = Reflect.has(win, HANDED_TOKEN);
   const token = takeLauncherToken(win);
-  return token ? desktopPlatform(token) : browserPlatform();
+  return token ? desktopPlatform(token, ownWindow) : browserPlatform();
 }
 
 /** Picks the platform's implementations once, before the first screen is made. */
