@@ -77,7 +77,11 @@ describe("fetching a link's article", () => {
       type: "text/html; charset=windows-1252",
     };
     await fetchArticle("https://example.org/c", "https://example.org/c", async () => fetched, a);
-    expect(a.got.at(-1)).toEqual({ kind: "text", text: `Café${BLOCK_BREAK}The café opens at nine.` });
+    expect(a.got.at(-1)).toEqual({
+      kind: "text",
+      text: `Café${BLOCK_BREAK}The café opens at nine.`,
+      from: "example.org",
+    });
   });
 
   it("says so while it fetches, then hands over the article, title first", async () => {

@@ -160,7 +160,7 @@ describe("the shell's copy of a shared file", () => {
     plugin.share({ file: second });
     await expect.poll(() => plugin.discarded.length).toBe(2);
     expect(new Set(plugin.discarded)).toEqual(new Set([first.path, second.path]));
-    expect(got.at(-1)).toEqual({ kind: "text", text: "the second" });
+    expect(got.at(-1)).toEqual({ kind: "text", text: "the second", from: "second.txt" });
     expect(got).not.toContainEqual({ kind: "refused", message: UNREADABLE_MESSAGE });
   });
 
