@@ -1,6 +1,6 @@
 import type { DocumentFile } from "../documents";
 import type { PageFetch } from "./fetched-page";
-import { type Arrival, type ArrivalOrder, textInbox } from "./incoming-text";
+import { type Arrival, type ArrivalOrder, type TextInbox, textInbox } from "./incoming-text";
 import type { IncomingTextSource } from "./types";
 
 /**
@@ -29,7 +29,7 @@ export function droppedSource(
   order: ArrivalOrder,
   fetchPage: PageFetch | null,
   win: Window = window,
-): IncomingTextSource & { stop(): void; open(file: File): void } {
+): IncomingTextSource & Pick<TextInbox, "begin"> & { stop(): void; open(file: File): void } {
   const inbox = textInbox(order);
   const open = (file: File) => void readArrivingFile(file, inbox.begin());
   const onDrag = (event: DragEvent) => {
@@ -60,5 +60,5 @@ export function droppedSource(
   const listening = new AbortController();
   win.addEventListener("dragover", onDrag, { signal: listening.signal });
   win.addEventListener("drop", onDrag, { signal: listening.signal });
-  return { start: inbox.start, stop: () => listening.abort(), open };
+  return { start: inbox.start, begin: inbox.begin, stop: () => listening.abort(), open };
 }

@@ -3,7 +3,7 @@ import { browserProcess, endLauncherTab } from "./browser-process";
 import { deferredPreferences, deferredProcess } from "./deferred";
 import { droppedSource } from "./dropped-file";
 import type { PageFetch } from "./fetched-page";
-import { arrivalOrder, textInbox } from "./incoming-text";
+import { arrivalOrder } from "./incoming-text";
 import { launchQueueSource } from "./launch-queue";
 import { HANDED_TOKEN } from "./launcher-handover";
 import { takeLauncherToken } from "./launcher-token";
@@ -28,15 +28,14 @@ let registered: Platform | null = null;
  * A page's ways in: the share target's address (read at once, see there), opened and dropped
  * files, dropped links. `fetchPage` brings another site's page where the platform can (null in a tab).
  */
-function pageIncomingTexts(
-  fetchPage: PageFetch | null,
-  order = arrivalOrder(),
-): Pick<Platform, "incomingTexts" | "textArrivals" | "openFile"> {
+function pageIncomingTexts(fetchPage: PageFetch | null) {
+  const order = arrivalOrder();
   const dropped = droppedSource(order, fetchPage);
   return {
     incomingTexts: [shareAddressSource(order, fetchPage), launchQueueSource(order), dropped],
     textArrivals: order,
     openFile: dropped.open,
+    dropped,
   };
 }
 
@@ -64,10 +63,9 @@ function desktopPlatform(token: string, ownWindow: boolean): Platform {
   // waits for the store all the same, and the exit for the console lines before it.
   const launcher = import("./launcher");
   const fetchPage: PageFetch = (address) => launcher.then((api) => api.launcherPageFetch(token)(address));
-  const order = arrivalOrder();
-  const opened = textInbox(order);
-  void launcher.then((api) => api.launcherOpened(token, opened, fetchPage));
-  const texts = pageIncomingTexts(fetchPage, order);
+  const texts = pageIncomingTexts(fetchPage);
+  // What the launcher was started with, or handed by a later start: it arrives as a drop does.
+  void launcher.then((api) => api.launcherOpened(token, texts.dropped, fetchPage));
   return {
     name: "desktop",
     preferences: deferredPreferences(launcher.then((api) => api.launcherPreferences(token))),
@@ -82,8 +80,6 @@ function desktopPlatform(token: string, ownWindow: boolean): Platform {
     // Each run serves its own build: nothing newer can wait.
     updates: NO_UPDATES,
     ...texts,
-    // What the launcher was started with, or handed by a later start.
-    incomingTexts: [...texts.incomingTexts, opened],
   };
 }
 

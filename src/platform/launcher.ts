@@ -194,7 +194,7 @@ async function takeOpened(token: string, fetchFn: typeof fetch): Promise<Opened>
  */
 export function launcherOpened(
   token: string,
-  inbox: TextInbox,
+  inbox: Pick<TextInbox, "begin">,
   fetchPage: PageFetch,
   win: Window = window,
   fetchFn: typeof fetch = fetch,
