@@ -158,8 +158,14 @@ export default defineConfig({
           "favicon.svg",
         ],
         // A browser never runs the shells' code: no reason to download it with the app. Nor does it run
-        // pdf.js on the page's own thread (src/documents/pdf.ts): only a page without workers would.
-        globIgnores: ["assets/native/**", "assets/pdf-extract-*.js", "share-target.js"],
+        // pdf.js or a web page's reading on the page's own thread (src/documents/pdf.ts, html.ts): only a
+        // page without workers would.
+        globIgnores: [
+          "assets/native/**",
+          "assets/pdf-extract-*.js",
+          "assets/page-text-*.js",
+          "share-target.js",
+        ],
         // Kept with the worker itself, as every script it imports is.
         importScripts: ["share-target.js"],
         // Takes the open page at activation. An update activates only once every old window has
