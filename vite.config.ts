@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { FILE_TYPES } from "./src/documents/file-types.ts";
 import { PAGE_BLUE } from "./src/look/page-blue.ts";
 
 // Code only a Capacitor shell runs: Capacitor and the native platform, loaded from the app package.
@@ -44,6 +45,18 @@ function workboxTempFolder(): Plugin {
       order: "post",
       sequential: true,
       handler: () => rmSync(folder, { recursive: true, force: true }),
+    },
+  };
+}
+
+/** The share target's handler, beside the service worker that imports it (src/service-worker/). */
+function shareTargetScript(): Plugin {
+  return {
+    name: "share-target-script",
+    apply: "build",
+    generateBundle() {
+      const source = readFileSync("src/service-worker/share-target.js", "utf8");
+      this.emitFile({ type: "asset", fileName: "share-target.js", source });
     },
   };
 }
@@ -101,6 +114,7 @@ export default defineConfig({
     preact(),
     importWithoutPreload(),
     pdfjsResources(),
+    shareTargetScript(),
     {
       // The page's blue, in the head so the first paint has it before any script or style has loaded.
       name: "page-blue",
@@ -133,22 +147,27 @@ export default defineConfig({
           { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
         screenshots: SCREENSHOTS,
-        // A share arrives as the start address's query (src/platform/share-address.ts); offline,
-        // the service worker's navigation fallback serves that address like any other.
-        share_target: { action: "./", method: "GET", params: { title: "title", text: "text", url: "url" } },
+        // A share is a form the service worker takes (src/service-worker/share-target.js): a file
+        // waits in a cache for the page, a text or a link goes on as the start address's query
+        // (src/platform/share-address.ts). Offline too: the worker answers it before the network.
+        share_target: {
+          action: "./",
+          method: "POST",
+          enctype: "multipart/form-data",
+          params: {
+            title: "title",
+            text: "text",
+            url: "url",
+            files: [{ name: "files", accept: Object.entries(FILE_TYPES).flat(2) }],
+          },
+        },
         // Installed on a desktop, the app opens the documents it reads (src/platform/launch-queue.ts).
         file_handlers: [
           {
             action: "./",
-            accept: {
-              "text/plain": [".txt"],
-              "text/markdown": [".md", ".markdown"],
-              "text/html": [".html", ".htm"],
-              "application/xhtml+xml": [".xhtml"],
-              "application/pdf": [".pdf"],
-              "application/epub+zip": [".epub"],
-              "application/vnd.openxmlformats-officedocument.wordprocessingml.document": [".docx"],
-            },
+            accept: Object.fromEntries(
+              Object.entries(FILE_TYPES).map(([type, endings]) => [type, [...endings]]),
+            ),
           },
         ],
       },
@@ -163,8 +182,16 @@ export default defineConfig({
           "pdfjs/standard_fonts/*.{pfb,ttf}",
         ],
         // A browser never runs the shells' code: no reason to download it with the app. Nor does it run
-        // pdf.js on the page's own thread (src/documents/pdf.ts): only a page without workers would.
-        globIgnores: ["assets/native/**", "assets/pdf-extract-*.js"],
+        // pdf.js or a web page's reading on the page's own thread (src/documents/pdf.ts, html.ts): only a
+        // page without workers would.
+        globIgnores: [
+          "assets/native/**",
+          "assets/pdf-extract-*.js",
+          "assets/page-text-*.js",
+          "share-target.js",
+        ],
+        // Kept with the worker itself, as every script it imports is.
+        importScripts: ["share-target.js"],
         // Takes the open page at activation. An update activates only once every old window has
         // closed, so this only ever takes the first visit's page, which has nothing older to mix
         // with; the fonts and pictures it asks for later then come from the cache.

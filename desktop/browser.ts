@@ -155,6 +155,8 @@ export interface AppWindow {
   pid: number | undefined;
   /** The window is up: it lived through the grace time, or the page has talked to us. */
   markStarted(): void;
+  /** Brings the window to the front and fires `event` on its page's window. */
+  tellPage(event: string): void;
   /** Ends the browser if it still runs; a window closed this way reports no end. */
   close(): Promise<void>;
 }
@@ -204,12 +206,12 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     queueMicrotask(() => finish({ kind: "failed", reason }));
-    return { pid: undefined, markStarted() {}, close: async () => {} };
+    return { pid: undefined, markStarted() {}, tellPage() {}, close: async () => {} };
   }
 
   const pipe = child.stdio?.[3];
   const answers = child.stdio?.[4];
-  if (pipe && answers) driveWindow(options, pipe as Writable, answers as Readable);
+  const tellPage = pipe && answers ? driveWindow(options, pipe as Writable, answers as Readable) : () => {};
   child.stderr?.setEncoding("utf8");
   child.stderr?.on("data", (text: string) => {
     errorTail = (errorTail + text).slice(-2000);
@@ -231,6 +233,7 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
     markStarted() {
       if (!ended) started = true;
     },
+    tellPage,
     async close() {
       const step = options.killAfterMs ?? 3000;
       if (!ended && child.exitCode === null && child.signalCode === null) {
@@ -262,8 +265,9 @@ function driveWindow(
   { url, documentScript }: Pick<OpenWindowOptions, "url" | "documentScript">,
   toBrowser: Writable,
   fromBrowser: Readable,
-): void {
+): (event: string) => void {
   let id = 0;
+  let page: string | null = null;
   const send = (message: object) => toBrowser.write(`${JSON.stringify({ id: ++id, ...message })}\0`);
   // A browser that is gone, or never came up, reports it through its exit.
   toBrowser.on("error", () => {});
@@ -276,6 +280,7 @@ function driveWindow(
     for (const { method, params, sessionId } of messages.map((message) => JSON.parse(message))) {
       if (method === "Target.attachedToTarget" && params.targetInfo.type === "page") {
         const session = params.sessionId;
+        page = session;
         // The script is run only while the Page domain is on, so it stays on.
         send({ sessionId: session, method: "Page.enable" });
         const source = documentScript;
@@ -292,4 +297,10 @@ function driveWindow(
   });
   const autoAttach = { autoAttach: true, waitForDebuggerOnStart: false, flatten: true };
   send({ method: "Target.setAutoAttach", params: autoAttach });
+  return (event) => {
+    if (page === null) return;
+    send({ sessionId: page, method: "Page.bringToFront" });
+    const expression = `dispatchEvent(new Event(${JSON.stringify(event)}))`;
+    send({ sessionId: page, method: "Runtime.evaluate", params: { expression } });
+  };
 }

@@ -28,17 +28,36 @@ describe.skipIf(process.platform === "win32")("one launcher per config directory
     const first = await claim(dir);
     expect(first.kind).toBe("first");
     expect(await readdir(dir)).toEqual(["launcher.sock"]);
-    expect(await claimInstance(dir)).toEqual({ kind: "running", pid: process.pid });
+    expect(await claimInstance(dir)).toEqual({ kind: "running", pid: process.pid, reply: "" });
     if (first.kind === "first") await first.release();
     expect(await readdir(dir)).toEqual([]);
     expect((await claim(dir)).kind).toBe("first");
+  });
+
+  it("hands a later start's request to the running one, and its reply back; until it answers, the reply is empty", async () => {
+    const first = await claim(dir);
+    if (first.kind !== "first") throw new Error("not first");
+    expect(await claimInstance(dir, undefined, '{"open":"a.txt"}')).toEqual({
+      kind: "running",
+      pid: process.pid,
+      reply: "",
+    });
+    const heard: string[] = [];
+    first.answer(async (request) => {
+      heard.push(request);
+      return request === "fail" ? "cannot: a\nb" : "opened";
+    });
+    expect(await claimInstance(dir, undefined, "a line\nno more")).toMatchObject({ reply: "opened" });
+    // One line each way: a line break in a reply cannot forge a second answer.
+    expect(await claimInstance(dir, undefined, "fail")).toMatchObject({ reply: "cannot: a b" });
+    expect(heard).toEqual(["a line no more", "fail"]);
   });
 
   it("takes over a socket file that nobody listens on", async () => {
     // What a killed launcher leaves behind looks like this to the next one: a path that refuses.
     await writeFile(instanceAddress(dir), "");
     expect((await claim(dir)).kind).toBe("first");
-    expect(await claimInstance(dir)).toEqual({ kind: "running", pid: process.pid });
+    expect(await claimInstance(dir)).toEqual({ kind: "running", pid: process.pid, reply: "" });
   });
 
   it("does not cut a path that is too long for a socket, and says it cannot check", async () => {
@@ -58,7 +77,7 @@ describe.skipIf(process.platform === "win32")("one launcher per config directory
     const first = held[held.push(await claimInstance(deep, short)) - 1];
     expect(first?.kind).toBe("first");
     expect(await readdir(short)).toEqual(["launcher.sock"]);
-    expect(await claimInstance(deep, short)).toEqual({ kind: "running", pid: process.pid });
+    expect(await claimInstance(deep, short)).toEqual({ kind: "running", pid: process.pid, reply: "" });
     expect(await readdir(deep)).toEqual([]);
     if (first?.kind === "first") await first.release();
     await rm(short, { recursive: true, force: true });

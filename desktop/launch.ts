@@ -3,7 +3,7 @@ import { constants } from "node:fs";
 import { access, mkdtemp, rm, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, isAbsolute, join } from "node:path";
 import { tokenScript } from "../src/platform/launcher-handover.js";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import {
@@ -16,6 +16,7 @@ import {
 } from "./browser.js";
 import { claimInstance } from "./instance.js";
 import { forgetBrowser, noteBrowser, outliveLeftBrowser } from "./left-browser.js";
+import { type Opened, OpenedForPage, openedFrom, unopenable } from "./opened.js";
 import { explain, makePrivateDirectory, PreferencesFile } from "./preferences-file.js";
 import { createLauncherServer, newToken } from "./server.js";
 import { makeWindowTemp } from "./window-temp.js";
@@ -36,16 +37,33 @@ export interface RunningLauncher {
   stop(code: number): Promise<number>;
 }
 
-/** Serves distDir and opens its window; `log` takes the launcher's own messages, one line each. */
+/**
+ * Serves distDir and opens its window, with `opened` in its field; `log` takes the launcher's own
+ * messages, one line each. Where a launcher already runs on configDir, `opened` goes to its window.
+ */
 export async function startLauncher(
   distDir: string,
   configDir: string,
   log: (message: string) => void,
+  opened: Opened | null = null,
 ): Promise<RunningLauncher> {
   await checkBuild(distDir);
-  const config = await openConfig(configDir, log);
+  const why = opened && (await unopenable(opened));
+  if (why) throw new LaunchError(`cannot open ${why}`);
+  const config = await openConfig(configDir, log, opened);
   const token = newToken();
   let window: AppWindow | null = null;
+  const forPage = new OpenedForPage(opened);
+  // A later start's file or address: the same checks, then to this window's page.
+  config.answer(async (request) => {
+    const given = handedOver(request);
+    if (!given) return "";
+    const refused = await unopenable(given);
+    if (refused) return refused;
+    forPage.set(given);
+    window?.tellPage(OPENED_EVENT);
+    return "opened";
+  });
   const server = createLauncherServer({
     distDir,
     token,
@@ -54,6 +72,7 @@ export async function startLauncher(
     consoleLine: (line) => process.stdout.write(`${line}\n`),
     onExit: (code) => void stop(code),
     onPageSeen: () => window?.markStarted(),
+    opened: forPage,
     log,
   });
   server.listen(0, "127.0.0.1");
@@ -188,12 +207,37 @@ async function checkBuild(distDir: string): Promise<void> {
   }
 }
 
+/** What the page listens for (src/platform/launcher.ts): something new to open waits for it. */
+const OPENED_EVENT = "pace-reader-opened";
+
+/** A later start's request, as it sent it: one file by its absolute path, or one web address. */
+function handedOver(request: string): Opened | null {
+  try {
+    const given: unknown = JSON.parse(request);
+    if (typeof given !== "object" || given === null) return null;
+    const { kind, path, address } = given as Record<string, unknown>;
+    if (kind === "file" && typeof path === "string" && isAbsolute(path)) return { kind, path };
+    if (kind === "link" && typeof address === "string") {
+      const link = openedFrom(address, "/");
+      return link.kind === "link" ? link : null;
+    }
+  } catch {
+    // Not a request of ours.
+  }
+  return null;
+}
+
+/** What a second start tells its user of the file or address it handed to the running launcher. */
+const named = (opened: Opened) => (opened.kind === "file" ? basename(opened.path) : opened.address);
+
 /**
  * Takes the config directory for this launcher: checked for others' write access before anything in it
  * is trusted, then claimed, then read. A directory it may not write to still starts, without saving.
+ * Where a launcher already runs on it, `opened` is handed to that one.
  */
-async function openConfig(configDir: string, log: (message: string) => void) {
+async function openConfig(configDir: string, log: (message: string) => void, opened: Opened | null) {
   let release = async () => {};
+  let answer: (handler: (request: string) => Promise<string>) => void = () => {};
   try {
     await makePrivateDirectory(configDir, log);
     const writable = await access(configDir, constants.W_OK)
@@ -201,9 +245,16 @@ async function openConfig(configDir: string, log: (message: string) => void) {
       .catch(() => false);
     const temp = await makeWindowTemp(configDir);
     if (writable) {
-      const instance = await claimInstance(configDir, temp.named ? temp.path : undefined);
+      const request = opened ? JSON.stringify(opened) : "";
+      const instance = await claimInstance(configDir, temp.named ? temp.path : undefined, request);
       if (instance.kind === "running") {
         const pid = instance.pid === null ? "" : ` (process ${instance.pid})`;
+        if (opened && instance.reply === "opened") {
+          throw new LaunchError(`opened ${named(opened)} in the Pace Reader already running${pid}`, 0);
+        }
+        if (opened && instance.reply !== "") {
+          throw new LaunchError(`the Pace Reader already running${pid} cannot open ${instance.reply}`);
+        }
         // Its window would open inside the running browser, out of this launcher's sight.
         throw new LaunchError(
           `Pace Reader is already running on ${configDir}${pid}; use its window, or end it first`,
@@ -211,6 +262,7 @@ async function openConfig(configDir: string, log: (message: string) => void) {
         );
       }
       release = instance.release;
+      answer = instance.answer;
       if (instance.kind === "unguarded") {
         log(`warning: ${configDir} is too long a path to check for another launcher on it`);
       }
@@ -240,7 +292,7 @@ async function openConfig(configDir: string, log: (message: string) => void) {
       for (const name of left) await rm(join(windowDir, name), { recursive: true, force: true });
     }
     // windowDir takes the window's profile; cleanUp removes what only this run needed.
-    return { store, release, windowDir, temp: temp.path, cleanUp };
+    return { store, release, windowDir, temp: temp.path, cleanUp, answer };
   } catch (error) {
     await release();
     if (error instanceof LaunchError) throw error;

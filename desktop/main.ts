@@ -6,9 +6,14 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import envPaths from "env-paths";
 import { LaunchError, type RunningLauncher, startLauncher } from "./launch.js";
+import { openedFrom } from "./opened.js";
 
-const USAGE = `usage: pace-reader [--dist <dir>] [--config-dir <dir>]
+const USAGE = `usage: pace-reader [--dist <dir>] [--config-dir <dir>] [FILE | URL]
 
+  FILE                a document to read (text, Markdown, web page, PDF, EPUB, Word .docx): the
+                      window opens with its text in the field, as if it were dropped on it
+  URL                 an http or https address: the window opens with its article in the field
+                      (with a window already open on the config directory, FILE or URL goes to it)
   --dist <dir>        the built web app to serve (default: $PACE_READER_DIST, else the package's dist/)
   --config-dir <dir>  where preferences.json and the browser profile live
   -h, --help          this text
@@ -17,8 +22,9 @@ const USAGE = `usage: pace-reader [--dist <dir>] [--config-dir <dir>]
 
 /** The options; throws with what is wrong with them. */
 function options(args: string[]) {
-  const { values } = parseArgs({
+  const { values, positionals } = parseArgs({
     args,
+    allowPositionals: true,
     options: {
       dist: { type: "string" },
       "config-dir": { type: "string" },
@@ -29,7 +35,12 @@ function options(args: string[]) {
   for (const name of ["dist", "config-dir"] as const) {
     if (values[name] === "") throw new Error(`--${name} needs a directory`);
   }
-  return values;
+  if (positionals.length > 1) throw new Error("one file or address at a time");
+  if (positionals[0] === "") throw new Error("an empty file name");
+  return {
+    ...values,
+    opened: positionals[0] === undefined ? null : openedFrom(positionals[0], process.cwd()),
+  };
 }
 
 /** The package's root, whether this runs as desktop/build/desktop/main.js or from desktop/main.ts. */
@@ -83,6 +94,7 @@ async function main(): Promise<number> {
       resolve(args.dist ?? (process.env.PACE_READER_DIST || join(packageRoot(), "dist"))),
       resolve(args["config-dir"] ?? envPaths("pace-reader", { suffix: "" }).config),
       log,
+      args.opened,
     );
   } catch (error) {
     log(error instanceof LaunchError ? error.message : `failed to start: ${String(error)}`);

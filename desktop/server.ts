@@ -7,6 +7,7 @@ import { extname, isAbsolute, join, relative, sep } from "node:path";
 import { PAGE_ADDRESS_HEADER, PAGE_TYPE_HEADER } from "../src/platform/fetched-page.js";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import { type PageFetcher, pageFetcher } from "./fetch-page.js";
+import type { OpenedForPage } from "./opened.js";
 import type { PreferencesFile } from "./preferences-file.js";
 
 const BODY_LIMIT = 1024;
@@ -70,6 +71,8 @@ export interface LauncherServerOptions {
   onPageSeen?: () => void;
   /** Fetches a link the reader shared or dropped (fetch-page.ts). */
   fetchPage?: PageFetcher;
+  /** The file or address the command line named, for the page to take (opened.ts). */
+  opened?: OpenedForPage;
   log?: (message: string) => void;
 }
 
@@ -192,6 +195,9 @@ async function route(
       "Content-Length": Buffer.byteLength(body),
     });
     res.end(body);
+    return;
+  } else if (path.startsWith("/api/opened")) {
+    if (!(await options.opened?.serve(req, res, path))) throw new Refusal(404, "Not found");
     return;
   } else if (path === "/api/console") {
     allow(req, "POST");

@@ -114,6 +114,47 @@ fetch("/api/preferences", { headers: { "X-Pace-Token": token } }).then(
       await screen.stop();
     }
   }, 60_000);
+
+  it("opens with the file its command line names, and a second start's file reaches that very window", async () => {
+    const screen = await startDisplay();
+    try {
+      // A page that takes what it is given to open, at its start and when told, and shows it in its title.
+      const dist = join(paths.root, "opening-dist");
+      await mkdir(dist, { recursive: true });
+      await writeFile(
+        join(dist, "index.html"),
+        '<!doctype html><title>…</title><script src="/app.js"></script>',
+      );
+      await writeFile(
+        join(dist, "app.js"),
+        `const headers = { "X-Pace-Token": String(window.${HANDED_TOKEN}) };
+const take = async () => {
+  const opened = await (await fetch("/api/opened", { method: "POST", headers })).json();
+  if (opened.kind !== "file") return;
+  const text = await (await fetch("/api/opened/" + opened.serial, { headers })).text();
+  document.title = "opened " + opened.name + ": " + text;
+};
+take();
+addEventListener("pace-reader-opened", take);`,
+      );
+      const first = join(paths.root, "first.txt");
+      const second = join(paths.root, "second.txt");
+      await writeFile(first, "the first words");
+      await writeFile(second, "the second words");
+      const l = await launch(env(screen.display), ["--dist", dist, first]);
+      const shown = await windowShowing(screen.display, /^opened first\.txt: the first words$/);
+      const later = run(["--dist", dist, second], { ...env(screen.display), XDG_CONFIG_HOME: l.configHome });
+      expect((await later.exited).code).toBe(0);
+      expect(later.stderr()).toContain("opened second.txt in the Pace Reader already running");
+      // The same window, told over its pipe: its title changes, and no second window opens.
+      await windowShowing(screen.display, /^opened second\.txt: the second words$/);
+      expect((await shownWindows(screen.display)).map((w) => w.window)).toEqual([shown.window]);
+      await closeWithKeys(screen.display, shown.window);
+      expect(await l.exited).toEqual({ code: 0, signal: null });
+    } finally {
+      await screen.stop();
+    }
+  }, 60_000);
 });
 
 function api(l: Launched, token: string) {

@@ -300,6 +300,22 @@ write(
 <script>alert("never run")</script>
 </body></html>`,
 );
+// A manual's page as documentation tools write it: sections side by side under their headings, the
+// paragraphs in wrappers. A reader view keeps the first section alone.
+const manualSection = (n, title, topic, count) =>
+  `<div class="sect1"><h2 id="s${n}">${n}. ${title}</h2><div class="sectionbody">${Array.from(
+    { length: count },
+    (_, i) => `<div class="paragraph"><p>The ${topic} part, paragraph ${i + 1}. ${words(5)}</p></div>`,
+  ).join("")}</div></div>`;
+write(
+  "manual.html",
+  `<!DOCTYPE html><html><head><meta charset="utf-8"><title>pace(7)</title></head><body>
+<div id="header"><h1>pace(7) Manual Page</h1></div><div id="content">
+${manualSection(1, "Description", "first", 3)}
+${manualSection(2, "Settings", "second", 2)}
+${manualSection(3, "Files", "third", 1)}
+</div><div id="footer"><div id="footer-text">Last updated 2026-01-01</div></div></body></html>`,
+);
 write(
   "short.html",
   `<!DOCTYPE html><html><head><title>Short page</title></head><body><div>One short line.</div><div>Another <b>short</b> line.</div><script>var hidden = 1;</script></body></html>`,

@@ -88,5 +88,8 @@ if (stale(LAUNCHER, ["desktop", "src/settings/storage-keys.ts", "package.json"])
   await build("the launcher", require.resolve("typescript/bin/tsc"), ["-p", "desktop/tsconfig.json"]);
 }
 
+// npm runs a script in the package's folder: a file named by `npm start -- FILE` is the caller's,
+// where npm was started.
+if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
 // In this process: a signal to it is a signal to the launcher, with nothing in between to lose it.
 await import(pathToFileURL(join(root, LAUNCHER)).href);

@@ -48,7 +48,12 @@ commands.setEncoding("utf8").on("data", (chunk) => {
     } else if (method === "Runtime.enable") {
       answer({ method: "Runtime.consoleAPICalled", sessionId, params: { type: "debug" } });
     } else if (method === "Runtime.evaluate") {
-      load(new URL(JSON.parse(/^location\\.replace\\(("[^"]*")\\)$/.exec(params.expression)[1])));
+      const sent = /^location\\.replace\\(("[^"]*")\\)$/.exec(params.expression);
+      // Anything else the launcher runs in the page is told, as the page would hear it.
+      if (sent) load(new URL(JSON.parse(sent[1])));
+      else log({ evaluated: params.expression });
+    } else if (method === "Page.bringToFront") {
+      log("brought to the front");
     }
   }
 });

@@ -41,44 +41,72 @@ export const SKIPPED = new Set([
   "nav",
 ]);
 
-/** Elements that start a line of their own. */
-export const BLOCKS = new Set([
-  "address",
-  "article",
-  "aside",
-  "blockquote",
-  "body",
-  "caption",
-  "dd",
-  "details",
-  "div",
-  "dl",
-  "dt",
-  "figcaption",
-  "figure",
-  "footer",
-  "form",
-  "h1",
-  "h2",
-  "h3",
-  "h4",
-  "h5",
-  "h6",
-  "header",
-  "hr",
-  "li",
-  "main",
-  "ol",
-  "p",
-  "pre",
-  "section",
-  "summary",
-  "table",
-  "td",
-  "th",
-  "tr",
-  "ul",
+/**
+ * Elements that run on within a line; every other element (known blocks, and unknown or custom
+ * ones, which pages style as boxes) starts a line of its own, so minified markup never glues two
+ * blocks' words together.
+ */
+const INLINE = new Set([
+  "a",
+  "abbr",
+  "acronym",
+  "area",
+  "audio",
+  "b",
+  "bdi",
+  "bdo",
+  "big",
+  "br",
+  "cite",
+  "code",
+  "data",
+  "del",
+  "dfn",
+  "em",
+  "embed",
+  "font",
+  "i",
+  "img",
+  "input",
+  "ins",
+  "kbd",
+  "label",
+  "link",
+  "map",
+  "mark",
+  "meta",
+  "meter",
+  "nobr",
+  "output",
+  "param",
+  "picture",
+  "progress",
+  "q",
+  "rb",
+  "rp",
+  "rt",
+  "ruby",
+  "s",
+  "samp",
+  "slot",
+  "small",
+  "source",
+  "span",
+  "strike",
+  "strong",
+  "sub",
+  "sup",
+  "time",
+  "track",
+  "tt",
+  "u",
+  "var",
+  "video",
+  "wbr",
 ]);
+
+/** Whether an element (by its lower-case name) starts a line of its own. */
+export const isBlock = (name: string) => !INLINE.has(name);
 
 /**
  * The text of a parsed page or chapter, block by block, in document order. Only text nodes are
@@ -104,7 +132,7 @@ export function blocksOf(root: Node): string[] {
       current += " ";
       return;
     }
-    const block = BLOCKS.has(name);
+    const block = node.nodeType === 1 && isBlock(name);
     if (block) flush();
     for (let child = node.firstChild; child; child = child.nextSibling) visit(child);
     if (block) flush();

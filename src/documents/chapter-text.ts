@@ -1,6 +1,6 @@
 // One content document of an e-book (XHTML, or an SVG page) as its blocks, in the order a reader of
 // its text wants them: what it hides left out, note marks dropped, the notes after the chapter.
-import { BLOCKS, blocksOf, cleanBlock, SKIPPED } from "./blocks";
+import { blocksOf, cleanBlock, isBlock, SKIPPED } from "./blocks";
 import { parseHtml, parseXmlText, streamHtml } from "./markup-dom";
 
 /** Elements that only ever hold raw text in HTML: written `<title/>`, each would swallow the rest. */
@@ -132,7 +132,7 @@ function streamedBlocks(html: string): string[] {
         (name === "aside" ||
           typedAs(attributes["epub:type"], attributes.role, NOTES) ||
           typedAs(attributes["epub:type"], attributes.role, NOTE_ROLES));
-      const block = !hides && BLOCKS.has(name);
+      const block = !hides && isBlock(name);
       if (block && !note) flush();
       open.push({ hides, block, note });
       if (hides) hidden += 1;

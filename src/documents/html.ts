@@ -1,45 +1,42 @@
-import { Readability } from "@mozilla/readability";
 import type { IncomingText } from "../platform/types";
-import { blocksOf, cleanBlock, joinBlocks } from "./blocks";
-import { NO_TEXT_MESSAGE } from "./messages";
-import { yieldToFrames } from "./yield";
+import { runDocumentWorker } from "./document-worker";
+import type { PageRequest } from "./html-worker";
+import { NOT_UTF8_MESSAGE, UNREADABLE_MESSAGE } from "./messages";
+import { piecesListener } from "./pieces";
+import { utf8 } from "./utf8";
 
 /**
- * A parsed page that is never shown: a document DOMParser makes runs no script and loads nothing,
- * and only its text nodes are ever read.
+ * Reads the page in a worker of its own, which ends with its answer or when `signal` aborts; where
+ * the page has no workers (the unit tests), on this thread.
  */
-function parsePage(html: string, address?: string): Document {
-  const page = new DOMParser().parseFromString(html, "text/html");
-  if (address) {
-    const base = page.createElement("base");
-    base.href = address;
-    page.head.prepend(base);
+async function readPage(request: PageRequest, signal?: AbortSignal): Promise<IncomingText> {
+  if (typeof Worker === "undefined") {
+    const { pageText } = await import("./page-text");
+    if (!("bytes" in request)) return pageText(request.markup, request.address);
+    const markup = utf8(request.bytes);
+    return markup === null ? { kind: "refused", message: NOT_UTF8_MESSAGE } : pageText(markup);
   }
-  return page;
+  return runDocumentWorker(
+    () => new Worker(new URL("./html-worker.ts", import.meta.url), { type: "module" }),
+    {
+      input: request,
+      transfer: "bytes" in request ? [request.bytes.buffer] : [],
+      listen: piecesListener(),
+      failed: () => ({ kind: "refused", message: UNREADABLE_MESSAGE }),
+      signal,
+    },
+  );
 }
 
 /**
  * The article of a web page, as a reader view finds it: its title on the first line, then its
  * paragraphs. Where no article is found, the page's visible text; refused when there is none.
  */
-export async function articleFromHtml(html: string, address?: string): Promise<IncomingText> {
-  // Parsing, finding the article and reading its text each in a turn of their own, between frames.
-  const page = parsePage(html, address);
-  await yieldToFrames();
-  // The article is handed over as its element, never as markup to parse again.
-  const article = new Readability<Node>(page.cloneNode(true) as Document, {
-    serializer: (node) => node,
-  }).parse();
-  await yieldToFrames();
-  const body = article?.content ? blocksOf(article.content) : [];
-  if (body.join("").trim() !== "") {
-    const title = cleanBlock(article?.title ?? "");
-    const first = cleanBlock(body[0]);
-    // The article often starts with its own heading: the title then shows once.
-    const blocks = title && first !== title ? [title, ...body] : body;
-    return { kind: "text", text: joinBlocks(blocks) };
-  }
-  const visible = joinBlocks([page.title, ...blocksOf(page.body ?? page.documentElement)]);
-  if (visible === "") return { kind: "refused", message: NO_TEXT_MESSAGE };
-  return { kind: "text", text: visible };
+export function articleFromHtml(html: string, address?: string, signal?: AbortSignal): Promise<IncomingText> {
+  return readPage({ markup: html, address }, signal);
+}
+
+/** A web page file, UTF-8 or refused; its bytes go to the worker as they are, and are decoded there. */
+export function readHtmlFile(bytes: Uint8Array, signal?: AbortSignal): Promise<IncomingText> {
+  return readPage({ bytes }, signal);
 }

@@ -84,7 +84,9 @@ export async function readInto(
 ): Promise<void> {
   let result: IncomingText;
   try {
-    result = await readDocument(await file, arrival.progress, arrival.signal);
+    const opened = await file;
+    result = await readDocument(opened, arrival.progress, arrival.signal);
+    if (result.kind === "text") result = { ...result, from: opened.name };
   } catch {
     if (arrival.signal?.aborted) return;
     // A file that went, or a reader that failed on it: the progress line must not stay.

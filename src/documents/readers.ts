@@ -69,7 +69,10 @@ export const READERS: Readonly<Record<Exclude<Kind, "other">, Reader>> = {
   },
   html: {
     cap: 20 * MB,
-    load: async () => fromUtf8((await import("./html")).articleFromHtml),
+    load: async () => {
+      const { readHtmlFile } = await import("./html");
+      return (bytes, { signal }) => readHtmlFile(bytes, signal);
+    },
   },
   markdown: {
     cap: TEXT_CAP,

@@ -1,12 +1,16 @@
+import type { DocumentFile } from "../documents";
 import type { PageFetch } from "./fetched-page";
-import { type Arrival, type ArrivalOrder, textInbox } from "./incoming-text";
+import { type Arrival, type ArrivalOrder, type TextInbox, textInbox } from "./incoming-text";
 import type { IncomingTextSource } from "./types";
 
 /**
  * Reads a file as its kind asks, with its progress and then its text through `arrival`. The
  * readers load with the first file: the first screen's script does without them.
  */
-export function readArrivingFile(file: File | Promise<File>, arrival: Arrival): Promise<void> {
+export function readArrivingFile(
+  file: DocumentFile | Promise<DocumentFile>,
+  arrival: Arrival,
+): Promise<void> {
   return import("../documents").then((documents) => documents.readInto(file, arrival));
 }
 
@@ -18,14 +22,16 @@ export function readArrivingFile(file: File | Promise<File>, arrival: Arrival): 
  * with a line that says why. A list whose addresses are of another kind (file:, javascript:) and a
  * dragged text are left to the browser, which inserts them into the field as before. The list can
  * be read only at the drop, so every link's drag is taken until then. The link's rules and fetch
- * load with the first link (link-article.ts). `stop` takes the listeners off the window.
+ * load with the first link (link-article.ts). A file chosen or pasted (`open`) is read as a
+ * dropped one. `stop` takes the listeners off the window.
  */
 export function droppedSource(
   order: ArrivalOrder,
   fetchPage: PageFetch | null,
   win: Window = window,
-): IncomingTextSource & { stop(): void } {
+): IncomingTextSource & Pick<TextInbox, "begin"> & { stop(): void; open(file: File): void } {
   const inbox = textInbox(order);
+  const open = (file: File) => void readArrivingFile(file, inbox.begin());
   const onDrag = (event: DragEvent) => {
     const transfer = event.dataTransfer;
     if (!transfer) return;
@@ -41,7 +47,7 @@ export function droppedSource(
     }
     if (files) {
       const file = transfer.files[0];
-      if (file) void readArrivingFile(file, inbox.begin());
+      if (file) open(file);
       return;
     }
     const arrival = inbox.begin();
@@ -54,5 +60,5 @@ export function droppedSource(
   const listening = new AbortController();
   win.addEventListener("dragover", onDrag, { signal: listening.signal });
   win.addEventListener("drop", onDrag, { signal: listening.signal });
-  return { start: inbox.start, stop: () => listening.abort() };
+  return { start: inbox.start, begin: inbox.begin, stop: () => listening.abort(), open };
 }

@@ -11,9 +11,10 @@ import { localStoragePreferences } from "./local-storage-preferences";
 import { NO_UPDATES } from "./no-updates";
 import { serviceWorkerUpdates } from "./service-worker";
 import { shareAddressSource } from "./share-address";
-import type { IncomingTextSource, Platform, TextArrivals } from "./types";
+import type { Platform } from "./types";
 import { wakeLockScreenAwake } from "./wake-lock";
 
+export { FILE_ACCEPT } from "../documents/file-types";
 export type {
   IncomingText,
   Platform,
@@ -27,18 +28,14 @@ let registered: Platform | null = null;
  * A page's ways in: the share target's address (read at once, see there), opened and dropped
  * files, dropped links. `fetchPage` brings another site's page where the platform can (null in a tab).
  */
-function pageIncomingTexts(fetchPage: PageFetch | null): {
-  incomingTexts: IncomingTextSource[];
-  textArrivals: TextArrivals;
-} {
+function pageIncomingTexts(fetchPage: PageFetch | null) {
   const order = arrivalOrder();
+  const dropped = droppedSource(order, fetchPage);
   return {
-    incomingTexts: [
-      shareAddressSource(order, fetchPage),
-      launchQueueSource(order),
-      droppedSource(order, fetchPage),
-    ],
+    incomingTexts: [shareAddressSource(order, fetchPage), launchQueueSource(order), dropped],
     textArrivals: order,
+    openFile: dropped.open,
+    dropped,
   };
 }
 
@@ -65,6 +62,10 @@ function desktopPlatform(token: string, ownWindow: boolean): Platform {
   // Only the launcher's window needs its API: loaded apart, from the start. The text screen's pace
   // waits for the store all the same, and the exit for the console lines before it.
   const launcher = import("./launcher");
+  const fetchPage: PageFetch = (address) => launcher.then((api) => api.launcherPageFetch(token)(address));
+  const texts = pageIncomingTexts(fetchPage);
+  // What the launcher was started with, or handed by a later start: it arrives as a drop does.
+  void launcher.then((api) => api.launcherOpened(token, texts.dropped, fetchPage));
   return {
     name: "desktop",
     preferences: deferredPreferences(launcher.then((api) => api.launcherPreferences(token))),
@@ -78,7 +79,7 @@ function desktopPlatform(token: string, ownWindow: boolean): Platform {
     screenAwake: wakeLockScreenAwake(),
     // Each run serves its own build: nothing newer can wait.
     updates: NO_UPDATES,
-    ...pageIncomingTexts((address) => launcher.then((api) => api.launcherPageFetch(token)(address))),
+    ...texts,
   };
 }
 

@@ -1,4 +1,6 @@
+import { readArrivingFile } from "./dropped-file";
 import { type FetchedPage, PAGE_ADDRESS_HEADER, PAGE_TYPE_HEADER, type PageFetch } from "./fetched-page";
+import type { TextInbox } from "./incoming-text";
 import type { PreferencesService, PreferencesStore, ProcessControl, StoredDouble } from "./types";
 
 // Requests still on their way to the launcher; exit waits for them so no line or write is cut off.
@@ -169,4 +171,51 @@ export function launcherPageFetch(token: string, fetchFn: typeof fetch = fetch):
       return { kind: "failed", reason: "offline" };
     }
   };
+}
+
+/** What the launcher hands the page to open: the file or address its command line named. */
+type Opened =
+  | { kind: "none" }
+  | { kind: "file"; name: string; size: number; serial: number }
+  | { kind: "gone"; name: string }
+  | { kind: "link"; address: string };
+
+async function takeOpened(token: string, fetchFn: typeof fetch): Promise<Opened> {
+  const response = await launcherRequest(fetchFn, token, "POST", "/api/opened");
+  const body: unknown = response.status === 200 ? await response.json() : null;
+  return isPlainObject(body) && typeof body.kind === "string" ? (body as Opened) : { kind: "none" };
+}
+
+/**
+ * The file or address the launcher was started with (`pace-reader FILE`), or handed by a later
+ * start while this window is open (it fires the event then): taken once, into `inbox`, and read as
+ * a dropped file or link, with the same rules and lines. The file's bytes come from the launcher,
+ * behind the token; the caps are the readers' own, told the size before anything is fetched.
+ */
+export function launcherOpened(
+  token: string,
+  inbox: Pick<TextInbox, "begin">,
+  fetchPage: PageFetch,
+  win: Window = window,
+  fetchFn: typeof fetch = fetch,
+): void {
+  const take = async () => {
+    const opened = await takeOpened(token, fetchFn).catch((): Opened => ({ kind: "none" }));
+    if (opened.kind === "none") return;
+    const arrival = inbox.begin();
+    if (opened.kind === "link") {
+      const rules = await import("./link-article");
+      return rules.droppedLink(opened.address, fetchPage, arrival);
+    }
+    const bytes = async () => {
+      if (opened.kind !== "file") throw new Error("gone");
+      const response = await launcherRequest(fetchFn, token, "GET", `/api/opened/${opened.serial}`);
+      if (response.status !== 200) throw new Error(`launcher answered ${response.status}`);
+      return response.arrayBuffer();
+    };
+    const size = opened.kind === "file" ? opened.size : 1;
+    return readArrivingFile({ name: opened.name, type: "", size, arrayBuffer: bytes }, arrival);
+  };
+  void take();
+  win.addEventListener("pace-reader-opened", () => void take());
 }

@@ -1,6 +1,7 @@
 import { type FetchedPage, PAGE_LIMITS, type PageFailure, type PageFetch } from "./fetched-page";
 import type { Arrival } from "./incoming-text";
 import { decodedPage } from "./page-decoding";
+import { SHARED_FILE_PARAM, takeSharedFile } from "./shared-file";
 import type { IncomingText } from "./types";
 
 /** The text as a web address on its own (http or https, nothing around it but space), or null. */
@@ -74,8 +75,15 @@ export function sharedTextFromQuery(search: string): string | null {
   return composeSharedText({ title: first("title"), text: first("text"), url: first("url") });
 }
 
-/** A share target's query: a lone link becomes its article where `fetchPage` can bring it, else the text. */
+/**
+ * A share target's query: a shared file, kept by the service worker; else a lone link becomes its
+ * article where `fetchPage` can bring it, else the text.
+ */
 export function sharedQuery(search: string, fetchPage: PageFetch | null, arrival: Arrival): void {
+  if (new URLSearchParams(search).has(SHARED_FILE_PARAM)) {
+    void takeSharedFile(arrival);
+    return;
+  }
   const text = sharedTextFromQuery(search);
   if (text === null) return;
   const link = sharedLinkFromQuery(search);
@@ -147,6 +155,6 @@ export async function fetchArticle(
   }
   if (page.kind === "failed") return keepLink(failureNotice(page, host));
   const found = await article(page);
-  if (found.kind === "text" && found.text.trim() !== "") return arrival.done(found);
+  if (found.kind === "text" && found.text.trim() !== "") return arrival.done({ ...found, from: host });
   keepLink(failureNotice({ reason: "no-article" }, host));
 }

@@ -173,6 +173,7 @@ export function nativePlatform(pieces: NativePieces): Platform {
   const screenAwake = nativeScreenAwake(pieces.keepAwake);
   const order = arrivalOrder();
   const reach = { fileUrl: pieces.fileUrl, fetchPage: nativePageFetch(pieces.http) };
+  const dropped = droppedSource(order, reach.fetchPage);
   if (pieces.platform === "android") {
     return {
       name: "android",
@@ -184,9 +185,10 @@ export function nativePlatform(pieces: NativePieces): Platform {
       updates: NO_UPDATES,
       incomingTexts: [
         ...(pieces.sharedText ? [nativeShareSource(pieces.sharedText, order, reach)] : []),
-        droppedSource(order, reach.fetchPage),
+        dropped,
       ],
       textArrivals: order,
+      openFile: dropped.open,
     };
   }
   return {
@@ -198,11 +200,9 @@ export function nativePlatform(pieces: NativePieces): Platform {
     updates: NO_UPDATES,
     // Sharing a text or a link to the iOS app would need a share extension of its own; a
     // document opened in it comes, and a drop works (iPad).
-    incomingTexts: [
-      openedFileSource(pieces.app, order, reach, pieces.openedFile),
-      droppedSource(order, reach.fetchPage),
-    ],
+    incomingTexts: [openedFileSource(pieces.app, order, reach, pieces.openedFile), dropped],
     textArrivals: order,
+    openFile: dropped.open,
   };
 }
 

@@ -2,7 +2,8 @@ import type { PageFetch } from "./fetched-page";
 import { type ArrivalOrder, textInbox } from "./incoming-text";
 import type { IncomingTextSource } from "./types";
 
-const SHARE_PARAMS = ["title", "text", "url"] as const;
+// "shared-file": a file the service worker keeps for the page (shared-file.ts).
+const SHARE_PARAMS = ["title", "text", "url", "shared-file"] as const;
 
 /** The address without the share parameters, or null when it has none; the rest stays as it was. */
 export function addressWithoutShare(href: string): string | null {

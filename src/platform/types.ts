@@ -58,8 +58,11 @@ export interface AppUpdates {
 
 /** A text that reached the app from outside (a share, an opened file), or why one was not taken. */
 export type IncomingText =
-  /** `notice`: one line shown under the field with this text. */
-  | { kind: "text"; text: string; notice?: string }
+  /**
+   * `notice`: one line shown under the field with this text. `from`: where it came from, as the
+   * reader knows it (a file's name, a page's host).
+   */
+  | { kind: "text"; text: string; notice?: string; from?: string }
   /** Nothing is taken: the field stays exactly as it was, and the message is shown. */
   | { kind: "refused"; message: string }
   /** An import or a fetch under way, with its progress; what comes next from the same arrival replaces it. */
@@ -91,4 +94,6 @@ export interface Platform {
   readonly incomingTexts: readonly IncomingTextSource[];
   /** The order over `incomingTexts`, which the text screen tells of the reader's own edits. */
   readonly textArrivals: TextArrivals;
+  /** A file the reader chose with the Open control: read as a dropped one, into `incomingTexts`. */
+  openFile(file: File): void;
 }

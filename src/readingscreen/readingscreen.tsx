@@ -157,7 +157,8 @@ function ReadingView({
       <div class="reading-column" ref={columnRef} tabIndex={-1}>
         <div class="reading-centre">
           {wordIndex < words.length ? (
-            <span class="reading-word" style={readingWordStyle.css}>
+            // Each word's direction is its own: a Hebrew or Arabic word keeps its punctuation on its left.
+            <span class="reading-word" dir="auto" style={readingWordStyle.css}>
               {words[wordIndex]}
             </span>
           ) : (

@@ -13,9 +13,11 @@ export class Announcer {
     this.region = region;
   };
 
+  /** Says `message`; an empty one takes back what `owner` said, so nothing out of date stays to be read. */
   announce(message: string, owner: unknown): void {
     const region = this.region;
-    if (!region) return;
+    if (message === "") this.forget(owner);
+    if (!region || message === "") return;
     this.owner = owner;
     // The same words twice would be no change, and so not said: the second differs by an invisible space.
     region.textContent = region.textContent === message ? `${message}\u00a0` : message;

@@ -1,5 +1,6 @@
 import "./form.css";
 import { Component, type CSSProperties, createRef, type TargetedInputEvent } from "preact";
+import { textDirection } from "./text-direction";
 
 /**
  * Holds the content of one text field. While the field is on screen the text lives only in
@@ -122,8 +123,8 @@ export interface TextFieldProps {
   class?: string;
   /** A message about the field's content from elsewhere, shown in the check's message line instead of it. */
   notice?: string | null;
-  /** The notice is a progress that changes often: shown, not announced at each change. */
-  noticeQuiet?: boolean;
+  /** The notice tells rather than warns (a progress, what came): drawn grey, not red. */
+  noticeTells?: boolean;
 }
 
 /**
@@ -145,6 +146,8 @@ function leavesText(event: InputEvent): boolean {
 
 interface TextFieldState {
   empty: boolean;
+  /** The text's own direction, from its first letter; null while it has none. */
+  dir: "rtl" | "ltr" | null;
   /** How many whole lines of the hint its box holds. */
   fit: number;
 }
@@ -153,19 +156,24 @@ interface TextFieldState {
 let fieldCount = 0;
 
 /**
- * A multi-line text field on a native textarea, with a hint and a message line from its form.
+ * A multi-line text field on a native textarea, with a hint and a message line from its form. The
+ * message line is tied to the field (its description) and shown; announcing it is the screen's.
  * Its controller, form and name are its own for life: a new `key` makes a new field.
  */
 export class TextField extends Component<TextFieldProps, TextFieldState> {
   private readonly input = createRef<HTMLTextAreaElement>();
   private readonly errorId = `text-field-error-${++fieldCount}`;
   private disconnect = () => {};
-  state = { empty: this.props.controller.text.length === 0, fit: this.props.hintMaxLines };
+  state: TextFieldState = {
+    empty: this.props.controller.text.length === 0,
+    dir: textDirection(this.props.controller.text),
+    fit: this.props.hintMaxLines,
+  };
 
   componentDidMount() {
     const { controller, form, name } = this.props;
     const detach = controller.attach(this.input.current as HTMLTextAreaElement);
-    const unsubscribe = controller.subscribe(() => this.setEmpty(controller.text.length === 0));
+    const unsubscribe = controller.subscribe(() => this.follow(controller.text));
     this.showPlaceholder();
     const unregister = form.register(name, {
       read: () => controller.text,
@@ -218,8 +226,20 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
     if (empty !== this.state.empty) this.setState({ empty });
   }
 
+  /** Whether the hint shows, and the direction, after an edit that had the whole text read anyway. */
+  private follow(text: string) {
+    this.setEmpty(text.length === 0);
+    const dir = textDirection(text);
+    if (dir !== this.state.dir) this.setState({ dir });
+  }
+
   private readonly onInput = (event: TargetedInputEvent<HTMLTextAreaElement>) => {
-    this.setEmpty(!leavesText(event) && event.currentTarget.value.length === 0);
+    if (!leavesText(event)) this.follow(event.currentTarget.value);
+    else {
+      this.setEmpty(false);
+      // A typed letter gives a text that had none its direction; after that, typing keeps it.
+      if (this.state.dir === null) this.setState({ dir: textDirection(event.data ?? "") });
+    }
     this.props.onChange();
   };
 
@@ -237,6 +257,8 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
             aria-label={props.label}
             aria-invalid={error ? "true" : undefined}
             aria-describedby={message ? this.errorId : undefined}
+            // Its direction follows the text: a right-to-left one keeps its punctuation where it belongs.
+            dir={this.state.dir ?? undefined}
             onInput={this.onInput}
             spellcheck={false}
           />
@@ -253,7 +275,14 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
           )}
         </div>
         {message && (
-          <div id={this.errorId} class="text-field-error" role={props.noticeQuiet ? undefined : "alert"}>
+          // No role of its own: what a screen reader hears is said once by the app's one status, so
+          // a line that changes (a progress, then its result) is never read out at each change.
+          <div
+            id={this.errorId}
+            class={
+              props.notice && props.noticeTells ? "text-field-error text-field-notice" : "text-field-error"
+            }
+          >
             {message}
           </div>
         )}

@@ -16,7 +16,10 @@ export interface BuildContext {
   readonly windowSize: WindowSize;
   /** Whether this state's page is the top of the stack, with no page or dialog above it. */
   readonly onTop: boolean;
-  /** Says `message` once through a polite status, for screen readers; nothing is shown. */
+  /**
+   * Says `message` once through a polite status, for screen readers; nothing is shown. An empty
+   * message takes back what this page said last, so the status holds nothing out of date.
+   */
   announce(message: string): void;
   /** Brings this state's page back to the top: the pages and dialogs above it go. */
   bringToTop(): void;

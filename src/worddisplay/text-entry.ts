@@ -14,3 +14,36 @@ export function splitWords(text: string): string[] {
 export function checkText(text: string): string | null {
   return text.length === 0 ? EMPTY_TEXT_MESSAGE : null;
 }
+
+/** The words a reading of `text` shows: its pieces between spaces that are not empty. */
+export function countWords(text: string): number {
+  let count = 0;
+  // indexOf, not a split: a 10 MB text would make a list of millions only to count it.
+  for (let at = 0; at <= text.length; ) {
+    const space = text.indexOf(" ", at);
+    const end = space === -1 ? text.length : space;
+    if (end > at) count++;
+    at = end + 1;
+  }
+  return count;
+}
+
+/** How long `words` take at `wordsPerMinute`, as a reader would say it. */
+export function readingTime(words: number, wordsPerMinute: number): string {
+  const minutes = words / wordsPerMinute;
+  if (minutes < 1) return "under a minute";
+  if (minutes < 59.5) {
+    const whole = Math.round(minutes);
+    return `about ${whole} ${whole === 1 ? "minute" : "minutes"}`;
+  }
+  const hours = minutes / 60;
+  // Half hours while they still matter, whole ones after.
+  const shown = hours < 10 ? Math.round(hours * 2) / 2 : Math.round(hours);
+  return `about ${shown} ${shown === 1 ? "hour" : "hours"}`;
+}
+
+/** What came from outside, in one line: "report.pdf: 149,276 words, about 65 hours at 38 words per minute". */
+export function arrivalLine(from: string | undefined, words: number, wordsPerMinute: number): string {
+  const count = `${words.toLocaleString("en-US")} ${words === 1 ? "word" : "words"}`;
+  return `${from ?? "The shared text"}: ${count}, ${readingTime(words, wordsPerMinute)} at ${wordsPerMinute} words per minute`;
+}

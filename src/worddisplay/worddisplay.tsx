@@ -9,21 +9,23 @@ import {
   PageBackground,
   paceLabelStyle,
 } from "../look";
-import { type IncomingText, type PreferencesStore, platform } from "../platform";
+import { FILE_ACCEPT, type IncomingText, type PreferencesStore, platform } from "../platform";
 import { ReadingAhead, ReadingScreen } from "../readingscreen";
 import { clampPace, INITIAL_PACE, MAX_PACE, MIN_PACE, paceText, readPace, writePace } from "../settings/pace";
 import {
   BackHook,
   CLEAR_ICON,
+  FileButton,
   FormKey,
   IconButton,
+  OPEN_ICON,
   Screen,
   State,
   TextController,
   TextField,
 } from "../toolkit";
 import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
-import { checkText, splitWords } from "./text-entry";
+import { arrivalLine, checkText, countWords, splitWords } from "./text-entry";
 import { UpdateNotice } from "./update-notice";
 
 export const HINT =
@@ -61,6 +63,15 @@ export class _WordDisplayState extends State<WordDisplay> {
   notice: string | null = null;
   /** The notice is an import's progress, which the reader's own edit ends. */
   importing = false;
+  /**
+   * What the last text from outside was, while the field holds it as it came: shown as one line
+   * (its words and their time at the pace now set) until the next edit.
+   */
+  arrived: { from?: string; words: number } | null = null;
+  /** The stored pace has been read (or cannot be): what came can be said at the pace the reader set. */
+  private paceKnown = false;
+  /** What came has waited for the stored pace to be said. */
+  private unsaid = false;
   /** The next reading's page, made ahead out of sight: "Begin" then only puts its words in. */
   private readingAhead: ((reading: () => Screen) => void) | null = null;
 
@@ -81,7 +92,10 @@ export class _WordDisplayState extends State<WordDisplay> {
     void this.loadFromPref();
     // This page is a new version that "Reload" started: the text comes back as it was.
     const carried = platform().updates.carriedOver;
-    if (carried) this.take({ kind: "text", text: carried });
+    if (carried) {
+      this.controller.setText(carried);
+      this.unsplit = carried;
+    }
     // Told once per run; the screen lives as long as the run.
     platform().updates.watch(() =>
       this.setState(() => {
@@ -115,12 +129,14 @@ export class _WordDisplayState extends State<WordDisplay> {
   /** Reads the stored pace once; a store that cannot be had leaves the pace as it is. */
   async loadFromPref(): Promise<void> {
     const store = await this.obtainStore();
-    if (!store) return;
-    const pace = readPace(store);
-    if (pace === null) return;
-    this.setState(() => {
-      this.wordsPerMinute = pace;
-    });
+    const pace = store && readPace(store);
+    if (pace !== null) {
+      this.setState(() => {
+        this.wordsPerMinute = pace;
+      });
+    }
+    this.paceKnown = true;
+    if (this.unsaid) this.say();
   }
 
   /** Writes `pace` under the key; the write is started, not waited for, and its outcome ignored. */
@@ -138,13 +154,19 @@ export class _WordDisplayState extends State<WordDisplay> {
     this.unsplit = IN_FIELD;
     // The reader's text wins over an import that began before the edit.
     platform().textArrivals.edited();
-    if (this.importing) {
-      this.setState(() => {
-        this.importing = false;
-        this.notice = null;
-      });
-    }
+    // Once: a progress or what came is no longer true of the field. A refusal stays, as it was.
+    if (this.importing || this.arrived) this.forgetArrival();
   };
+
+  /** Takes back the progress or the line of what came, from the screen and from the status. */
+  private forgetArrival() {
+    this.context.announce("");
+    this.setState(() => {
+      if (this.importing) this.notice = null;
+      this.importing = false;
+      this.arrived = null;
+    });
+  }
 
   readonly onPaceChanged = (pace: number) => {
     this.setState(() => {
@@ -153,25 +175,43 @@ export class _WordDisplayState extends State<WordDisplay> {
     void this.saveOnPref(pace);
   };
 
-  /** A text shared to the app, opened with it or dropped on it: this screen comes to the top and takes it. */
+  /**
+   * A text shared to the app, opened with it or dropped on it: this screen comes to the top and
+   * takes it. A screen reader hears each arrival's news once, from the one status: its start, then
+   * what came (or why not), said as the line under the field says it.
+   */
   readonly onIncoming = (incoming: IncomingText) => {
     // An import's progress brings the screen up once, at its start: a reading begun meanwhile stays.
-    if (incoming.kind !== "working" || !this.importing) {
-      this.context.bringToTop();
-      if (incoming.kind === "working") this.context.announce(incoming.message);
-    }
+    if (incoming.kind === "working" && this.importing) return this.take(incoming);
+    this.context.bringToTop();
     this.take(incoming);
+    this.say();
   };
+
+  /** Says the line under the field, once; what came waits for the stored pace, which it names. */
+  private say() {
+    this.unsaid = !this.paceKnown && this.notice === null && this.arrived !== null;
+    if (!this.unsaid) this.context.announce(this.notice ?? this.arrivedLine() ?? "");
+  }
+
+  /** What came, at the pace now set; null when the field no longer holds it as it came. */
+  private arrivedLine(): string | null {
+    return this.arrived && arrivalLine(this.arrived.from, this.arrived.words, this.wordsPerMinute);
+  }
 
   /** Fills the field as a paste of the text would, or says why the text was not taken, or how far it is. */
   private take(incoming: IncomingText) {
-    if (incoming.kind === "text") {
+    const taken = incoming.kind === "text";
+    if (taken) {
       this.controller.setText(incoming.text);
       this.unsplit = incoming.text;
     }
     this.setState(() => {
       this.importing = incoming.kind === "working";
-      this.notice = incoming.kind === "text" ? (incoming.notice ?? null) : incoming.message;
+      this.notice = taken ? (incoming.notice ?? null) : incoming.message;
+      if (taken)
+        this.arrived = incoming.notice ? null : { from: incoming.from, words: countWords(incoming.text) };
+      else if (incoming.kind === "working") this.arrived = null;
     });
   }
 
@@ -185,7 +225,10 @@ export class _WordDisplayState extends State<WordDisplay> {
         this.notice = null;
       });
     }
-    if (!this.formKey.validate()) return;
+    if (!this.formKey.validate()) {
+      this.context.announce(this.formKey.errorOf("text") ?? "");
+      return;
+    }
     const reading = () => new ReadingScreen(this.words, this.wordsPerMinute);
     const ahead = this.readingAhead;
     this.readingAhead = null;
@@ -216,7 +259,12 @@ export class _WordDisplayState extends State<WordDisplay> {
     if (this.unsplit === IN_FIELD) this.unsplit = this.controller.text;
     this.controller.clear();
     this.controller.focus();
+    // Not an edit: an import under way still comes. Only the line of what came is no longer true.
+    if (this.arrived) this.forgetArrival();
   };
+
+  /** A file the reader chose: read by the platform as a dropped one, and so arriving as one. */
+  private readonly onFile = (file: File) => platform().openFile(file);
 
   /**
    * Asks before the app ends. Answers true only if the dialog was closed with true, which none
@@ -259,10 +307,17 @@ export class _WordDisplayState extends State<WordDisplay> {
                 label="Text to read"
                 textStyle={entryTextStyle.css}
                 hintStyle={entryHintStyle.css}
-                notice={this.notice}
-                noticeQuiet={this.importing}
+                notice={this.notice ?? this.arrivedLine()}
+                noticeTells={this.importing || this.notice === null}
               />
               <div class="entry-clear-row">
+                <FileButton
+                  label="Open a file…"
+                  icon={OPEN_ICON}
+                  accept={FILE_ACCEPT}
+                  onFile={this.onFile}
+                  shortcut="o"
+                />
                 <IconButton label="Clear" icon={CLEAR_ICON} onClick={this.onClear} keepsFocus />
               </div>
             </div>

@@ -62,7 +62,13 @@ export const controls = (page: Page) => ({
   read: page.getByRole("button", { name: "Read", exact: true }),
   clear: page.getByRole("button", { name: "Clear", exact: true }),
   word: page.locator(".toolkit-page:not([hidden], .toolkit-page-ahead) .reading-word"),
-  error: page.getByRole("alert"),
+  /** The line under the field in red: the check's message, or why a text from outside was not taken. */
+  error: page.locator(".text-field-error:not(.text-field-notice)"),
+  /** The same line in grey: an import's progress, or what came. */
+  notice: page.locator(".text-field-notice"),
+  /** The app's one status, which says each of those lines once to a screen reader. */
+  status: page.locator(".toolkit-announcer"),
+  open: page.getByRole("button", { name: "Open a file…", exact: true }),
 });
 
 export type Box = { x: number; y: number; width: number; height: number };

@@ -170,3 +170,41 @@ for (const { name, size, base } of [
     expect(clamped.equals(await hint.screenshot()), "the last line ends as a clip would").toBe(false);
   });
 }
+
+test("with more contrast asked for, the lines under the field darken as the hint does; the default look is as it was", async ({
+  page,
+}) => {
+  await openApp(page);
+  const c = controls(page);
+  const colour = (line: Locator) =>
+    line.evaluate((element) => getComputedStyle(element).color.match(/\d+/g)?.slice(0, 3).map(Number));
+  const drop = async (name: string, type: string, text: string) => {
+    const dataTransfer = await page.evaluateHandle(
+      ({ name, type, text }) => {
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([text], name, { type }));
+        return transfer;
+      },
+      { name, type, text },
+    );
+    await c.text.dispatchEvent("drop", { dataTransfer });
+  };
+  const looks: Record<string, unknown> = {};
+  for (const asked of ["no-preference", "more"] as const) {
+    await page.emulateMedia({ contrast: asked });
+    await drop("notes.txt", "text/plain", "what came");
+    const grey = await colour(c.notice);
+    await drop("photo.png", "image/png", "\x89PNG");
+    const red = await colour(c.error);
+    looks[asked] = { grey, red };
+    if (asked === "more") {
+      for (const line of [grey, red]) {
+        expect(contrast(line as unknown as Rgb, [255, 255, 255])).toBeGreaterThanOrEqual(7);
+      }
+    }
+  }
+  expect(looks).toEqual({
+    "no-preference": { grey: [0x61, 0x61, 0x61], red: [0xb3, 0x26, 0x1e] },
+    more: { grey: [0x42, 0x42, 0x42], red: [0x8c, 0x1d, 0x18] },
+  });
+});

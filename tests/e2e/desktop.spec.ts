@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
@@ -6,6 +7,7 @@ import { ENDED_MESSAGE } from "../../src/platform/browser-process";
 import { tokenScript } from "../../src/platform/launcher-handover";
 import { controls, splashCounting } from "./app";
 import { openInLauncher, startLauncher, stopLauncher } from "./launcher-run";
+import { ARTICLE_TITLE, startLinkSite } from "./link-site";
 
 let configHome = "";
 test.beforeEach(() => {
@@ -117,5 +119,62 @@ test("in the launcher's window the token comes with each document, never in its 
     }
   } finally {
     await stopLauncher(run);
+  }
+});
+
+test("pace-reader FILE starts with the file in the field, read as a drop; a second start hands its file to the page", async ({
+  page,
+}) => {
+  const folder = mkdtempSync(join(tmpdir(), "pace-reader-files-"));
+  const notes = join(folder, "notes.md");
+  writeFileSync(notes, "# Notes\nSome *words* here");
+  const run = await startLauncher(configHome, [notes]);
+  try {
+    await openInLauncher(page, run.url);
+    const c = controls(page);
+    await expect(c.text).toHaveValue("Notes\n Some words here");
+    await expect(c.status).toHaveText("notes.md: 4 words, under a minute at 38 words per minute");
+    await c.text.fill("my own edit");
+
+    // A second start on the same folder, as `pace-reader FILE` from a file manager would run it.
+    const scan = join(folder, "scan.pdf");
+    writeFileSync(scan, readFileSync(join(import.meta.dirname, "../fixtures/documents/scan.pdf")));
+    const second = spawnSync(process.execPath, ["desktop/build/desktop/main.js", "--dist", "dist", scan], {
+      env: { ...process.env, BROWSER: "none", XDG_CONFIG_HOME: configHome },
+      encoding: "utf8",
+    });
+    expect(second.status).toBe(0);
+    expect(second.stderr).toContain("opened scan.pdf in the Pace Reader already running");
+    // What the launcher's window hears over its pipe (a page opened by hand is told nothing).
+    await page.evaluate(() => dispatchEvent(new Event("pace-reader-opened")));
+    // The same rules as a drop: refused, the field kept, said once.
+    await expect(c.error).toHaveText("That PDF has no text to read: it may be a scan.");
+    await expect(c.status).toHaveText("That PDF has no text to read: it may be a scan.");
+    await expect(c.text).toHaveValue("my own edit");
+    // Taken once: a reload opens nothing again.
+    await page.reload();
+    await splashCounting(page);
+    await page.clock.runFor(3000);
+    await expect(c.text).toHaveValue("");
+  } finally {
+    await stopLauncher(run);
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test("pace-reader URL starts with the article in the field, fetched as a dropped link", async ({ page }) => {
+  const site = await startLinkSite();
+  const run = await startLauncher(configHome, [`${site.base}/hops/1`]);
+  try {
+    await openInLauncher(page, run.url);
+    const c = controls(page);
+    await expect(c.text).toHaveValue(new RegExp(`^${ARTICLE_TITLE}\\n`));
+    await expect(c.status).toHaveText(
+      new RegExp(`^${new URL(site.base).host}: \\d+ words, about \\d+ minutes at 38 words per minute$`),
+    );
+    await expect(c.error).toHaveCount(0);
+  } finally {
+    await stopLauncher(run);
+    await site.close();
   }
 });

@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
 import { longPdf } from "../support/crafted-files.mjs";
@@ -46,6 +48,14 @@ const DOCUMENTS = [
       /^The Article Title \| Example News\n The first paragraph of the article\. Sentence 1 .* at some length\.$/s,
   },
   {
+    name: "a saved manual page",
+    file: "manual.html",
+    type: "text/html",
+    // Every section, though a reader view keeps the first alone.
+    field:
+      /^pace\(7\)\n 1\. Description\n The first part, paragraph 1\..*\n 2\. Settings\n .*\n 3\. Files\n The third part, paragraph 1\. .* at some length\.$/s,
+  },
+  {
     name: "a Markdown file",
     file: "notes.md",
     type: "text/markdown",
@@ -82,6 +92,43 @@ for (const document of DOCUMENTS) {
     await expect(c.word).toHaveText(first);
   });
 }
+
+test("a dropped web page asks for nothing it names: no picture, style sheet, script, frame or font", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  const server = createServer((req, res) => {
+    asked.push(req.url ?? "");
+    res.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  try {
+    const site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const markup = `<!doctype html><html><head><title>Loads Nothing</title>
+<link rel="stylesheet" href="${site}/style.css"><link rel="preload" as="image" href="${site}/preload.png">
+<link rel="icon" href="${site}/icon.png"><style>@import "${site}/import.css"; @font-face { font-family: F; src: url(${site}/font.woff2); }</style>
+<script src="${site}/script.js"></script><meta http-equiv="refresh" content="0; url=${site}/refresh"></head>
+<body style="background: url(${site}/background.png)"><main><article><h1>Loads Nothing</h1>
+<p>${"Its words are read and nothing it names is fetched. ".repeat(12)}</p>
+<img src="${site}/picture.png" srcset="${site}/picture-2x.png 2x"><picture><source srcset="${site}/source.webp"></picture>
+<video poster="${site}/poster.png" src="${site}/video.mp4"></video><audio src="${site}/audio.mp3"></audio>
+<iframe src="${site}/frame.html"></iframe><object data="${site}/object.swf"></object><embed src="${site}/embed.swf">
+<p>${"The last paragraph is read as well, to its end. ".repeat(12)}</p></article></main></body></html>`;
+    await openApp(page);
+    const c = controls(page);
+    const dataTransfer = await fileTransfer(page, {
+      name: "loads-nothing.html",
+      type: "text/html",
+      bytes: [...Buffer.from(markup)],
+    });
+    await page.locator(".entry-body").dispatchEvent("drop", { dataTransfer });
+    await expect(c.text).toHaveValue(/^Loads Nothing\n Its words are read .*to its end\.$/s);
+    await page.close();
+    expect(asked).toEqual([]);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
 
 const BAD_DOCUMENTS = [
   { file: "scan.pdf", type: "application/pdf", message: "That PDF has no text to read: it may be a scan." },

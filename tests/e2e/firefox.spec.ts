@@ -104,7 +104,11 @@ test("Firefox: the splash, typing, the slider, a reading, back during one, and t
     await page.keyboard.type("one two three");
     expect(await value(page)).toBe("one two three");
 
-    // The slider from the keyboard, Tab past the ×: its thumb shows the focus. Then End.
+    // The slider from the keyboard, Tab past Open and the ×: its thumb shows the focus. Then End.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "Open a file…",
+    );
     await page.keyboard.press("Tab");
     const sliderBefore = await look(page, ".pace-slider");
     await page.keyboard.press("Tab");
@@ -206,7 +210,8 @@ test("Firefox: the focus comes back to Begin after a reading, and to the control
 
     await textbox(page).click();
     await page.keyboard.type("one two");
-    // Past the ×, the slider to its top (a word lasts 120 ms), then Begin.
+    // Past Open and the ×, the slider to its top (a word lasts 120 ms), then Begin.
+    await page.keyboard.press("Tab");
     await page.keyboard.press("Tab");
     await page.keyboard.press("Tab");
     await page.keyboard.press("End");
@@ -258,6 +263,7 @@ test("Firefox: Alt+Left on the focused slider asks the exit question and leaves 
     await textbox(page).click();
     await page.keyboard.press("Tab");
     await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
     await page.keyboard.press("Home");
     await page.keyboard.press("ArrowRight");
     expect(await paceLabel(page)).toBe("Words Per Minute : 31.0");
@@ -304,19 +310,33 @@ test("Firefox: each kind of document dropped on the window fills the field, and 
         drop.file,
         fixture(drop.file),
       );
+      // What a screen reader hears: the app's one status says what came, or why not, as the line
+      // under the field does; nothing of the progress stays in it.
+      const said = () =>
+        page.evaluate(() => [
+          document.querySelector(".toolkit-announcer")?.textContent,
+          document.querySelector(".text-field-error")?.textContent,
+          document.querySelector(".text-field-error")?.classList.contains("text-field-notice"),
+        ]);
       if (drop.starts) {
         await page.waitForFunction(
           (starts) => document.querySelector("textarea")?.value.startsWith(starts),
           {},
           drop.starts,
         );
-        expect(await page.$("[role='alert']")).toBeNull();
+        const [status, line, grey] = await said();
+        expect(status).toMatch(
+          /^[a-z]+\.[a-z]+: [\d,]+ words, (under a minute|about \d+ minutes?) at 38 words per minute$/,
+        );
+        expect(String(status).startsWith(`${drop.file}: `)).toBe(true);
+        expect([line, grey]).toEqual([status, true]);
       } else {
         await page.waitForFunction(
-          (message) => document.querySelector("[role='alert']")?.textContent === message,
+          (message) => document.querySelector(".toolkit-announcer")?.textContent === message,
           {},
           drop.refused,
         );
+        expect(await said()).toEqual([drop.refused, drop.refused, false]);
         expect(await value(page)).toBe(before);
       }
     }

@@ -14,6 +14,8 @@ test("from the keyboard alone: the text, the slider, a whole reading and back, e
   await page.keyboard.type("one two three");
 
   await page.keyboard.press("Tab");
+  await expectVisibleFocus(page, c.open);
+  await page.keyboard.press("Tab");
   await expectVisibleFocus(page, c.clear);
 
   await page.keyboard.press("Tab");

@@ -10,9 +10,9 @@ export interface Run {
   exited: Promise<number | null>;
 }
 
-/** Starts the desktop launcher the way `npm start` does, serving only (no window of its own). */
-export async function startLauncher(configHome: string): Promise<Run> {
-  const child = spawn(process.execPath, ["desktop/build/desktop/main.js", "--dist", "dist"], {
+/** Starts the desktop launcher the way `npm start` does, serving only (no window of its own); `args` after its own. */
+export async function startLauncher(configHome: string, args: string[] = []): Promise<Run> {
+  const child = spawn(process.execPath, ["desktop/build/desktop/main.js", "--dist", "dist", ...args], {
     env: { ...process.env, BROWSER: "none", XDG_CONFIG_HOME: configHome },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -93,6 +93,8 @@ test.describe("in the desktop window, a dropped link", () => {
       const address = `${site.base}${failure.path}`;
       await dropLink(page, address);
       await expect(c.error).toContainText(failure.notice);
+      // Said once by the one status, as a refused file is: the line and the status agree.
+      await expect(c.status).toHaveText((await c.error.textContent()) ?? "");
       await expect(c.text).toHaveValue(address);
     });
   }
@@ -102,7 +104,10 @@ test.describe("in the desktop window, a dropped link", () => {
     const c = controls(page);
     await dropLink(page, `${site.base}/slow`);
     await expect(progress(page, /^Fetching the article from 127\.0\.0\.1:\d+…$/)).toBeVisible();
+    // The start is said once; its failure then takes its place in the status, nothing of the fetch stays.
+    await expect(c.status).toHaveText(/^Fetching the article from 127\.0\.0\.1:\d+…$/);
     await expect(c.error).toContainText("took more than 15 seconds: too slow.", { timeout: 25_000 });
+    await expect(c.status).toHaveText(/took more than 15 seconds: too slow\.$/);
     await expect(c.text).toHaveValue(`${site.base}/slow`);
   });
 

@@ -169,7 +169,34 @@ test("offline, every Poppins face, both pictures and the installable manifest co
       { sizes: "512x512", purpose: "any", decoded: "512x512" },
       { sizes: "512x512", purpose: "maskable", decoded: "512x512" },
     ],
-    share_target: { action: home, method: "GET", params: { title: "title", text: "text", url: "url" } },
+    share_target: {
+      action: home,
+      method: "POST",
+      enctype: "multipart/form-data",
+      params: {
+        title: "title",
+        text: "text",
+        url: "url",
+        files: [
+          {
+            name: "files",
+            accept: [
+              ...["text/plain", ".txt", "text/markdown", ".md", ".markdown", "text/html", ".html", ".htm"],
+              ...[
+                "application/xhtml+xml",
+                ".xhtml",
+                "application/pdf",
+                ".pdf",
+                "application/epub+zip",
+                ".epub",
+              ],
+              "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+              ".docx",
+            ],
+          },
+        ],
+      },
+    },
     file_handlers: [
       {
         action: home,
@@ -214,4 +241,54 @@ test("offline, the installed app reads a dropped PDF (one that needs pdf.js's CM
     await expect(c.text).toHaveValue(new RegExp(`^${starts.replace(/[|]/g, "\\|")}`));
     await expect(c.error).toHaveCount(0);
   }
+});
+
+/** What Android's Share sheet sends the installed app: a form posted to its share target. */
+function shareForm(
+  page: Page,
+  parts: { text?: string; file?: { name: string; type: string; bytes: number[] } },
+) {
+  return page.evaluate(({ text, file }) => {
+    const form = document.createElement("form");
+    form.method = "post";
+    form.enctype = "multipart/form-data";
+    form.action = new URL("./", document.baseURI).href;
+    if (text !== undefined) {
+      const field = Object.assign(document.createElement("input"), { name: "text", value: text });
+      form.append(field);
+    }
+    if (file) {
+      const input = Object.assign(document.createElement("input"), { type: "file", name: "files" });
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(file.bytes)], file.name, { type: file.type }));
+      input.files = transfer.files;
+      form.append(input);
+    }
+    document.body.append(form);
+    form.submit();
+  }, parts);
+}
+
+test("the installed app's share target takes a file, and a text, offline too: each fills the field, and the address lets it go", async ({
+  page,
+  context,
+}) => {
+  await visitOnceThenGoOffline(page, context);
+  const c = controls(page);
+  await expect(c.text).toBeVisible({ timeout: 15_000 });
+  const bytes = [...readFileSync(path.join(import.meta.dirname, "../fixtures/documents", "book.epub"))];
+  await shareForm(page, {
+    text: "A book to read",
+    file: { name: "book.epub", type: "application/epub+zip", bytes },
+  });
+  await expect(c.text).toHaveValue(/^Chapter One\n /, { timeout: 15_000 });
+  await expect(c.status).toHaveText(/^book\.epub: \d+ words, under a minute at 38 words per minute$/);
+  const home = new URL("./", page.url()).href;
+  expect(page.url()).toBe(home);
+  // Taken once: nothing of it is kept, and a reload starts empty.
+  expect(await page.evaluate(() => caches.has("pace-reader-share"))).toBe(false);
+
+  await shareForm(page, { text: "Shared words, posted" });
+  await expect(c.text).toHaveValue("Shared words, posted", { timeout: 15_000 });
+  expect(page.url()).toBe(home);
 });

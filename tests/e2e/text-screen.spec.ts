@@ -167,8 +167,10 @@ test("a text longer than the panel scrolls inside it; the panel keeps half the w
 const clearWays = [
   { way: "a click on ×", clear: (page: Page) => controls(page).clear.click() },
   {
-    way: "Tab to × and Enter",
+    way: "Tab past Open to × and Enter",
     clear: async (page: Page) => {
+      await page.keyboard.press("Tab");
+      await expect(controls(page).open).toBeFocused();
       await page.keyboard.press("Tab");
       await expect(controls(page).clear).toBeFocused();
       await page.keyboard.press("Enter");

@@ -82,6 +82,7 @@ export function registerTestPlatform(
     incomingTexts?: IncomingTextSource[];
     /** The order the inboxes in `incomingTexts` were made with, which the text screen tells of edits. */
     textArrivals?: TextArrivals;
+    openFile?: (file: File) => void;
   } = {},
 ): Platform {
   const platform: Platform = {
@@ -93,6 +94,7 @@ export function registerTestPlatform(
     updates: services.updates ?? new FakeUpdates(),
     incomingTexts: services.incomingTexts ?? [],
     textArrivals: services.textArrivals ?? arrivalOrder(),
+    openFile: services.openFile ?? (() => {}),
   };
   return registerPlatform(() => platform);
 }

@@ -19,7 +19,13 @@ export function textScreenQueries(current: () => MountedApp) {
     field,
     slider,
     label: () => page().getByText(/^Words Per Minute : /).textContent,
-    errorLine: () => page().queryByRole("alert")?.textContent ?? null,
+    /** The line under the field, which describes it: the check's message, or a line about a text from outside. */
+    errorLine: () => {
+      const id = field().getAttribute("aria-describedby");
+      return id ? (current().container.querySelector(`[id="${id}"]`)?.textContent ?? null) : null;
+    },
+    /** What the app's one status says to a screen reader now. */
+    status: () => current().container.querySelector(".toolkit-announcer")?.textContent ?? null,
     button: (name: string) => page().getByRole("button", { name }),
     /** The word a reading shows: the text of the page on top. */
     shownWord: () => current().visibleText,

@@ -53,6 +53,7 @@ describe("the share address", () => {
     ["https://host/?title=&url=", "https://host/"],
     ["https://host/app/", null],
     ["https://host/app/?lang=en#abc", null],
+    ["https://host/app/?shared-file", "https://host/app/"],
   ])("%s without its share is %s", (href, expected) => {
     expect(addressWithoutShare(href)).toBe(expected);
   });
@@ -292,7 +293,7 @@ describe("files the app was opened with", () => {
     first.give();
     await settle();
     const { got } = collect(source);
-    expect(got).toEqual([{ kind: "text", text: "first text" }]);
+    expect(got).toEqual([{ kind: "text", text: "first text", from: "first.txt" }]);
 
     const slow = handle("slow.txt", "slow");
     const quick = handle("quick.txt", "quick");
@@ -302,7 +303,7 @@ describe("files the app was opened with", () => {
     await settle();
     slow.give();
     await settle();
-    expect(got.slice(1)).toEqual([{ kind: "text", text: "quick" }]);
+    expect(got.slice(1)).toEqual([{ kind: "text", text: "quick", from: "quick.txt" }]);
   });
 
   it("says so when the file cannot be had", async () => {
@@ -336,12 +337,31 @@ describe("files dropped on the window", () => {
     await settle();
     // Dropped before anyone listened: kept for the text screen.
     const { got } = collect(source);
-    expect(got).toEqual([{ kind: "text", text: "first" }]);
+    expect(got).toEqual([{ kind: "text", text: "first", from: "notes.txt" }]);
     win.dispatchEvent(
       fileDrop("drop", new File([bytes(0x89, 0x50, 0x4e, 0x47)], "photo.png", { type: "image/png" })),
     );
     await settle();
     expect(got.slice(1)).toEqual([{ kind: "refused", message: NOT_READABLE_KIND_MESSAGE }]);
+  });
+
+  it("a chosen file is read as a dropped one, in the same order: a later drop wins over it", async () => {
+    const win = new EventTarget() as Window;
+    const source = droppedSource(arrivalOrder(), null, win);
+    const { got } = collect(source);
+    const slow = text("chosen", "chosen.md");
+    const bytesOf = slow.arrayBuffer();
+    let give: () => void = () => {};
+    slow.arrayBuffer = () => new Promise((resolve) => (give = () => resolve(bytesOf)));
+    source.open(slow);
+    win.dispatchEvent(fileDrop("drop", text("dropped after")));
+    await settle();
+    give();
+    await settle();
+    expect(got).toEqual([{ kind: "text", text: "dropped after", from: "notes.txt" }]);
+    source.open(text("chosen again", "again.txt"));
+    await settle();
+    expect(got.slice(1)).toEqual([{ kind: "text", text: "chosen again", from: "again.txt" }]);
   });
 
   it("once stopped, leaves drags and drops to the browser", async () => {
@@ -371,7 +391,7 @@ describe("files dropped on the window", () => {
     await settle();
     give();
     await settle();
-    expect(got).toEqual([{ kind: "text", text: "quick" }]);
+    expect(got).toEqual([{ kind: "text", text: "quick", from: "notes.txt" }]);
 
     win.dispatchEvent(fileDrop("drop", slow));
     other.deliver({ kind: "text", text: "shared meanwhile" });

@@ -77,7 +77,11 @@ describe("fetching a link's article", () => {
       type: "text/html; charset=windows-1252",
     };
     await fetchArticle("https://example.org/c", "https://example.org/c", async () => fetched, a);
-    expect(a.got.at(-1)).toEqual({ kind: "text", text: `Café${BLOCK_BREAK}The café opens at nine.` });
+    expect(a.got.at(-1)).toEqual({
+      kind: "text",
+      text: `Café${BLOCK_BREAK}The café opens at nine.`,
+      from: "example.org",
+    });
   });
 
   it("says so while it fetches, then hands over the article, title first", async () => {
@@ -88,7 +92,7 @@ describe("fetching a link's article", () => {
     await fetchArticle("https://example.org/walk", "https://example.org/walk", fetchPage, a);
     expect(a.got).toEqual([
       { kind: "working", message: "Fetching the article from example.org…" },
-      { kind: "text", text: `The walk${BLOCK_BREAK}The river runs north.` },
+      { kind: "text", text: `The walk${BLOCK_BREAK}The river runs north.`, from: "example.org" },
     ]);
   });
 
@@ -166,7 +170,11 @@ describe("the share target's link", () => {
     source.start((incoming) => got.push(incoming));
     await expect.poll(() => got.at(-1)?.kind).toBe("text");
     expect(asked).toEqual(["https://example.org/walk"]);
-    expect(got.at(-1)).toEqual({ kind: "text", text: `The walk${BLOCK_BREAK}The river runs north.` });
+    expect(got.at(-1)).toEqual({
+      kind: "text",
+      text: `The walk${BLOCK_BREAK}The river runs north.`,
+      from: "example.org",
+    });
   });
 });
 

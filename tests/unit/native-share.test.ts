@@ -46,12 +46,12 @@ describe("a text file shared to the Android app", () => {
     [
       "a UTF-8 .txt fills the field",
       read("notes.txt", "text/plain", utf8("één twee\ndrie")),
-      { kind: "text", text: "één twee\ndrie" },
+      { kind: "text", text: "één twee\ndrie", from: "notes.txt" },
     ],
     [
       "a .txt the provider types as bytes is still a text",
       read("notes.txt", "application/octet-stream", utf8("one")),
-      { kind: "text", text: "one" },
+      { kind: "text", text: "one", from: "notes.txt" },
     ],
     [
       "Latin-1 bytes are not UTF-8",
@@ -103,7 +103,7 @@ describe("a text file shared to the Android app", () => {
     await settle();
     const got: IncomingText[] = [];
     source.start((incoming) => got.push(incoming));
-    expect(got).toEqual([{ kind: "text", text: "at launch" }]);
+    expect(got).toEqual([{ kind: "text", text: "at launch", from: "notes.txt" }]);
   });
 
   it("loses to a share that came after it while it was read: the latest share is what the field gets", async () => {
@@ -160,7 +160,7 @@ describe("the shell's copy of a shared file", () => {
     plugin.share({ file: second });
     await expect.poll(() => plugin.discarded.length).toBe(2);
     expect(new Set(plugin.discarded)).toEqual(new Set([first.path, second.path]));
-    expect(got.at(-1)).toEqual({ kind: "text", text: "the second" });
+    expect(got.at(-1)).toEqual({ kind: "text", text: "the second", from: "second.txt" });
     expect(got).not.toContainEqual({ kind: "refused", message: UNREADABLE_MESSAGE });
   });
 
@@ -182,7 +182,7 @@ describe("a link shared to the Android app", () => {
       "a browser's share of a page: its address, and its title as the subject",
       { text: "https://example.org/walk", title: "The walk" },
       "https://example.org/walk",
-      { kind: "text", text: ARTICLE },
+      { kind: "text", text: ARTICLE, from: "example.org" },
     ],
     [
       "an address the phone cannot reach: the link stays, with why",

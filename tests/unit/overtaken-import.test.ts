@@ -85,7 +85,7 @@ it("ends a worker with its answer when nothing overtook it", async () => {
   worker.answer({ kind: "text", text: "the notes" });
   await reading;
   expect(worker.terminated).toBe(true);
-  expect(a.got).toEqual([{ kind: "text", text: "the notes" }]);
+  expect(a.got).toEqual([{ kind: "text", text: "the notes", from: "notes.md" }]);
 });
 
 it.each([
@@ -99,5 +99,5 @@ it.each([
   worker.onerror?.(new ErrorEvent("error"));
   await reading;
   expect(worker.terminated).toBe(true);
-  expect(a.got.at(-1)).toEqual({ kind: "text", text: expect.stringMatching(expected) });
+  expect(a.got.at(-1)).toEqual({ kind: "text", text: expect.stringMatching(expected), from: name });
 });

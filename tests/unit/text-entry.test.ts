@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { checkText, splitWords } from "../../src/worddisplay/text-entry";
+import {
+  arrivalLine,
+  checkText,
+  countWords,
+  readingTime,
+  splitWords,
+} from "../../src/worddisplay/text-entry";
 
 describe("splitting the text into words", () => {
   it.each([
@@ -42,5 +48,42 @@ describe("the check before a reading", () => {
     ["word", null],
   ])("%j gives %j", (text, message) => {
     expect(checkText(text)).toBe(message);
+  });
+});
+
+describe("what came, in one line", () => {
+  it.each([
+    ["one two", 2],
+    ["one  two ", 2],
+    ["  ", 0],
+    ["", 0],
+    ["a\n b\n\n c", 3],
+    ["a\tb\u00a0c", 1],
+  ])("%j has %i words, as the split's pieces that are not empty", (text, count) => {
+    expect(countWords(text)).toBe(count);
+    expect(countWords(text)).toBe(splitWords(text).filter((word) => word !== "").length);
+  });
+
+  it.each([
+    [10, 38, "under a minute"],
+    [38, 38, "about 1 minute"],
+    [100, 38, "about 3 minutes"],
+    [2260, 38, "about 59 minutes"],
+    [2262, 38, "about 1 hour"],
+    [3000, 38, "about 1.5 hours"],
+    [22_000, 38, "about 9.5 hours"],
+    [149_276, 38, "about 65 hours"],
+    [149_276, 500, "about 5 hours"],
+  ])("%i words at %i words per minute take %s", (words, pace, time) => {
+    expect(readingTime(words, pace)).toBe(time);
+  });
+
+  it("names where it came from, the count with its thousands, the time and the pace", () => {
+    expect(arrivalLine("report.pdf", 149_276, 38)).toBe(
+      "report.pdf: 149,276 words, about 65 hours at 38 words per minute",
+    );
+    expect(arrivalLine(undefined, 1, 250)).toBe(
+      "The shared text: 1 word, under a minute at 250 words per minute",
+    );
   });
 });

@@ -2,6 +2,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { FormKey, TextController, TextField } from "../../src/toolkit";
+import { textDirection } from "../../src/toolkit/text-direction";
 
 const HINT = "Paste a text here";
 const textareaValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value");
@@ -105,5 +106,36 @@ describe("an edit in the text field", () => {
     expect(field.hasAttribute("placeholder")).toBe(false);
     act(() => controller.clear());
     expect(field.getAttribute("placeholder")).toBe(HINT);
+  });
+});
+
+describe("the field's direction follows its text", () => {
+  it.each([
+    ["שלום, עולם", "rtl"],
+    ["مرحبا بالعالم", "rtl"],
+    ["123, «שלום»", "rtl"],
+    ["Hello, שלום", "ltr"],
+    ["Ελληνικά", "ltr"],
+    ["日本語", "ltr"],
+    ["  12 — 34 ", null],
+    ["", null],
+    [`${"1 ".repeat(3000)}שלום`, null],
+  ])("%j is %s by its first letter", (text, dir) => {
+    expect(textDirection(text)).toBe(dir);
+  });
+
+  it("from its first letter, typed or set, and kept while typing reads nothing", () => {
+    const { controller, field, edit, reads } = mount();
+    expect(field.hasAttribute("dir")).toBe(false);
+    edit("1", { inputType: "insertText", data: "1" });
+    expect(field.hasAttribute("dir")).toBe(false);
+    edit("1ש", { inputType: "insertText", data: "ש" });
+    expect(field.getAttribute("dir")).toBe("rtl");
+    edit("1שa", { inputType: "insertText", data: "a" });
+    expect([field.getAttribute("dir"), reads()]).toEqual(["rtl", 0]);
+    act(() => controller.setText("An English text"));
+    expect(field.getAttribute("dir")).toBe("ltr");
+    edit("عربي", { inputType: "insertFromPaste" });
+    expect(field.getAttribute("dir")).toBe("rtl");
   });
 });

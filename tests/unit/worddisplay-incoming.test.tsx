@@ -17,7 +17,9 @@ let app: ReturnType<typeof mountApp>;
 beforeAll(() => Promise.all([import("../../src/documents"), import("../../src/documents/markdown")]));
 afterEach(() => app?.unmount());
 
-const { page, label, field, errorLine, button, shownWord, type, slide } = textScreenQueries(() => app);
+const { page, label, field, errorLine, status, button, shownWord, type, slide } = textScreenQueries(
+  () => app,
+);
 
 describe("texts from outside: shared, opened, dropped", () => {
   /** The one order of the test's inboxes, as a platform makes it. */
@@ -55,7 +57,8 @@ describe("texts from outside: shared, opened, dropped", () => {
     expect(field().value).toBe("shared before  the screen");
     expect(page().queryByText(HINT)).toBeNull();
     expect(label()).toBe("Words Per Minute : 38.0");
-    expect(errorLine()).toBeNull();
+    // Counted as a reading shows them: the empty piece between two spaces is no word.
+    expect(errorLine()).toBe("The shared text: 4 words, under a minute at 38 words per minute");
     expect(preferences.writes).toEqual([]);
     expect(read(4)).toEqual(["shared", "before", "", "the"]);
   });
@@ -102,22 +105,60 @@ describe("texts from outside: shared, opened, dropped", () => {
     openWith([inbox]);
     await settle();
     app.act(() => button("Begin").click());
-    expect(errorLine()).toBe("Enter some data");
+    expect([errorLine(), status()]).toEqual(["Enter some data", "Enter some data"]);
 
     type("kept");
     deliver(inbox, { kind: "refused", message: "That file is not a text file." });
     expect(field().value).toBe("kept");
-    expect(errorLine()).toBe("That file is not a text file.");
-    expect(field().getAttribute("aria-describedby")).toBe(page().getByRole("alert").id);
+    // Shown under the field and said once by the one status, as every other line is: the line has no role.
+    expect([errorLine(), status()]).toEqual([
+      "That file is not a text file.",
+      "That file is not a text file.",
+    ]);
+    expect(page().queryByRole("alert")).toBeNull();
 
-    // A text that is taken ends the refusal; the check's own message stays until "Begin", as ever.
-    deliver(inbox, { kind: "text", text: "now taken" });
-    expect(errorLine()).toBe("Enter some data");
+    // A text that is taken ends the refusal, and its line says what came.
+    deliver(inbox, { kind: "text", text: "now taken", from: "notes.txt" });
+    const came = "notes.txt: 2 words, under a minute at 38 words per minute";
+    expect([errorLine(), status()]).toEqual([came, came]);
+    // The first edit takes that line back, here and from the status; the check's own message stays until "Begin".
+    type("now taken!");
+    expect([errorLine(), status()]).toEqual(["Enter some data", ""]);
     deliver(inbox, { kind: "refused", message: "That file is empty." });
     expect(errorLine()).toBe("That file is empty.");
     expect(read(1)).toEqual(["now"]);
     app.back.press();
     expect(errorLine()).toBeNull();
+  });
+
+  it("what came is said once and shown at the pace now set, until the next edit or a clear", async () => {
+    const inbox = textInbox(order);
+    openWith([inbox]);
+    await settle();
+    deliver(inbox, { kind: "text", text: `${"word ".repeat(2999)}end`, from: "report.pdf" });
+    expect([errorLine(), status()]).toEqual([
+      "report.pdf: 3,000 words, about 1.5 hours at 38 words per minute",
+      "report.pdf: 3,000 words, about 1.5 hours at 38 words per minute",
+    ]);
+    // The line follows the slider; the status said it once and says nothing new.
+    slide(100);
+    expect([errorLine(), status()]).toEqual([
+      "report.pdf: 3,000 words, about 30 minutes at 100 words per minute",
+      "report.pdf: 3,000 words, about 1.5 hours at 38 words per minute",
+    ]);
+    // A reading (at 60) and back leave it: the field still holds what came.
+    expect(read(1)).toEqual(["word"]);
+    app.back.press();
+    expect(errorLine()).toBe("report.pdf: 3,000 words, about 50 minutes at 60 words per minute");
+    // A clear empties the field, so the line goes, from the status too.
+    app.act(() => button("Clear").click());
+    expect([errorLine(), status()]).toEqual([null, ""]);
+
+    // A shared text has no name; a link's article goes by its site.
+    deliver(inbox, { kind: "text", text: "one" });
+    expect(errorLine()).toBe("The shared text: 1 word, under a minute at 60 words per minute");
+    deliver(inbox, { kind: "text", text: "Title\n An article", from: "example.org" });
+    expect(status()).toBe("example.org: 3 words, under a minute at 60 words per minute");
   });
 
   it("an edit keeps its text and rebuilds no view, with a refusal notice showing too", async () => {
@@ -176,16 +217,18 @@ describe("texts from outside: shared, opened, dropped", () => {
     expect(app.navigator.depth).toBe(1);
     expect(field().value).toBe("kept");
     expect(description()).toBe("Reading book.pdf: page 1 of 300");
-    // Announced once, at its start, and not at each page: no alert.
-    expect(errorLine()).toBeNull();
+    // Announced once, at its start, and not at each page.
+    expect(status()).toBe("Reading book.pdf: page 1 of 300");
     expect(read(1)).toEqual(["kept"]);
     app.act(() => arrival.progress("Reading book.pdf: page 2 of 300"));
     expect(app.navigator.depth).toBe(2);
+    expect(status()).not.toContain("page 2");
 
     app.act(() => arrival.done({ kind: "text", text: "the book's words", notice: "From book.pdf" }));
     expect(app.navigator.depth).toBe(1);
     expect(field().value).toBe("the book's words");
-    expect(errorLine()).toBe("From book.pdf");
+    // What it came to replaces the progress in the status: nothing stale stays to be read.
+    expect([errorLine(), status()]).toEqual(["From book.pdf", "From book.pdf"]);
   });
 
   it("the reader's own edit during an import wins: the progress goes, and the import's text never comes", async () => {
@@ -195,7 +238,7 @@ describe("texts from outside: shared, opened, dropped", () => {
     const arrival = inbox.begin();
     app.act(() => arrival.progress("Reading book.pdf: page 1 of 300"));
     type("my own words");
-    expect(description()).toBeNull();
+    expect([description(), status()]).toEqual([null, ""]);
     app.act(() => arrival.progress("Reading book.pdf: page 2 of 300"));
     app.act(() => arrival.done({ kind: "text", text: "the book's words" }));
     expect(field().value).toBe("my own words");

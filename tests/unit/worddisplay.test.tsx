@@ -17,7 +17,7 @@ function open(preferences: PreferencesService, updates = new FakeUpdates()) {
   return app;
 }
 
-const { page, label, slider, field, errorLine, button, shownWord, type, slide } = textScreenQueries(
+const { page, label, slider, field, errorLine, status, button, shownWord, type, slide } = textScreenQueries(
   () => app,
 );
 
@@ -112,7 +112,9 @@ describe("Begin", () => {
     app.act(() => button("Begin").click());
     expect(errorLine()).toBe("Enter some data");
     expect(app.navigator.depth).toBe(1);
-    expect(field().getAttribute("aria-describedby")).toBe(page().getByRole("alert").id);
+    // Tied to the field, and said by the app's one status.
+    expect(field().getAttribute("aria-invalid")).toBe("true");
+    expect(status()).toBe("Enter some data");
 
     type("one two");
     expect(errorLine()).toBe("Enter some data");

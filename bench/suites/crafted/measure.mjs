@@ -35,7 +35,8 @@ function dropAndAnswer({ url, name, type, untilProgress }) {
       const limit = setTimeout(() => reject(new Error(`${name}: no answer within 180 s`)), 180_000);
       const frame = () => {
         const line = document.querySelector(".text-field-error");
-        const refused = line?.getAttribute("role") === "alert" ? line.textContent : null;
+        // A refusal is the red line; a progress (and then what came) the grey one.
+        const refused = line && !line.classList.contains("text-field-notice") ? line.textContent : null;
         const working = line && !refused ? line.textContent : null;
         // The length only: reading the value would copy the whole text at every frame.
         const chars = field.textLength;
