@@ -2,6 +2,8 @@
 // must never stand alone between two words: each block (heading, paragraph) ends with its line
 // break, and the next one starts after a space. "One.\n Two." reads as "One.", "Two.".
 
+import { spaceUnspacedWords } from "./unspaced-scripts";
+
 /** Between two blocks: the line break stays with the last word, the space parts them. */
 export const BLOCK_BREAK = "\n ";
 /** Between two pages of a PDF: a blank line, parted the same way. */
@@ -13,6 +15,14 @@ export function cleanBlock(text: string): string {
   return text
     .replace(/[\t\n\r\f\v\u2028\u2029][ \t\n\r\f\v\u2028\u2029]*| [ \t\n\r\f\v\u2028\u2029]+/g, " ")
     .trim();
+}
+
+/**
+ * A document's text as it is read: its letters composed (NFC), and words written without spaces
+ * between them (Chinese, Japanese, Thai, …) parted, so that each shows alone.
+ */
+export function asRead(text: string): string {
+  return spaceUnspacedWords(text.normalize("NFC"));
 }
 
 /** The blocks that hold something, each cleaned, as the field shows them. */

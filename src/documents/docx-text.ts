@@ -1,6 +1,6 @@
 // A Word file's text, in the worker: its body streamed, paragraph by paragraph.
 import type { IncomingText } from "../platform/types";
-import { BLOCK_BREAK } from "./blocks";
+import { asRead, BLOCK_BREAK } from "./blocks";
 import { streamXml } from "./markup-dom";
 import {
   CORRUPT_MESSAGE,
@@ -95,5 +95,5 @@ export function docxText(zip: Zip): IncomingText {
     throw error;
   }
   if (paragraphs.length === 0) return { kind: "refused", message: NO_TEXT_MESSAGE };
-  return { kind: "text", text: paragraphs.join(BLOCK_BREAK) };
+  return { kind: "text", text: asRead(paragraphs.join(BLOCK_BREAK)) };
 }

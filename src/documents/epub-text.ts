@@ -1,6 +1,6 @@
 // An EPUB's text, in the worker: its package, its spine in order, each page inflated and parsed in turn.
 import type { IncomingText } from "../platform/types";
-import { BLOCK_BREAK, joinBlocks } from "./blocks";
+import { asRead, BLOCK_BREAK, joinBlocks } from "./blocks";
 import { chapterBlocks, svgBlocks } from "./chapter-text";
 import {
   CORRUPT_MESSAGE,
@@ -139,7 +139,7 @@ export function epubText(zip: Zip, onProgress: (done: number, total: number) => 
   for (const [index, page] of pages.entries()) {
     onProgress(index, pages.length);
     if (!zip.has(page.path)) return refused(CORRUPT_MESSAGE);
-    const chapter = joinBlocks(pageBlocks(zip, page, cache));
+    const chapter = asRead(joinBlocks(pageBlocks(zip, page, cache)));
     if (chapter === "") continue;
     chapters.push(chapter);
     // Past the most text the field takes, the rest is never parsed.

@@ -1,5 +1,5 @@
 import type { IncomingText } from "../platform/types";
-import { joinBlocks } from "./blocks";
+import { asRead, joinBlocks } from "./blocks";
 import { EMPTY_FILE_MESSAGE, NOT_UTF8_MESSAGE } from "./messages";
 import { utf8 } from "./utf8";
 
@@ -239,7 +239,7 @@ export function markdownToText(source: string): string {
     if (heading) flush();
   }
   flush();
-  return joinBlocks(blocks);
+  return asRead(joinBlocks(blocks));
 }
 
 /** A Markdown file's words, or why it has none: it is not UTF-8, or it holds marks only. */

@@ -1,6 +1,6 @@
 import type { IncomingText } from "../platform/types";
 import { findArticle } from "./article";
-import { joinBlocks } from "./blocks";
+import { asRead, joinBlocks } from "./blocks";
 import { parsePage } from "./markup-dom";
 import { NO_TEXT_MESSAGE } from "./messages";
 
@@ -19,6 +19,6 @@ export function pageText(html: string, address?: string): Exclude<IncomingText, 
     }
     return page;
   });
-  const text = joinBlocks([article.title, ...article.body]);
+  const text = asRead(joinBlocks([article.title, ...article.body]));
   return text === "" ? { kind: "refused", message: NO_TEXT_MESSAGE } : { kind: "text", text };
 }

@@ -168,6 +168,27 @@ function sentences(count: number): string {
   ).join(" ");
 }
 
+describe("every kind's text is read as written", () => {
+  // "Cafe\u0301" is "Café" in two code points; the Japanese sentence has no spaces of its own.
+  const words = "Cafe\u0301 東京へ行きました。";
+  it.each<[string, string, string]>([
+    ["Markdown", "notes.md", `# Notes\n\n${words}\n`],
+    [
+      "a web page",
+      "page.html",
+      `<!doctype html><html><head><title>Notes</title></head><body><p>${words}</p></body></html>`,
+    ],
+  ])("%s: letters composed, words of a script without spaces parted", async (_, name, content) => {
+    const result = await read(file(name, "", new TextEncoder().encode(content)));
+    const pieces = result.kind === "text" ? result.text.split(" ") : [];
+    // Where the word breaker parts the verb is its dictionary's choice; the place names and the
+    // full stop's place are not.
+    expect(pieces.slice(0, 4)).toEqual(["Notes\n", "Café", "東京", "へ"]);
+    expect(pieces.length).toBeGreaterThan(5);
+    expect(pieces.at(-1)).toMatch(/^\p{Script=Hiragana}+。$/u);
+  });
+});
+
 describe("a file that cannot be read is refused with one line", () => {
   it.each<[string, File, string]>([
     ["a PDF with no text layer", file("scan.pdf"), NO_TEXT_LAYER_MESSAGE],
