@@ -15,6 +15,7 @@ import { compactJson, withoutSamples } from "./lib/results.mjs";
 import { serve } from "./lib/serve.mjs";
 import { rounded } from "./lib/stats.mjs";
 import { writeReport } from "./report.mjs";
+import { beginSuite } from "./suites/begin/measure.mjs";
 import { hiddenCase } from "./suites/hidden/measure.mjs";
 import { importSuite } from "./suites/import/measure.mjs";
 import { memorySuite } from "./suites/memory/measure.mjs";
@@ -50,6 +51,7 @@ const PLAN = quick
       startup: { runs: 1, rates: [1, 6], repeat: false },
       load: { blankPages: 2 },
       import: { runs: 1, pdfPages: 3, epubBytes: 20_000, htmlBytes: 10_000 },
+      begin: { sizes: [150, 3000], rates: [1, 6], runs: 1 },
     }
   : {
       runs: 3,
@@ -81,6 +83,8 @@ const PLAN = quick
       startup: { runs: 7, rates: [1, 6] },
       load: { blankPages: 5 },
       import: { runs: 3, pdfPages: 300, epubBytes: 1_000_000, htmlBytes: 200_000 },
+      // A page of text and a 300-page book; five runs, since one frame is the goal.
+      begin: { sizes: [150, 150_000], rates: [1, 6], runs: 5 },
     };
 
 const outDir = quick ? path.join(benchDir, "tmp") : benchDir;
@@ -181,6 +185,7 @@ async function measure() {
       },
     ]);
     const memory = await memoryRun;
+    const begin = await beginSuite(browser, server.origin, PLAN.begin, { log });
     const imports = await importSuite(browser, server.origin, buildDir, PLAN.import, { inTurn, log });
     const fetched = ["/app/", ...startup.first[0].samples.resources.map((r) => r.path)];
     const cpus = os.cpus();
@@ -205,6 +210,7 @@ async function measure() {
       startup,
       onsets,
       slow,
+      begin,
       hidden,
       typing,
       memory,

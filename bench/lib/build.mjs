@@ -31,6 +31,7 @@ export async function buildPages(projectRoot, outDir) {
           blank: path.join(pages, "blank.html"),
           hidden: path.join(pages, "hidden.html"),
           picture: path.join(pages, "picture.html"),
+          "splash-look": path.join(pages, "splash-look.html"),
           textarea: path.join(pages, "textarea.html"),
         },
       },
