@@ -8,6 +8,8 @@ import { Component, type CSSProperties, createRef, type TargetedInputEvent } fro
 export class TextController {
   private element: HTMLTextAreaElement | null = null;
   private detached: string;
+  /** The element's value as last read, until the next edit: a read copies the whole text. */
+  private lastRead: string | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(text = "") {
@@ -15,12 +17,15 @@ export class TextController {
   }
 
   get text(): string {
-    return this.element ? this.element.value : this.detached;
+    if (!this.element) return this.detached;
+    this.lastRead ??= this.element.value;
+    return this.lastRead;
   }
 
   /** Replaces the content and puts the cursor at `cursor`. Not an edit by the user: no change handler runs. */
   setText(text: string, cursor = text.length): void {
     this.detached = text;
+    this.lastRead = null;
     if (this.element) {
       this.element.value = text;
       this.element.setSelectionRange(cursor, cursor);
@@ -38,14 +43,21 @@ export class TextController {
     this.element?.focus();
   }
 
+  /** @internal Used by `TextField`: the user has changed the text. */
+  edited(): void {
+    this.lastRead = null;
+  }
+
   /** @internal Used by `TextField`. */
   attach(element: HTMLTextAreaElement): () => void {
     element.value = this.detached;
     this.element = element;
+    this.lastRead = null;
     return () => {
       if (this.element !== element) return;
-      this.detached = element.value;
+      this.detached = this.text;
       this.element = null;
+      this.lastRead = null;
     };
   }
 
@@ -219,7 +231,9 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   }
 
   private readonly onInput = (event: TargetedInputEvent<HTMLTextAreaElement>) => {
-    this.setEmpty(!leavesText(event) && event.currentTarget.value.length === 0);
+    const { controller } = this.props;
+    controller.edited();
+    this.setEmpty(!leavesText(event) && controller.text.length === 0);
     this.props.onChange();
   };
 

@@ -16,6 +16,7 @@ export { FormKey, TextController, TextField } from "./form";
 export { Navigator } from "./navigator";
 export { Screen, State, StatelessScreen } from "./screen";
 export {
+  type OneShot,
   ScopedTimers,
   startDelay,
   startPeriodic,
