@@ -8,12 +8,13 @@
 // - `fromNextFrame`: from 20 ms before a call, frames are asked for, one at a time, and the first
 //   whose beat has reached the call's time makes it; a wake that finds it due while frames come
 //   leaves it 50 ms more to a frame; with no frames (a hidden page) the wakes make the calls;
-// - the frame length is the display's, measured between two frames in a row that it asked for
-//   (60 Hz until then);
+// - the frame length is the display's: the shortest time between two frames in a row that it asked
+//   for, in the frames right after the first and near each call (60 Hz until then);
 // - it ends for good when cancelled (from anywhere, its handler included) or when its handler
 //   throws: `isActive` is false, nothing is left armed, and the error goes on to the caller.
 // A one-shot delay keeps the first rule, and with `fromNextFrame` moves its target only later.
 import type { Clock } from "./clock";
+import { beatOf, FrameLength, measureAfter, middleBefore } from "./frames";
 
 export interface PeriodicTimer {
   /** Stops the timer: its handler is never called again. */
@@ -26,6 +27,11 @@ export interface PeriodicTimer {
 export interface OneShot {
   cancel(): void;
   readonly isActive: boolean;
+  /**
+   * Counts the time again from the frame that began `msAgo` ms ago, as `fromNextFrame` counts from
+   * the frame after the start (from the middle of the frame's time before it), earlier or later.
+   */
+  countFromFrame(msAgo: number): void;
 }
 
 export interface PeriodicOptions {
@@ -47,8 +53,6 @@ export interface TimerService {
   delay(ms: number, callback: () => void, options?: PeriodicOptions): OneShot;
 }
 
-/** The frame length until the display's own has been seen: 60 Hz. */
-const DEFAULT_FRAME_MS = 1000 / 60;
 /** How long before a call the frames that may make it are asked for: more than a late wake takes. */
 const FRAME_LEAD_MS = 20;
 /** How long a call due while the page draws waits for its frame before it is made without one. */
@@ -86,7 +90,7 @@ function periodic(
   let tick = 0;
   let phase: Phase = "near";
   let wait: unknown;
-  let frameMs = DEFAULT_FRAME_MS;
+  const frames = new FrameLength();
   // The frame that showed the start: its own time and its callbacks' time.
   let firstFrame: number | undefined;
   let firstFrameAt = 0;
@@ -171,16 +175,11 @@ function periodic(
     framesCame = true;
     if (askedBy !== undefined && frameTime > askedBy) measureFrame(frameTime - askedBy);
     // The change goes into the very frame that a change made at the call's time would have.
-    if (beatOf(frameTime, clock.now(), frameMs) < target()) return askFrame(frameTime);
+    if (beatOf(frameTime, clock.now(), frames.ms) < target()) return askFrame(frameTime);
     deliver();
   };
-  // Two frames in a row are at least one frame apart; a frame skipped between them only adds to it.
-  let measured = false;
   const measureFrame = (between: number) => {
-    if (measured && between >= frameMs) return;
-    measured = true;
-    frameMs = between;
-    rebase();
+    if (frames.note(between)) rebase();
   };
 
   // The start: from the frame that showed it, and only before the first call.
@@ -188,11 +187,12 @@ function periodic(
     firstFrame = frameTime;
     firstFrameAt = clock.now();
     rebase();
+    // The display's frame length, before any call is due.
+    measureAfter(clock, frameTime, frames, rebase, () => phase === "ended" || tick > 0);
   };
   const rebase = () => {
     if (firstFrame === undefined || phase === "ended" || tick > 0) return;
-    // What changes in (beat − F, beat] goes into the frame whose callbacks run in that beat.
-    const drawnFrom = beatOf(firstFrame, firstFrameAt, frameMs) - frameMs / 2;
+    const drawnFrom = middleBefore(firstFrame, firstFrameAt, frames.ms);
     // None is made before the frame that showed the start, and each at or after its time from the
     // new start, which may be less than a frame earlier.
     if (clock.now() >= Math.min(target(), drawnFrom + periodMs)) return;
@@ -204,24 +204,6 @@ function periodic(
   arm();
   if (fromNextFrame) clock.nextFrame?.(onFirstFrame);
   return timer;
-}
-
-/**
- * Calls `moved` with the start that a change going into the next frame would have had: the middle of
- * the frame's time before the display beat the frame's callbacks run in, when the start's own work
- * held that frame back (the start only ever moves later). A change made at start + k·P then goes into
- * the frame k·P later, as long as its wake comes less than half a frame late or early.
- */
-function afterFirstFrame(clock: Clock, start: number, moved: (drawnFrom: number) => void): void {
-  clock.nextFrame?.((frameTime) => {
-    const beat = beatOf(frameTime, clock.now(), DEFAULT_FRAME_MS);
-    if (start <= beat - DEFAULT_FRAME_MS) moved(beat - DEFAULT_FRAME_MS / 2);
-  });
-}
-
-/** The display beat a frame's callbacks run in: a frame held back keeps its own beat's time. */
-function beatOf(frameTime: number, now: number, frameMs: number): number {
-  return frameTime + frameMs * Math.floor(Math.max(0, now - frameTime) / frameMs);
 }
 
 /** A one-shot delay aimed at an absolute target, like `startPeriodic`. */
@@ -241,9 +223,13 @@ function delay(
   { fromNextFrame = false }: PeriodicOptions,
   onEnd: () => void,
 ): OneShot {
-  let target = clock.now() + ms;
+  const start = clock.now();
+  let target = start + ms;
   let active = true;
   let handle: unknown;
+  const frames = new FrameLength();
+  // What the count runs from, once known: the frame after the start, or a frame the caller names.
+  let from: { frameTime: number; ranAt: number; onlyLater: boolean } | null = null;
   const arm = () => {
     handle = clock.setTimeout(wake, Math.max(0, Math.ceil(target - clock.now())));
   };
@@ -260,23 +246,37 @@ function delay(
     end();
     callback();
   };
-  arm();
-  if (fromNextFrame) {
-    afterFirstFrame(clock, target - ms, (drawnFrom) => {
-      if (!active || clock.now() >= target) return;
-      target = drawnFrom + ms;
-      if (handle !== undefined) clock.clearTimeout(handle);
-      arm();
-    });
-  }
-  return {
+  const aim = () => {
+    if (!active || !from || clock.now() >= target) return;
+    const { frameTime, ranAt, onlyLater } = from;
+    // From the frame after the start, only a frame held back past the start's own beat moves it.
+    if (onlyLater && start > beatOf(frameTime, ranAt, frames.ms) - frames.ms) return;
+    target = middleBefore(frameTime, ranAt, frames.ms) + ms;
+    if (handle !== undefined) clock.clearTimeout(handle);
+    arm();
+  };
+  const shot: OneShot = {
     cancel() {
       if (active) end();
     },
     get isActive() {
       return active;
     },
+    countFromFrame(msAgo) {
+      const frameTime = clock.now() - msAgo;
+      from = { frameTime, ranAt: frameTime, onlyLater: false };
+      aim();
+    },
   };
+  arm();
+  if (fromNextFrame) {
+    clock.nextFrame?.((first) => {
+      from ??= { frameTime: first, ranAt: clock.now(), onlyLater: true };
+      aim();
+      measureAfter(clock, first, frames, aim, () => !active);
+    });
+  }
+  return shot;
 }
 
 /**
