@@ -28,6 +28,7 @@ export async function buildPages(projectRoot, outDir) {
         input: {
           bare: path.join(pages, "bare.html"),
           "bare-look": path.join(pages, "bare-look.html"),
+          "bare-field": path.join(pages, "bare-field.html"),
           blank: path.join(pages, "blank.html"),
           hidden: path.join(pages, "hidden.html"),
           picture: path.join(pages, "picture.html"),

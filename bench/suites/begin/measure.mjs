@@ -1,10 +1,11 @@
 // "Begin" with a short text and with a book in the field: the click to the presentation of the frame
 // that shows the first word, the app beside the bare page with its look (whose words are ready in
-// memory before the click), at each CPU rate, each page in a fresh context, the two taking turns.
+// memory before the click) and beside that page with the same text in a field, focused as the reader
+// left it (its words split at each edit), at each CPU rate, each page in a fresh context, taking turns.
 import { openReading, readThrough } from "../drive.mjs";
 import { analyseReading } from "../onset/analyse.mjs";
 
-export const BEGIN_ENGINES = ["app", "look"];
+export const BEGIN_ENGINES = ["app", "look", "field"];
 const PACE = 500;
 
 export async function beginSuite(browser, origin, { sizes, rates, runs }, { log }) {
@@ -13,8 +14,8 @@ export async function beginSuite(browser, origin, { sizes, rates, runs }, { log 
     for (const c of cases) {
       log(`"Begin", run ${r + 1} of ${runs}: ${c.n} words, ${c.rate}× CPU`);
       const tickers = {};
-      // Rotated: each engine opens and clicks first in every other run.
-      for (const ticker of r % 2 ? [...BEGIN_ENGINES].reverse() : BEGIN_ENGINES) {
+      // Rotated: each engine opens and clicks first in one run of three.
+      for (const ticker of BEGIN_ENGINES.map((_, i) => BEGIN_ENGINES[(i + r) % BEGIN_ENGINES.length])) {
         const { context, page } = await openReading(browser, origin, {
           ticker,
           n: c.n,
