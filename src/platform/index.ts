@@ -1,17 +1,10 @@
 import { BrowserHistory, backKeySource } from "./browser-history";
 import { browserProcess } from "./browser-process";
-import { deferredPreferences, deferredProcess } from "./deferred";
-import { droppedSource } from "./dropped-file";
-import type { PageFetch } from "./fetched-page";
-import { arrivalOrder } from "./incoming-text";
-import { launchQueueSource } from "./launch-queue";
-import { takeLauncherToken } from "./launcher-token";
+import { inLauncherPage } from "./launcher-marker";
 import { localStoragePreferences } from "./local-storage-preferences";
-import { NO_UPDATES } from "./no-updates";
+import { pageIncomingTexts, wakeLock } from "./page-parts";
 import { serviceWorkerUpdates } from "./service-worker";
-import { shareAddressSource } from "./share-address";
-import type { IncomingTextSource, Platform, TextArrivals } from "./types";
-import { wakeLockScreenAwake } from "./wake-lock";
+import type { Platform } from "./types";
 
 export type {
   IncomingText,
@@ -22,25 +15,6 @@ export type {
 
 let registered: Platform | null = null;
 
-/**
- * A page's ways in: the share target's address (read at once, see there), opened and dropped
- * files, dropped links. `fetchPage` brings another site's page where the platform can (null in a tab).
- */
-function pageIncomingTexts(fetchPage: PageFetch | null): {
-  incomingTexts: IncomingTextSource[];
-  textArrivals: TextArrivals;
-} {
-  const order = arrivalOrder();
-  return {
-    incomingTexts: [
-      shareAddressSource(order, fetchPage),
-      launchQueueSource(order),
-      droppedSource(order, fetchPage),
-    ],
-    textArrivals: order,
-  };
-}
-
 function browserPlatform(): Platform {
   const history = new BrowserHistory();
   return {
@@ -48,40 +22,30 @@ function browserPlatform(): Platform {
     preferences: localStoragePreferences(),
     process: browserProcess(history),
     backSources: [history.backSource, backKeySource()],
-    screenAwake: wakeLockScreenAwake(),
+    screenAwake: wakeLock(),
     updates: serviceWorkerUpdates(),
     // A tab cannot read another site's page (CORS).
     ...pageIncomingTexts(null),
   };
 }
 
-/** In the desktop launcher's window: the launcher keeps the pace, prints the lines and ends the run. */
-function desktopPlatform(token: string): Platform {
-  const history = new BrowserHistory();
-  // Only the launcher's window needs its API: loaded apart, from the start. The text screen's pace
-  // waits for the store all the same, and the exit for the console lines before it.
-  const launcher = import("./launcher");
-  return {
-    name: "desktop",
-    preferences: deferredPreferences(launcher.then((api) => api.launcherPreferences(token))),
-    process: deferredProcess(launcher.then((api) => api.launcherProcess(token))),
-    backSources: [history.backSource, backKeySource()],
-    // An app window of a Chromium-family browser: the same API as any page.
-    screenAwake: wakeLockScreenAwake(),
-    // Each run serves its own build: nothing newer can wait.
-    updates: NO_UPDATES,
-    ...pageIncomingTexts((address) => launcher.then((api) => api.launcherPageFetch(token)(address))),
-  };
+/**
+ * The desktop launcher's platform in a page its server sent (which alone carries its marker); null
+ * at once anywhere else. Its code is loaded only there.
+ */
+export function launcherPlatformIfAny(win: Window = window): Promise<Platform | null> {
+  if (!inLauncherPage(win)) return Promise.resolve(null);
+  return import("./desktop-platform").then(
+    (code) => code.desktopPlatformIfToken(win),
+    (error: unknown) => {
+      console.error("Pace Reader could not load its launcher's services:", error);
+      return null;
+    },
+  );
 }
 
-/** Which platform this page runs on: the launcher's page, with its token in the fragment, or any other. */
-function choosePlatform(win: Window = window): Platform {
-  const token = takeLauncherToken(win);
-  return token ? desktopPlatform(token) : browserPlatform();
-}
-
-/** Picks the platform's implementations once, before the first screen is made. */
-export function registerPlatform(choose: () => Platform = choosePlatform): Platform {
+/** Picks the platform's implementations once, before the first screen is made: a page's, unless given. */
+export function registerPlatform(choose: () => Platform = browserPlatform): Platform {
   registered = choose();
   return registered;
 }

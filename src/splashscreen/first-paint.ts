@@ -27,10 +27,11 @@ export function whenFirstPainted(
     for (const entry of list.getEntries() as ElementPaint[]) {
       if (entry.element !== picture) continue;
       observer.disconnect();
-      const frameStart = entry.paintTime !== undefined;
-      const at = entry.paintTime ?? (entry.renderTime || entry.loadTime);
-      // Never less than nothing: a paint is never in the future.
-      painted(Math.max(0, performance.now() - at), frameStart);
+      const now = performance.now();
+      // A paint is never in the future: one that says so (a page clock set back) counts from now.
+      const frameStart = entry.paintTime !== undefined && entry.paintTime <= now;
+      const at = frameStart ? (entry.paintTime as number) : entry.renderTime || entry.loadTime;
+      painted(Math.max(0, now - at), frameStart);
       return;
     }
   });

@@ -7,16 +7,16 @@ const DEFAULT_FRAME_MS = 1000 / 60;
 
 /**
  * The display's frame length, from the time between two frames in a row: the shortest seen, since
- * a frame skipped between the two only adds to it. 60 Hz until the first.
+ * a frame skipped between the two only adds to it. 60 Hz until a shorter one is seen: a longer time
+ * is a skipped frame as often as a slower display, and on one, counting at 60 Hz still lands within
+ * its frame.
  */
 export class FrameLength {
   ms = DEFAULT_FRAME_MS;
-  private measured = false;
 
   /** Takes the time between two frames in a row; true when the length changed. */
   note(between: number): boolean {
-    if (!(between > 0) || (this.measured && between >= this.ms)) return false;
-    this.measured = true;
+    if (!(between > 0 && between < this.ms)) return false;
     this.ms = between;
     return true;
   }

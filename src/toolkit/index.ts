@@ -14,10 +14,10 @@ export type { Clock } from "./clock";
 export { moveFocusToNowhere } from "./focus";
 export { FormKey, TextController, TextField } from "./form";
 export { Navigator } from "./navigator";
+export { periodic, startPeriodic } from "./periodic";
 export { Screen, State, StatelessScreen } from "./screen";
 export {
   type OneShot,
   ScopedTimers,
   startDelay,
-  startPeriodic,
 } from "./timers";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScopedTimers, startDelay, startPeriodic } from "../../src/toolkit";
+import { periodic, ScopedTimers, startDelay, startPeriodic } from "../../src/toolkit";
 import { FakeClock } from "../support/fake-clock";
 
 function recordTicks(clock: FakeClock, period: number) {
@@ -70,13 +70,15 @@ describe("periodic timer", () => {
     const clock = new FakeClock();
     const timers = new ScopedTimers(clock);
     const calls: number[] = [];
-    const timer = timers.periodic(
-      100,
-      (t) => {
-        calls.push(t.tick);
-        if (t.tick === 2) throw new Error("broken step");
-      },
-      { fromNextFrame: inFrames },
+    const timer = timers.start(
+      periodic(
+        100,
+        (t) => {
+          calls.push(t.tick);
+          if (t.tick === 2) throw new Error("broken step");
+        },
+        { fromNextFrame: inFrames },
+      ),
     );
     const run = () => {
       for (let at = 10; at <= 400; at += 10) {
@@ -406,11 +408,11 @@ describe("timers owned by a state", () => {
     const timers = new ScopedTimers(clock);
     let ticks = 0;
     let delayed = 0;
-    timers.periodic(10, () => ticks++);
+    timers.start(periodic(10, () => ticks++));
     timers.delay(50, () => delayed++);
     clock.advance(25);
     timers.dispose();
-    timers.periodic(10, () => ticks++);
+    timers.start(periodic(10, () => ticks++));
     clock.advance(1000);
     expect(ticks).toBe(2);
     expect(delayed).toBe(0);
@@ -420,11 +422,11 @@ describe("timers owned by a state", () => {
   it("forget every timer that has ended: cancelled from outside, from its handler, or fired", () => {
     const clock = new FakeClock();
     const timers = new ScopedTimers(clock);
-    for (let i = 0; i < 1000; i++) timers.periodic(10, () => {}).cancel();
+    for (let i = 0; i < 1000; i++) timers.start(periodic(10, () => {})).cancel();
     for (let i = 0; i < 1000; i++) timers.delay(10, () => {}).cancel();
-    timers.periodic(10, (t) => t.cancel());
+    timers.start(periodic(10, (t) => t.cancel()));
     timers.delay(10, () => {});
-    const running = timers.periodic(10, () => {});
+    const running = timers.start(periodic(10, () => {}));
     clock.advance(15);
     expect(timers.running).toBe(1);
     running.cancel();

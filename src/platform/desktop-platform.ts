@@ -1,0 +1,32 @@
+// The desktop launcher's window: its platform, loaded only in a page the launcher's server sent.
+import { BrowserHistory, backKeySource } from "./browser-history";
+import { deferredPreferences, deferredProcess } from "./deferred";
+import { takeLauncherToken } from "./launcher-token";
+import { NO_UPDATES } from "./no-updates";
+import { pageIncomingTexts, wakeLock } from "./page-parts";
+import type { Platform } from "./types";
+
+/** In the desktop launcher's window: the launcher keeps the pace, prints the lines and ends the run. */
+function desktopPlatform(token: string): Platform {
+  const history = new BrowserHistory();
+  // Only the launcher's window needs its API: loaded apart, from the start. The text screen's pace
+  // waits for the store all the same, and the exit for the console lines before it.
+  const launcher = import("./launcher");
+  return {
+    name: "desktop",
+    preferences: deferredPreferences(launcher.then((api) => api.launcherPreferences(token))),
+    process: deferredProcess(launcher.then((api) => api.launcherProcess(token))),
+    backSources: [history.backSource, backKeySource()],
+    // An app window of a Chromium-family browser: the same API as any page.
+    screenAwake: wakeLock(),
+    // Each run serves its own build: nothing newer can wait.
+    updates: NO_UPDATES,
+    ...pageIncomingTexts((address) => launcher.then((api) => api.launcherPageFetch(token)(address))),
+  };
+}
+
+/** The launcher's platform when the page holds its token; null when it does not (a page opened by hand without one). */
+export function desktopPlatformIfToken(win: Window = window): Platform | null {
+  const token = takeLauncherToken(win);
+  return token ? desktopPlatform(token) : null;
+}
