@@ -10,8 +10,8 @@ export function splitWords(text: string): string[] {
   return text.split(" ");
 }
 
-/** How many pieces one step of a split in parts cuts: about a millisecond's work on a slow phone. */
-export const PIECES_PER_STEP = 4096;
+/** How many pieces one step of a split in parts cuts: a few milliseconds' work on a slow phone. */
+export const PIECES_PER_STEP = 16_384;
 
 /**
  * `splitWords(text)` made one step at a time, so that a book's split fits between the page's other

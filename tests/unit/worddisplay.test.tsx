@@ -291,7 +291,11 @@ describe("the word list", () => {
       }
       expect(entries).toEqual(expected.slice(0, 12));
       if (expected.length > 12) {
-        app.advance(120 * (expected.length - 13));
+        // Stalled past all but the last: the ticker skips ahead in one wake.
+        app.act(() => {
+          app.clock.stall(120 * (expected.length - 13) - 1);
+          app.clock.advance(1);
+        });
         expect(shownWord()).toBe(expected.at(-1));
         app.advance(120);
       }
@@ -332,7 +336,10 @@ describe("the word list", () => {
     expect(shownWord()).toBe("w0");
     expect(reads).toHaveBeenCalledTimes(1);
     expect([splitsOfText, cutsOfText]).toEqual([0, 0]);
-    app.advance(120 * (PIECES_PER_STEP * 3 - 1));
+    app.act(() => {
+      app.clock.stall(120 * (PIECES_PER_STEP * 3 - 1) - 1);
+      app.clock.advance(1);
+    });
     expect(shownWord()).toBe(`w${PIECES_PER_STEP * 3 - 1}`);
   });
 
