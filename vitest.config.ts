@@ -8,7 +8,10 @@ export default defineConfig({
     environment: "happy-dom",
     restoreMocks: true,
     projects: [
-      { extends: true, test: { name: "unit", include: ["tests/unit/**/*.test.{ts,tsx}"] } },
+      {
+        extends: true,
+        test: { name: "unit", include: ["tests/unit/**/*.test.{ts,tsx}", "bench/**/*.test.mjs"] },
+      },
       {
         extends: true,
         test: {

@@ -14,10 +14,12 @@ import {
   verdict,
 } from "./lib/format.mjs";
 import { beginGoals, beginSection } from "./suites/begin/report.mjs";
+import { craftedSection } from "./suites/crafted/report.mjs";
 import { hiddenSection } from "./suites/hidden/report.mjs";
 import { importSection } from "./suites/import/report.mjs";
 import { memorySection } from "./suites/memory/report.mjs";
 import { findCases, onsetSections } from "./suites/onset/report.mjs";
+import { qualitySection } from "./suites/quality/report.mjs";
 import { sizeGoals, sizeSection } from "./suites/size/report.mjs";
 import { slowGoals, slowSection } from "./suites/slow/report.mjs";
 import { loadSection, startupGoals, startupSection } from "./suites/startup/report.mjs";
@@ -240,6 +242,8 @@ export function writeReport(results) {
     hiddenSection,
     memorySection,
     importSection,
+    craftedSection,
+    qualitySection,
     notesSection,
   ];
   return `${sections.flatMap((section) => section(results)).join("\n")}\n`;

@@ -1,5 +1,6 @@
-// npm run bench [-- --quick] [-- --raw] [-- --from FILE]: builds the app and the bare pages, serves them on 127.0.0.1,
-// drives a headless Chromium, writes the report. Full mode writes bench/results.json (the figures the report prints), bench/REPORT.md and
+// npm run bench [-- --quick] [-- --raw] [-- --from FILE] [-- --only quality]: builds the app and the bare pages, serves
+// them on 127.0.0.1, drives a headless Chromium, writes the report. --only quality runs that suite alone (real
+// documents and every article page) and writes its figures and section into bench/tmp/quality/. Full mode writes bench/results.json (the figures the report prints), bench/REPORT.md and
 // bench/onset.svg; quick mode runs the same code on tiny sizes and writes into bench/tmp/ so committed
 // files stay as they are. --raw also writes every per-word sample into bench/raw/ (not committed).
 import { execFileSync } from "node:child_process";
@@ -16,11 +17,14 @@ import { serve } from "./lib/serve.mjs";
 import { rounded } from "./lib/stats.mjs";
 import { writeReport } from "./report.mjs";
 import { beginSuite } from "./suites/begin/measure.mjs";
+import { craftedSuite } from "./suites/crafted/measure.mjs";
 import { hiddenCase } from "./suites/hidden/measure.mjs";
 import { importSuite } from "./suites/import/measure.mjs";
 import { memorySuite } from "./suites/memory/measure.mjs";
 import { runCases } from "./suites/onset/measure.mjs";
 import { plotOnsets } from "./suites/onset/plot.mjs";
+import { qualitySuite } from "./suites/quality/measure.mjs";
+import { qualitySection } from "./suites/quality/report.mjs";
 import { sizeSuite } from "./suites/size/measure.mjs";
 import { slowSuite } from "./suites/slow/measure.mjs";
 import { loadSuite } from "./suites/startup/load.mjs";
@@ -29,6 +33,8 @@ import { typingSuite } from "./suites/typing/measure.mjs";
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.dirname(benchDir);
+const only = process.argv.includes("--only") ? process.argv[process.argv.indexOf("--only") + 1] : null;
+if (only !== null && only !== "quality") throw new Error(`--only takes "quality", not ${only}`);
 const quick = process.argv.includes("--quick");
 const raw = process.argv.includes("--raw");
 const mode = quick ? "quick" : "full";
@@ -52,6 +58,9 @@ const PLAN = quick
       load: { blankPages: 2 },
       import: { runs: 1, pdfPages: 3, epubBytes: 20_000, htmlBytes: 10_000 },
       begin: { sizes: [150, 3000], rates: [1, 6], runs: 1 },
+      crafted: { runs: 1, quick: true },
+      // Documents made here in place of Debian's (no download in a test run), and three article pages.
+      quality: { real: false, articles: 3 },
     }
   : {
       runs: 3,
@@ -85,6 +94,9 @@ const PLAN = quick
       import: { runs: 3, pdfPages: 300, epubBytes: 1_000_000, htmlBytes: 200_000 },
       // A page of text and a 300-page book; five runs, since one frame is the goal.
       begin: { sizes: [150, 150_000], rates: [1, 6], runs: 5 },
+      crafted: { runs: 3, quick: false },
+      // Figures of what a text holds, not of time: one run is the figure.
+      quality: { real: true, articles: null },
     };
 
 const outDir = quick ? path.join(benchDir, "tmp") : benchDir;
@@ -187,6 +199,8 @@ async function measure() {
     const memory = await memoryRun;
     const begin = await beginSuite(browser, server.origin, PLAN.begin, { log });
     const imports = await importSuite(browser, server.origin, buildDir, PLAN.import, { inTurn, log });
+    const crafted = await craftedSuite(browser, server.origin, buildDir, PLAN.crafted, { inTurn, log });
+    const quality = await qualitySuite(browser, server.origin, buildDir, PLAN.quality, qualityOptions);
     const fetched = ["/app/", ...startup.first[0].samples.resources.map((r) => r.path)];
     const cpus = os.cpus();
     results = rounded({
@@ -215,6 +229,8 @@ async function measure() {
       typing,
       memory,
       import: imports,
+      crafted,
+      quality,
     });
   } finally {
     await browser.close();
@@ -224,9 +240,51 @@ async function measure() {
   return results;
 }
 
+const qualityOptions = { log, benchRoot: path.join(projectRoot, "..", "shared") };
+
+/** The quality suite alone, on Debian's documents and every article page: its figures and its section. */
+async function qualityOnly() {
+  requireBrowsers(["chromium"]);
+  const dir = path.join(benchDir, "tmp", "quality");
+  const appDir = path.join(dir, "build");
+  log("building the app");
+  await buildApp(projectRoot, path.join(appDir, "app"));
+  const server = await serve(appDir);
+  const browser = await launchPlaywright();
+  let quality;
+  try {
+    quality = await qualitySuite(
+      browser,
+      server.origin,
+      appDir,
+      { real: true, articles: null },
+      qualityOptions,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const figures = {
+    meta: {
+      mode: "quality",
+      date: new Date().toISOString(),
+      commit: commitOf(),
+      runSeconds: (performance.now() - began) / 1000,
+    },
+    quality,
+  };
+  await writeFile(path.join(dir, "results.json"), `${JSON.stringify(rounded(figures), null, 1)}\n`);
+  await writeFile(path.join(dir, "REPORT.md"), `${qualitySection(rounded(figures)).join("\n")}\n`);
+  log(`wrote ${path.relative(projectRoot, dir)}/results.json, REPORT.md`);
+}
+
 // --from FILE: the report, plot and table again from a raw file of an earlier run, measuring nothing.
 const from = process.argv.includes("--from") ? process.argv[process.argv.indexOf("--from") + 1] : null;
 const began = performance.now();
+if (only === "quality") {
+  await qualityOnly();
+  process.exit(0);
+}
 const results = from ? JSON.parse(await readFile(from, "utf8")) : await measure();
 await mkdir(outDir, { recursive: true });
 const figures = withoutSamples(results);

@@ -166,6 +166,15 @@ describe("openWindow", () => {
     expect(opened.ends.map((e) => e.kind)).toEqual([kind]);
   });
 
+  it.each<NodeJS.Signals>(["SIGKILL", "SIGSEGV"])(
+    "a %s before the start is a crash, not a window that could not open",
+    (signal) => {
+      const { child, ends } = open();
+      child.exit(null, signal);
+      expect(ends).toEqual([{ kind: "crashed", signal }]);
+    },
+  );
+
   it("a crash after the start still counts as the window going away", () => {
     const { child, ends, window } = open();
     window.markStarted();

@@ -10,7 +10,8 @@ interface DiscoveryCase {
   expected: BrowserChoice;
 }
 
-const found = (path: string): BrowserChoice => ({ kind: "found", path });
+const found = (path: string, unknown?: string): BrowserChoice =>
+  unknown === undefined ? { kind: "found", path } : { kind: "found", path, unknown };
 const notFound: BrowserChoice = { kind: "none", reason: "not-found" };
 const MAC_CHROME = "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome";
 const WIN_CHROME = "C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe";
@@ -50,14 +51,14 @@ const DISCOVERY: DiscoveryCase[] = [
     platform: "linux",
     env: { BROWSER: "/opt/gone/chrome", PATH: "/usr/bin" },
     programs: ["/usr/bin/chromium"],
-    expected: found("/usr/bin/chromium"),
+    expected: found("/usr/bin/chromium", "/opt/gone/chrome"),
   },
   {
     name: "BROWSER holding a command line falls back to the list",
     platform: "linux",
     env: { BROWSER: "chromium --incognito", PATH: "/usr/bin" },
     programs: ["/usr/bin/chromium"],
-    expected: found("/usr/bin/chromium"),
+    expected: found("/usr/bin/chromium", "chromium --incognito"),
   },
   {
     name: "the list order beats the PATH order",
@@ -190,7 +191,14 @@ const DISCOVERY: DiscoveryCase[] = [
     platform: "win32",
     env: { ...WIN_ENV, BROWSER: "tools\\chrome.exe" },
     programs: ["C:\\bin\\tools\\chrome.exe", WIN_EDGE],
-    expected: found(WIN_EDGE),
+    expected: found(WIN_EDGE, "tools\\chrome.exe"),
+  },
+  {
+    name: "BROWSER naming a program that is nowhere, and no browser either",
+    platform: "linux",
+    env: { BROWSER: "no-such-browser", PATH: "/usr/bin" },
+    programs: [],
+    expected: { kind: "none", reason: "not-found", unknown: "no-such-browser" },
   },
 ];
 

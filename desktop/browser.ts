@@ -37,22 +37,33 @@ export interface DiscoveryInput {
   isProgram: (path: string) => boolean;
 }
 
+/** `unknown`: the `BROWSER` setting, when it named no program here and the usual browsers were looked for. */
 export type BrowserChoice =
-  { kind: "found"; path: string } | { kind: "none"; reason: "disabled" | "not-found" };
+  | { kind: "found"; path: string; unknown?: string }
+  | { kind: "none"; reason: "disabled" }
+  | { kind: "none"; reason: "not-found"; unknown?: string };
 
 export function findBrowser(input: DiscoveryInput): BrowserChoice {
   const { platform, env, isProgram } = input;
   const requested = envValue(env, "BROWSER", platform)?.trim();
   if (requested === "none") return { kind: "none", reason: "disabled" };
   const paths = platform === "win32" ? win32 : posix;
-  // A path is taken as it is, a bare name is looked for on PATH first; anything else is no program.
-  const given = requested && paths.isAbsolute(requested) && isProgram(requested) ? requested : undefined;
-  const names = requested && !/[\\/]/.test(requested) ? [requested, ...BROWSER_NAMES] : BROWSER_NAMES;
+  // A path is taken as it is, a bare name is looked for on PATH; anything else is no program.
+  const asked = !requested
+    ? undefined
+    : paths.isAbsolute(requested)
+      ? isProgram(requested)
+        ? requested
+        : undefined
+      : /[\\/]/.test(requested)
+        ? undefined
+        : findOnPath(requested, input);
   const path =
-    given ??
-    names.map((name) => findOnPath(name, input)).find(Boolean) ??
+    asked ??
+    BROWSER_NAMES.map((name) => findOnPath(name, input)).find(Boolean) ??
     installPlaces(platform, env).find(isProgram);
-  return path ? { kind: "found", path } : { kind: "none", reason: "not-found" };
+  const unknown = requested && !asked ? { unknown: requested } : {};
+  return path ? { kind: "found", path, ...unknown } : { kind: "none", reason: "not-found", ...unknown };
 }
 
 function installPlaces(platform: NodeJS.Platform, env: DiscoveryInput["env"]): string[] {
@@ -130,14 +141,18 @@ export function windowArgs(profileDir: string, isRoot: boolean): string[] {
 }
 
 export type WindowEnd =
-  /** It never came up: spawn failed, or it quit non-zero before it was up. */
+  /** It never came up: spawn failed, or it quit with a non-zero status before it was up. */
   | { kind: "failed"; reason: string }
   /** It quit with status 0 before it was up: most likely another running copy took the window. */
   | { kind: "handed-off" }
+  /** A signal ended it before it was up: it crashed, or was killed, as it started. */
+  | { kind: "crashed"; signal: NodeJS.Signals }
   /** It was up and then went away: the user closed it. */
   | { kind: "closed"; code: number | null; signal: NodeJS.Signals | null };
 
 export interface AppWindow {
+  /** The browser's process id, which is its process group's too; none when it could not be started. */
+  pid: number | undefined;
   /** The window is up: it lived through the grace time, or the page has talked to us. */
   markStarted(): void;
   /** Ends the browser if it still runs; a window closed this way reports no end. */
@@ -189,7 +204,7 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     queueMicrotask(() => finish({ kind: "failed", reason }));
-    return { markStarted() {}, close: async () => {} };
+    return { pid: undefined, markStarted() {}, close: async () => {} };
   }
 
   const pipe = child.stdio?.[3];
@@ -202,6 +217,7 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
   child.on("error", (error) => finish({ kind: "failed", reason: error.message }));
   child.on("exit", (code, signal) => {
     if (started) finish({ kind: "closed", code, signal });
+    else if (signal) finish({ kind: "crashed", signal });
     else if (code === 0) finish({ kind: "handed-off" });
     else {
       const status = code === null ? `signal ${signal}` : `status ${code}`;
@@ -211,6 +227,7 @@ export function openWindow(options: OpenWindowOptions): AppWindow {
   });
 
   return {
+    pid: child.pid,
     markStarted() {
       if (!ended) started = true;
     },

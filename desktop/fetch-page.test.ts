@@ -1,18 +1,33 @@
 // @vitest-environment node
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { gzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  decodePage,
-  type FetchedPage,
-  isInward,
-  PAGE_LIMITS,
-  pageFetcher,
-  USER_AGENT,
-} from "./fetch-page.js";
+import * as zlib from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type FetchedPage, isInward, PAGE_LIMITS, pageFetcher, USER_AGENT } from "./fetch-page.js";
+
+const { gzipSync } = zlib;
+
+// Every unpacker the fetcher makes, so a test can see what became of it.
+const unpackers = vi.hoisted(() => [] as import("node:zlib").BrotliDecompress[]);
+vi.mock("node:zlib", async (original) => {
+  const real = await original<typeof import("node:zlib")>();
+  return {
+    ...real,
+    createBrotliDecompress: (...args: Parameters<typeof real.createBrotliDecompress>) => {
+      const made = real.createBrotliDecompress(...args);
+      unpackers.push(made);
+      return made;
+    },
+  };
+});
 
 const ARTICLE = "<!doctype html><title>A walk</title><p>The river runs north.</p>";
+// “café” – €, in windows-1252: the page decodes it (page-decoding.ts), the launcher hands the bytes on.
+const LATIN1 = Buffer.from([0x93, 0x63, 0x61, 0x66, 0xe9, 0x94, 0x20, 0x96, 0x20, 0x80]);
+// 64 MB of one letter in about 50 bytes of brotli: it would keep an unpacker busy long after the refusal.
+const BROTLI_BOMB = zlib.brotliCompressSync(Buffer.alloc(64_000_000, "a"), {
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 },
+});
 const SEEN: { path: string; headers: Record<string, string | string[] | undefined> }[] = [];
 
 let server: Server;
@@ -28,7 +43,7 @@ function page(res: ServerResponse, type: string, body: string | Buffer, extra: R
 const ROUTES: Record<string, (res: ServerResponse) => void> = {
   "/article": (res) => page(res, "text/html; charset=utf-8", ARTICLE),
   "/xhtml": (res) => page(res, "application/xhtml+xml", ARTICLE),
-  "/latin1": (res) => page(res, "text/html; charset=windows-1252", Buffer.from("<p>caf\xe9</p>", "latin1")),
+  "/latin1": (res) => page(res, "text/html; charset=windows-1252", LATIN1),
   "/gzip": (res) => page(res, "text/html", gzipSync(ARTICLE), { "Content-Encoding": "gzip" }),
   "/pdf": (res) => page(res, "application/pdf", "%PDF-1.7"),
   "/no-type": (res) => {
@@ -66,6 +81,7 @@ const ROUTES: Record<string, (res: ServerResponse) => void> = {
   // 6 MB of text from 6 KB on the wire.
   "/bomb": (res) =>
     page(res, "text/html", gzipSync(Buffer.alloc(6_000_000, "a")), { "Content-Encoding": "gzip" }),
+  "/brotli-bomb": (res) => page(res, "text/html", BROTLI_BOMB, { "Content-Encoding": "br" }),
   "/slow-headers": (res) => open.add(res),
   "/slow-body": (res) => {
     res.writeHead(200, { "Content-Type": "text/html" });
@@ -119,7 +135,12 @@ const fetchPage = pageFetcher({
 describe("the launcher's page fetch", () => {
   it("brings the page, after redirects of every kind, with its final address", async () => {
     const result = await fetchPage(`${base}/hops/5`);
-    expect(result).toEqual({ kind: "page", address: `${base}/hops/0`, html: ARTICLE });
+    expect(result).toEqual({
+      kind: "page",
+      address: `${base}/hops/0`,
+      bytes: Buffer.from(ARTICLE),
+      type: "text/html; charset=utf-8",
+    });
   });
 
   it("sends its own User-Agent and no cookie or credentials", async () => {
@@ -133,12 +154,19 @@ describe("the launcher's page fetch", () => {
     expect(headers.cookie).toBeUndefined();
   });
 
-  it.each<[string, string]>([
-    ["/xhtml", ARTICLE],
-    ["/gzip", ARTICLE],
-    ["/latin1", "<p>café</p>"],
-  ])("reads %s as the page's text", async (path, html) => {
-    expect(await fetchPage(base + path)).toMatchObject({ kind: "page", html });
+  it.each<[string, Buffer, string]>([
+    ["/xhtml", Buffer.from(ARTICLE), "application/xhtml+xml"],
+    ["/gzip", Buffer.from(ARTICLE), "text/html"],
+    ["/latin1", LATIN1, "text/html; charset=windows-1252"],
+  ])("hands on %s's bytes as they were sent, unpacked, with their type", async (path, bytes, type) => {
+    expect(await fetchPage(base + path)).toEqual({ kind: "page", address: base + path, bytes, type });
+  });
+
+  it("ends the unpacker of a bomb with its refusal", async () => {
+    unpackers.length = 0;
+    expect(await fetchPage(`${base}/brotli-bomb`)).toEqual({ kind: "failed", reason: "too-large" });
+    expect(unpackers).toHaveLength(1);
+    expect(unpackers[0]?.destroyed).toBe(true);
   });
 
   it.each<[string, string, FetchedPage]>([
@@ -183,49 +211,6 @@ describe("the launcher's page fetch", () => {
 
   it("lets the reader's own address be on this machine, and its redirects stay there", async () => {
     const local = pageFetcher({ limits: { ...PAGE_LIMITS, milliseconds: 1000 } });
-    expect(await local(`${base}/hops/2`)).toMatchObject({ kind: "page", html: ARTICLE });
-  });
-});
-
-describe("which addresses are inside the machine or its network", () => {
-  it.each<[string, boolean]>([
-    ["127.0.0.1", true],
-    ["127.255.0.9", true],
-    ["10.1.2.3", true],
-    ["172.16.0.1", true],
-    ["172.31.255.255", true],
-    ["172.32.0.1", false],
-    ["192.168.0.10", true],
-    ["169.254.169.254", true],
-    ["100.64.0.1", true],
-    ["0.0.0.0", true],
-    ["::1", true],
-    ["::", true],
-    ["fd12::1", true],
-    ["fe80::1", true],
-    ["::ffff:127.0.0.1", true],
-    ["::ffff:192.168.1.1", true],
-    ["::ffff:8.8.8.8", false],
-    ["8.8.8.8", false],
-    ["2001:db8::1", false],
-    ["example.org", false],
-  ])("%s → %s", (address, inward) => {
-    expect(isInward(address)).toBe(inward);
-  });
-});
-
-describe("a page's encoding", () => {
-  it.each<[string, Buffer, string | undefined, string]>([
-    ["the header's charset", Buffer.from("caf\xe9", "latin1"), "text/html; charset=ISO-8859-1", "café"],
-    [
-      "a meta tag",
-      Buffer.from('<meta charset="windows-1252">caf\xe9', "latin1"),
-      "text/html",
-      '<meta charset="windows-1252">café',
-    ],
-    ["UTF-8 when nothing says", Buffer.from("café"), undefined, "café"],
-    ["UTF-8 for a label Node does not know", Buffer.from("café"), "text/html; charset=klingon", "café"],
-  ])("%s", (_, bytes, type, text) => {
-    expect(decodePage(bytes, type)).toBe(text);
+    expect(await local(`${base}/hops/2`)).toMatchObject({ kind: "page", bytes: Buffer.from(ARTICLE) });
   });
 });

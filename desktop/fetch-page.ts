@@ -1,23 +1,22 @@
 import { lookup as dnsLookup, type LookupAddress } from "node:dns";
 import { type ClientRequest, request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
-import { BlockList, isIP, type LookupFunction } from "node:net";
+import { isIP, type LookupFunction } from "node:net";
 import type { Readable } from "node:stream";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import {
+  answerStep,
+  bodyStep,
   type FetchedPage,
   fetchableAddress,
+  isInwardAddress,
   PAGE_LIMITS,
   type PageFailure,
+  type PageLimits,
+  plainlyInwardHost,
 } from "../src/platform/fetched-page.js";
 
 export type { FetchedPage };
-
-interface PageLimits {
-  bytes: number;
-  milliseconds: number;
-  redirects: number;
-}
 
 export { PAGE_LIMITS };
 
@@ -31,36 +30,8 @@ export interface FetcherOptions {
   inward: (address: string) => boolean;
 }
 
-const HTML_TYPES = new Set(["text/html", "application/xhtml+xml"]);
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-
-/** Addresses inside this machine or its network: loopback, private, link-local, unspecified, shared. */
-const INWARD = new BlockList();
-for (const [net, prefix] of [
-  ["0.0.0.0", 8],
-  ["10.0.0.0", 8],
-  ["100.64.0.0", 10],
-  ["127.0.0.0", 8],
-  ["169.254.0.0", 16],
-  ["172.16.0.0", 12],
-  ["192.168.0.0", 16],
-] as const)
-  INWARD.addSubnet(net, prefix, "ipv4");
-for (const [net, prefix] of [
-  ["::", 128],
-  ["::1", 128],
-  ["fc00::", 7],
-  ["fe80::", 10],
-] as const)
-  INWARD.addSubnet(net, prefix, "ipv6");
-
-export function isInward(address: string): boolean {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped?.[1]) return INWARD.check(mapped[1], "ipv4");
-  const family = isIP(address);
-  if (family === 0) return false;
-  return INWARD.check(address, family === 4 ? "ipv4" : "ipv6");
-}
+/** Addresses inside this machine or its network: the phones' rule too (src/platform/fetched-page.ts). */
+export const isInward = isInwardAddress;
 
 class Failed extends Error {
   constructor(readonly failure: PageFailure) {
@@ -86,33 +57,13 @@ function guardedLookup(inward: ((address: string) => boolean) | null): LookupFun
   };
 }
 
-function mediaType(header: string | undefined): string {
-  return (header ?? "").split(";", 1)[0]?.trim().toLowerCase() ?? "";
-}
-
+/** The body as sent, unpacked where it was packed. */
 function decoded(res: IncomingMessage): Readable {
   const encoding = (res.headers["content-encoding"] ?? "identity").trim().toLowerCase();
   if (encoding === "gzip" || encoding === "x-gzip") return res.pipe(createGunzip());
   if (encoding === "deflate") return res.pipe(createInflate());
   if (encoding === "br") return res.pipe(createBrotliDecompress());
   return res;
-}
-
-/** The page's text in its own encoding: the header's charset, else a BOM, else a meta tag, else UTF-8. */
-export function decodePage(bytes: Buffer, contentType: string | undefined): string {
-  const fromHeader = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? "")?.[1];
-  const head = bytes.subarray(0, 1024).toString("latin1");
-  const fromMeta = /<meta[^>]+charset\s*=\s*["']?([\w.:-]+)/i.exec(head)?.[1];
-  for (const label of [fromHeader, fromMeta]) {
-    if (!label) continue;
-    try {
-      // A BOM, where there is one, wins over the label, as browsers decide.
-      return new TextDecoder(label).decode(bytes);
-    } catch {
-      // An encoding Node does not know: try the next hint.
-    }
-  }
-  return new TextDecoder("utf-8").decode(bytes);
 }
 
 interface Hop {
@@ -141,31 +92,36 @@ function ask(url: URL, inward: ((address: string) => boolean) | null, signal: Ab
   });
 }
 
-function readBody(hop: Hop, limit: number): Promise<Buffer> {
-  const length = Number(hop.res.headers["content-length"]);
-  if (!hop.res.headers["content-encoding"] && length > limit) {
-    hop.req.destroy();
-    return Promise.reject(new Failed({ reason: "too-large" }));
-  }
+function readBody(hop: Hop, limits: PageLimits): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const body = decoded(hop.res);
     const chunks: Buffer[] = [];
     let size = 0;
+    // The unpacker goes with the request: left alone, it would go on unpacking what it holds.
+    const stop = (failure: unknown) => {
+      // First: the destroys below may end the answer with errors of their own.
+      reject(failure);
+      body.removeAllListeners("data");
+      body.destroy();
+      hop.req.destroy();
+    };
     body.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        // Counted after decompression, so a small bomb is stopped like a large page.
-        hop.req.destroy();
-        reject(new Failed({ reason: "too-large" }));
-        return;
-      }
-      chunks.push(chunk);
+      // Counted after unpacking, so a small bomb is stopped like a large page.
+      const failure = bodyStep(size, limits);
+      if (failure) stop(new Failed(failure));
+      else chunks.push(chunk);
     });
     body.on("end", () => resolve(Buffer.concat(chunks)));
-    body.on("error", reject);
-    hop.res.on("error", reject);
-    hop.res.on("aborted", () => reject(new Failed({ reason: "offline" })));
+    body.on("error", stop);
+    hop.res.on("error", stop);
+    hop.res.on("aborted", () => stop(new Failed({ reason: "offline" })));
   });
+}
+
+/** An IP literal by the tests' line, a name by what it plainly is; DNS answers are checked at connection. */
+function inwardHost(inward: (address: string) => boolean) {
+  return (hostname: string) => (isIP(hostname) ? inward(hostname) : plainlyInwardHost(hostname));
 }
 
 async function follow(start: URL, options: FetcherOptions, signal: AbortSignal): Promise<FetchedPage> {
@@ -175,29 +131,30 @@ async function follow(start: URL, options: FetcherOptions, signal: AbortSignal):
   // this machine or its network. Null until the first answer says where the reader's address was.
   let guard: ((address: string) => boolean) | null = null;
   for (let hop = 0; ; hop++) {
-    if (guard?.(url.hostname.replace(/^\[|\]$/g, ""))) throw new Failed({ reason: "redirect-inward" });
     const answer = await ask(url, guard, signal);
     if (hop === 0 && !inward(answer.res.socket.remoteAddress ?? "")) guard = inward;
     const { statusCode = 0, headers } = answer.res;
-    if (REDIRECTS.has(statusCode) && headers.location) {
-      answer.req.destroy();
-      if (hop >= limits.redirects) throw new Failed({ reason: "redirects" });
-      const next = fetchableAddress(headers.location, url.href);
-      if (!next) throw new Failed({ reason: "scheme" });
-      url = next;
-      continue;
+    const packed = (headers["content-encoding"] ?? "identity").trim().toLowerCase() !== "identity";
+    const length = Number(headers["content-length"]);
+    const next = answerStep(
+      {
+        status: statusCode,
+        location: headers.location,
+        type: headers["content-type"],
+        length: packed || !Number.isFinite(length) ? undefined : length,
+      },
+      { at: url, hop, guarded: guard !== null, limits, inwardHost: inwardHost(inward) },
+    );
+    if (next.step === "read") {
+      const bytes = await readBody(answer, limits);
+      return { kind: "page", address: url.href, bytes, type: headers["content-type"] ?? "" };
     }
-    if (statusCode < 200 || statusCode > 299) {
-      answer.req.destroy();
-      throw new Failed({ reason: "status", status: statusCode });
+    answer.req.destroy();
+    if (next.step === "failed") {
+      const { step: _, ...failure } = next;
+      throw new Failed(failure);
     }
-    const type = mediaType(headers["content-type"]);
-    if (!HTML_TYPES.has(type)) {
-      answer.req.destroy();
-      throw new Failed({ reason: "not-html" });
-    }
-    const bytes = await readBody(answer, limits.bytes);
-    return { kind: "page", address: url.href, html: decodePage(bytes, headers["content-type"]) };
+    url = next.to;
   }
 }
 

@@ -15,6 +15,7 @@ import {
   windowArgs,
 } from "./browser.js";
 import { claimInstance } from "./instance.js";
+import { forgetBrowser, noteBrowser, outliveLeftBrowser } from "./left-browser.js";
 import { explain, makePrivateDirectory, PreferencesFile } from "./preferences-file.js";
 import { createLauncherServer, newToken } from "./server.js";
 import { makeWindowTemp } from "./window-temp.js";
@@ -94,6 +95,11 @@ export async function startLauncher(
     env: process.env,
     isProgram: isProgramOnThisMachine,
   });
+  // Said once, before the fallback: a misspelt BROWSER would otherwise go unnoticed.
+  const unknown = choice.kind === "found" || choice.reason === "not-found" ? choice.unknown : undefined;
+  if (unknown !== undefined) {
+    log(`BROWSER=${unknown} names no program here; looking for a Chromium-family browser instead`);
+  }
   if (choice.kind === "none") {
     log(`Pace Reader is at ${url}`);
     log(
@@ -120,7 +126,7 @@ export async function startLauncher(
     log(whatBecameOf(end));
     if (end.kind === "failed") keepServing();
     else if (end.kind === "handed-off") log(`still serving at ${address}; press Ctrl+C to quit`);
-    else void stop(end.code === 0 ? 0 : 1);
+    else void stop(end.kind === "closed" && end.code === 0 ? 0 : 1);
   });
   return { finished, stop };
 }
@@ -144,7 +150,7 @@ function openAppWindow(
   onEnd: (end: WindowEnd) => void,
 ) {
   const profile = join(windowDir, "browser-profile");
-  return openWindow({
+  const window = openWindow({
     command: browser,
     args: windowArgs(profile, process.getuid?.() === 0),
     ...handOver,
@@ -160,11 +166,14 @@ function openAppWindow(
     graceMs: 3000,
     onEnd,
   });
+  noteBrowser(windowDir, window.pid);
+  return window;
 }
 
 /** How the window ended, in one line: it never came up, went to another browser, or went away. */
 function whatBecameOf(end: WindowEnd): string {
   if (end.kind === "failed") return `the window could not open: ${end.reason}`;
+  if (end.kind === "crashed") return `the browser was ended by ${end.signal} as its window opened`;
   if (end.kind === "handed-off")
     return "the browser passed the window to a copy of it that was already running";
   if (end.code === 0) return "the window was closed";
@@ -218,10 +227,13 @@ async function openConfig(configDir: string, log: (message: string) => void) {
       "tmp",
       ...["Lock", "Socket", "Cookie"].map((name) => join("browser-profile", `Singleton${name}`)),
     ];
+    // A browser a killed launcher left holds its lock and its socket until it has gone; only then are they removed.
+    if (writable) await outliveLeftBrowser(windowDir, join(windowDir, "browser-profile"), log);
     await temp.clean();
     const cleanUp = async () => {
       await temp.remove();
       if (!writable) return rm(windowDir, { recursive: true, force: true });
+      await forgetBrowser(windowDir);
       for (const name of left) await rm(join(windowDir, name), { recursive: true, force: true });
     };
     if (writable) {

@@ -137,8 +137,10 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     expect(opened?.argv).toContain(`--app=${FIRST_PAGE}`);
     for (const value of Object.values(opened?.env ?? {})) expect(value).not.toContain(token);
     expect(l.stderr()).not.toContain(token);
-    // Nothing in the config directory holds it either, and the browser's temporary folder is elsewhere.
-    expect(await l.files()).toEqual(["launcher.sock"]);
+    // Nothing in the config directory holds it either (beside the socket, only the browser's process
+    // id, for a start after a killed launcher), and the browser's temporary folder is elsewhere.
+    expect(await l.files()).toEqual(["browser.pid", "launcher.sock"]);
+    expect(await readFile(join(l.configDir, "browser.pid"), "utf8")).toBe(`${opened?.pid}\n`);
     expect(opened?.env.TMPDIR).toBe(l.temp);
 
     expect((await api(l.withToken(token), "POST", "/api/exit", { code: 0 })).status).toBe(204);
@@ -173,7 +175,7 @@ describe.skipIf(process.platform === "win32")("the launcher with a window", () =
     async (signal) => {
       const l = await launchWithWindow("idle");
       await vi.waitFor(async () => expect(await l.events()).toContain("idle"), POLL);
-      expect(await l.files()).toEqual(["launcher.sock"]);
+      expect(await l.files()).toEqual(["browser.pid", "launcher.sock"]);
       const pids = (await l.events()).flatMap((e) =>
         typeof e !== "object" ? [] : "pid" in e ? [e.pid] : "helper" in e ? [e.helper] : [],
       );

@@ -2,8 +2,6 @@
 
 import { createHash } from "node:crypto";
 import { readdir, readFile, writeFile } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { LAUNCHER_MARKER } from "./server.js";
@@ -281,38 +279,6 @@ describe("console and exit", () => {
     const reply = await api("POST", "/api/exit", JSON.stringify({ code }));
     expect(reply.status).toBe(204);
     await vi.waitFor(() => expect(exitCodes).toEqual([code]), POLL);
-  });
-});
-
-describe("a link's page", () => {
-  it.each<[string, (site: string) => string, unknown]>([
-    ["brings an HTML page", (site) => `${site}/`, { kind: "page", html: "<p>Hello</p>" }],
-    [
-      "says which status a page had",
-      (site) => `${site}/gone`,
-      { kind: "failed", reason: "status", status: 410 },
-    ],
-    [
-      "never reads a file: address",
-      () => `file://${join(dist, "..", "package.json")}`,
-      { kind: "failed", reason: "scheme" },
-    ],
-  ])("%s", async (_, address, expected) => {
-    const site = createServer((req, res) => {
-      res.writeHead(req.url === "/" ? 200 : 410, { "Content-Type": "text/html" });
-      res.end("<p>Hello</p>");
-    });
-    await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
-    try {
-      const base = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-      const reply = await api("POST", "/api/page", JSON.stringify({ address: address(base) }));
-      expect(reply.status).toBe(200);
-      expect(reply.headers["content-type"]).toMatch(/^application\/json/);
-      expect(JSON.parse(reply.body)).toMatchObject(expected as object);
-      expect(reply.body).not.toContain(SECRET);
-    } finally {
-      await new Promise<void>((resolve) => site.close(() => resolve()));
-    }
   });
 });
 

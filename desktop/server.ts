@@ -4,6 +4,7 @@ import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
+import { PAGE_ADDRESS_HEADER, PAGE_TYPE_HEADER } from "../src/platform/fetched-page.js";
 import { STORED_KEYS } from "../src/settings/storage-keys.js";
 import { type PageFetcher, pageFetcher } from "./fetch-page.js";
 import type { PreferencesFile } from "./preferences-file.js";
@@ -173,7 +174,19 @@ async function route(
     allow(req, "POST");
     const address = onlyField(await readJsonBody(req, ADDRESS_BODY_LIMIT), "address");
     if (typeof address !== "string") throw new Refusal(400, "Bad address");
-    const body = JSON.stringify(await (options.fetchPage ?? defaultFetcher)(address));
+    const fetched = await (options.fetchPage ?? defaultFetcher)(address);
+    if (fetched.kind === "page") {
+      // The page's bytes as they came, with its address and type beside them: the page decodes them.
+      res.writeHead(200, {
+        "Content-Type": "application/octet-stream",
+        "Content-Length": fetched.bytes.byteLength,
+        [PAGE_ADDRESS_HEADER]: encodeURIComponent(fetched.address),
+        [PAGE_TYPE_HEADER]: encodeURIComponent(fetched.type),
+      });
+      res.end(fetched.bytes);
+      return;
+    }
+    const body = JSON.stringify(fetched);
     res.writeHead(200, {
       "Content-Type": "application/json; charset=utf-8",
       "Content-Length": Buffer.byteLength(body),

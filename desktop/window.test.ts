@@ -10,7 +10,7 @@ import { POLL } from "./testing/timeouts.js";
 import { closeWithKeys, type ShownWindow, shownWindows } from "./testing/xdotool.js";
 
 // A real browser on an X display of the test's own.
-const { paths, launch, browsersAndLaunchers } = launcherRuns("pace-window-");
+const { paths, launch, run, browsersAndLaunchers } = launcherRuns("pace-window-");
 
 /** The window once it is up and its title says `title`. */
 function windowShowing(display: string, title: RegExp): Promise<ShownWindow> {
@@ -151,6 +151,42 @@ describe.skipIf(!canShowWindows)("a launcher killed with its window open", () =>
       expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
       await expect(readdir(temp)).rejects.toThrow(/ENOENT/);
     } finally {
+      await screen.stop();
+    }
+  }, 90_000);
+
+  it("a start while that browser is still ending waits for it, then opens a window of its own", async () => {
+    const screen = await startDisplay();
+    let stopped = 0;
+    try {
+      const l = await launch({ BROWSER: chromium, DISPLAY: screen.display });
+      const loaded = (started: Launched) => started.until("stdout", new RegExp(`^${LOADED}$`));
+      await loaded(l);
+      // A browser that is slow to end, as under load: held still until the next launcher has started.
+      stopped = Number(await readFile(join(l.configHome, "pace-reader", "browser.pid"), "utf8"));
+      process.kill(-stopped, "SIGSTOP");
+      l.child.kill("SIGKILL");
+      await l.exited;
+      // Not launch(): its address comes only once the wait is over.
+      const next = run(["--dist", paths.dist], {
+        BROWSER: chromium,
+        DISPLAY: screen.display,
+        XDG_CONFIG_HOME: l.configHome,
+      });
+      await next.until(
+        "stderr",
+        new RegExp(`waiting for the browser that a stopped launcher left \\(process ${stopped}\\)`),
+      );
+      expect(next.stderr()).not.toContain("opening a window");
+      process.kill(-stopped, "SIGCONT");
+      stopped = 0;
+      await next.until("stderr", /opening a window/);
+      await next.until("stdout", new RegExp(`^${LOADED}$`));
+      expect(next.stderr()).not.toContain("passed the window");
+      next.child.kill("SIGTERM");
+      expect(await next.exited).toEqual({ code: 143, signal: null });
+    } finally {
+      if (stopped) process.kill(-stopped, "SIGCONT");
       await screen.stop();
     }
   }, 90_000);

@@ -16,6 +16,7 @@ const args = process.argv.slice(2);
 log({ argv: args, env: process.env, pid: process.pid });
 process.stdout.write("browser chatter on stdout\\n");
 const mode = process.env.FAKE_BROWSER_MODE;
+if (mode === "crash") process.kill(process.pid, "SIGKILL");
 if (mode === "fail") {
   process.stderr.write("Missing X server or $DISPLAY\\n");
   process.exit(1);
@@ -24,7 +25,12 @@ process.on("SIGTERM", () => { log("SIGTERM"); process.exit(0); });
 // As Chromium does with --remote-debugging-pipe: commands come on fd 3 and answers go out on fd 4, each
 // ended by a NUL, and it shuts down once the launcher's end of fd 3 closes.
 const commands = new Socket({ fd: 3, readable: true });
-commands.on("close", () => { log("pipe closed"); process.exit(0); });
+commands.on("close", () => {
+  log("pipe closed");
+  // A browser under load takes its time to shut down once its launcher has gone.
+  if (mode === "slow-to-end") setTimeout(() => { log("ended"); process.exit(0); }, 1500);
+  else process.exit(0);
+});
 const answers = new Socket({ fd: 4, writable: true });
 const answer = (message) => answers.write(JSON.stringify(message) + "\\0");
 let text = "";

@@ -53,8 +53,8 @@ function docxParagraphs(document: Document): string[] {
   return paragraphs;
 }
 
-export async function readDocx(bytes: Uint8Array): Promise<IncomingText> {
-  const unpacked = await unpackMarkup(bytes);
+export async function readDocx(bytes: Uint8Array, signal?: AbortSignal): Promise<IncomingText> {
+  const unpacked = await unpackMarkup(bytes, signal);
   if ("fault" in unpacked) {
     return {
       kind: "refused",

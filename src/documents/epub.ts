@@ -4,6 +4,8 @@ import {
   CORRUPT_MESSAGE,
   ENCRYPTED_EPUB_MESSAGE,
   NO_TEXT_MESSAGE,
+  TEXT_CAP,
+  TEXT_TOO_LONG_MESSAGE,
   UNPACKS_TOO_LARGE_MESSAGE,
 } from "./messages";
 import { unpackMarkup } from "./unpack-parts";
@@ -71,8 +73,9 @@ function parseChapter(bytes: Uint8Array): Document | null {
 export async function readEpub(
   bytes: Uint8Array,
   onProgress: (done: number, total: number) => void,
+  signal?: AbortSignal,
 ): Promise<IncomingText> {
-  const unpacked = await unpackMarkup(bytes);
+  const unpacked = await unpackMarkup(bytes, signal);
   if ("fault" in unpacked) {
     return refused(unpacked.fault === "too-large" ? UNPACKS_TOO_LARGE_MESSAGE : CORRUPT_MESSAGE);
   }
@@ -89,15 +92,20 @@ export async function readEpub(
 
   // Each chapter made text in its own turn: the whole book's at once held a frame for 66 ms (1 MB).
   const chapters: string[] = [];
+  let length = 0;
   for (const [index, path] of spine.entries()) {
     onProgress(index, spine.length);
     await yieldToFrames();
+    signal?.throwIfAborted();
+    // Past the most text the field takes, the rest is never parsed.
+    if (length > TEXT_CAP) return refused(TEXT_TOO_LONG_MESSAGE);
     const part = parts[path];
     if (!part) return refused(CORRUPT_MESSAGE);
     const chapter = parseChapter(part);
     if (!chapter) return refused(CORRUPT_MESSAGE);
     const body = elements(chapter, "body")[0] ?? chapter.documentElement;
     chapters.push(joinBlocks(blocksOf(body)));
+    length += chapters[chapters.length - 1].length;
   }
   const text = chapters.filter((chapter) => chapter !== "").join(BLOCK_BREAK);
   return text === "" ? refused(NO_TEXT_MESSAGE) : { kind: "text", text };

@@ -1,16 +1,17 @@
-// A file or a page into the text to read, by its kind. Each kind's reader loads with the first
-// file of that kind, so a plain text never brings pdf.js with it.
+// A file or a page into the text to read, by its kind (readers.ts: each kind's cap, progress and
+// reader, loaded with the first file of that kind).
 
 import type { IncomingText } from "../platform/types";
-import { type Kind, kindOf } from "./kind";
+import { kindOf } from "./kind";
 import {
-  CAPS,
   EMPTY_FILE_MESSAGE,
   NOT_READABLE_KIND_MESSAGE,
-  NOT_UTF8_MESSAGE,
+  TEXT_CAP,
+  TEXT_TOO_LONG_MESSAGE,
   tooLargeMessage,
   UNREADABLE_MESSAGE,
 } from "./messages";
+import { LARGEST_CAP, READERS } from "./readers";
 
 /** A file as each way in has it: a dropped or opened `File`, or the bytes a phone shell handed over. */
 export interface DocumentFile {
@@ -24,57 +25,17 @@ export interface DocumentFile {
 
 const refused = (message: string): IncomingText => ({ kind: "refused", message });
 
-const LARGEST_CAP = Math.max(...Object.values(CAPS));
-
-/** UTF-8 text, or null where the bytes are not (`fatal`, so another encoding is refused, not garbled). */
-function utf8(bytes: Uint8Array): string | null {
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-/** A long read's progress line: a count, with the file's name. */
-function progressLine(name: string, kind: Kind, done: number, total: number): string {
-  const unit = kind === "pdf" ? "page" : "part";
-  return `Reading ${name}: ${unit} ${Math.min(done + 1, total)} of ${total}`;
-}
-
-async function readKind(
-  kind: Kind,
-  bytes: Uint8Array,
-  onProgress: (done: number, total: number) => void,
-): Promise<IncomingText> {
-  switch (kind) {
-    case "pdf":
-      return (await import("./pdf")).readPdf(bytes, onProgress);
-    case "epub":
-      return (await import("./epub")).readEpub(bytes, onProgress);
-    case "docx":
-      return (await import("./docx")).readDocx(bytes);
-    case "other":
-      return refused(NOT_READABLE_KIND_MESSAGE);
-  }
-  const text = utf8(bytes);
-  if (text === null) return refused(NOT_UTF8_MESSAGE);
-  if (kind === "html") return (await import("./html")).articleFromHtml(text);
-  if (kind === "markdown") {
-    const words = (await import("./markdown")).markdownToText(text);
-    return words === "" ? refused(EMPTY_FILE_MESSAGE) : { kind: "text", text: words };
-  }
-  return { kind: "text", text };
-}
-
 /**
  * A dropped, opened or shared file as the text to read, known by its leading bytes first, then its
  * type and name. Refused with one short line: a kind the app does not read, a file over its kind's
- * cap, an empty one (so a stray drop never wipes the field), and whatever its reader refuses.
- * `onProgress` hears of a long read's steps.
+ * cap, an empty one (so a stray drop never wipes the field), a text longer than the field takes, and
+ * whatever its reader refuses. `onProgress` hears of a long read's steps. When `signal` aborts (a
+ * newer text won), the read stops, its workers end, and the promise rejects with the signal's reason.
  */
 export async function readDocument(
   file: DocumentFile,
   onProgress: (message: string) => void,
+  signal?: AbortSignal,
 ): Promise<IncomingText> {
   if (file.size > LARGEST_CAP) return refused(tooLargeMessage(file.size, LARGEST_CAP));
   if (file.size === 0) return refused(EMPTY_FILE_MESSAGE);
@@ -83,32 +44,49 @@ export async function readDocument(
     // Without a slice (a phone shell's bytes, never sent past their cap), the name and type decide the cap.
     const head = file.slice ? new Uint8Array(await file.slice(0, 1024).arrayBuffer()) : new Uint8Array();
     const claimed = kindOf(head, file.name, file.type);
-    if (claimed !== "other" && file.size > CAPS[claimed]) {
-      return refused(tooLargeMessage(file.size, CAPS[claimed]));
+    if (claimed !== "other" && file.size > READERS[claimed].cap) {
+      return refused(tooLargeMessage(file.size, READERS[claimed].cap));
     }
     bytes = new Uint8Array(await file.arrayBuffer());
   } catch {
     return refused(UNREADABLE_MESSAGE);
   }
+  signal?.throwIfAborted();
   const kind = kindOf(bytes.subarray(0, 1024), file.name, file.type);
-  if (kind !== "other" && bytes.length > CAPS[kind]) {
-    return refused(tooLargeMessage(bytes.length, CAPS[kind]));
-  }
-  return readKind(kind, bytes, (done, total) => onProgress(progressLine(file.name, kind, done, total)));
+  if (kind === "other") return refused(NOT_READABLE_KIND_MESSAGE);
+  const reader = READERS[kind];
+  if (bytes.length > reader.cap) return refused(tooLargeMessage(bytes.length, reader.cap));
+  const read = await reader.load();
+  signal?.throwIfAborted();
+  const result = await read(bytes, {
+    onProgress: (done, total) => {
+      if (reader.unit)
+        onProgress(`Reading ${file.name}: ${reader.unit} ${Math.min(done + 1, total)} of ${total}`);
+    },
+    signal,
+  });
+  // Whatever the kind, the field is never handed more than a plain text could give it.
+  return result.kind === "text" && result.text.length > TEXT_CAP ? refused(TEXT_TOO_LONG_MESSAGE) : result;
 }
 
 /**
  * A file as it arrives through a way in (`file` may still be coming: an opened file's handle gives
- * it later), read and handed to `arrival` with its progress first.
+ * it later), read and handed to `arrival` with its progress first. An arrival that a newer text
+ * overtook (its signal aborted) is stopped and hears nothing more.
  */
 export async function readInto(
   file: DocumentFile | Promise<DocumentFile>,
-  arrival: { progress(message: string): void; done(incoming: IncomingText): void },
+  arrival: {
+    progress(message: string): void;
+    done(incoming: IncomingText): void;
+    readonly signal?: AbortSignal;
+  },
 ): Promise<void> {
   let result: IncomingText;
   try {
-    result = await readDocument(await file, arrival.progress);
+    result = await readDocument(await file, arrival.progress, arrival.signal);
   } catch {
+    if (arrival.signal?.aborted) return;
     // A file that went, or a reader that failed on it: the progress line must not stay.
     result = refused(UNREADABLE_MESSAGE);
   }

@@ -1,16 +1,12 @@
 // The refusals' lines and the caps, in one place: the first screen's script takes only the strings it names.
 
-const MB = 1_000_000;
+export const MB = 1_000_000;
 
-/** The largest file each kind is read up to. Plain text keeps 10 MB: a size the field still takes at once. */
-export const CAPS = {
-  pdf: 100 * MB,
-  epub: 100 * MB,
-  docx: 50 * MB,
-  html: 20 * MB,
-  markdown: 10 * MB,
-  text: 10 * MB,
-} as const;
+/**
+ * The most text the field is given from any file, in characters, and a plain text's own cap in
+ * bytes: a size the field still takes at once. Each kind's cap on its file is in readers.ts.
+ */
+export const TEXT_CAP = 10 * MB;
 
 /** The most any file's packed parts may unpack to, in all: past it a zip is refused, never inflated. */
 export const MAX_UNPACKED_BYTES = 200 * MB;
@@ -25,10 +21,12 @@ export const NO_TEXT_LAYER_MESSAGE = "That PDF has no text to read: it may be a 
 export const PASSWORD_MESSAGE = "That PDF is protected by a password.";
 export const ENCRYPTED_EPUB_MESSAGE = "That e-book is locked by its shop's protection and cannot be read.";
 export const CORRUPT_MESSAGE = "That file is damaged or incomplete.";
-export const UNPACKS_TOO_LARGE_MESSAGE = "That file would unpack to more than 200 MB.";
+export const UNPACKS_TOO_LARGE_MESSAGE = `That file would unpack to more than ${MAX_UNPACKED_BYTES / MB} MB.`;
+
+export const TEXT_TOO_LONG_MESSAGE = `That file's text is longer than ${TEXT_CAP / MB} MB, more than the field takes.`;
 
 /** Megabytes with one decimal, rounded up, so a file just over the limit never reads as "10.0". */
-export function tooLargeMessage(bytes: number, cap: number = CAPS.text): string {
+export function tooLargeMessage(bytes: number, cap: number = TEXT_CAP): string {
   const megabytes = (Math.ceil(bytes / 100_000) / 10).toFixed(1);
   return `That file is ${megabytes} MB; the limit is ${cap / MB} MB.`;
 }

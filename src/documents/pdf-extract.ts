@@ -1,7 +1,14 @@
 import { getDocument, type PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { IncomingText } from "../platform/types";
-import { CORRUPT_MESSAGE, NO_TEXT_LAYER_MESSAGE, PASSWORD_MESSAGE } from "./messages";
+import {
+  CORRUPT_MESSAGE,
+  NO_TEXT_LAYER_MESSAGE,
+  PASSWORD_MESSAGE,
+  TEXT_CAP,
+  TEXT_TOO_LONG_MESSAGE,
+} from "./messages";
 import { pageParagraphs, pdfText, type TextPiece } from "./pdf-text";
+import { yieldToFrames } from "./yield";
 
 const refused = (message: string): IncomingText => ({ kind: "refused", message });
 
@@ -29,10 +36,16 @@ export async function extractPdf(
     }
     const pages: string[][][] = [];
     const total = document.numPages;
+    let length = 0;
     for (let number = 1; number <= total; number += 1) {
       onProgress(number - 1, total);
+      // A turn of the event loop between pages: a worker told to end does so here, not 2 s later.
+      await yieldToFrames();
       const page = await document.getPage(number);
       const content = await page.getTextContent();
+      // Past the most text the field takes, the rest of the pages are never read.
+      length += content.items.reduce((sum, item) => sum + ("str" in item ? item.str.length : 0), 0);
+      if (length > TEXT_CAP) return refused(TEXT_TOO_LONG_MESSAGE);
       pages.push(pageParagraphs(content.items.filter((item) => "str" in item) as TextPiece[]));
       page.cleanup();
     }

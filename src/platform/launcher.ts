@@ -1,4 +1,4 @@
-import type { FetchedPage, PageFetch } from "./fetched-page";
+import { type FetchedPage, PAGE_ADDRESS_HEADER, PAGE_TYPE_HEADER, type PageFetch } from "./fetched-page";
 import type { PreferencesService, PreferencesStore, ProcessControl, StoredDouble } from "./types";
 
 // Requests still on their way to the launcher; exit waits for them so no line or write is cut off.
@@ -102,7 +102,15 @@ export function launcherPreferences(token: string, fetchFn: typeof fetch = fetch
   };
 }
 
-export function launcherProcess(token: string, fetchFn: typeof fetch = fetch): ProcessControl {
+/**
+ * The launcher's console and exit. `afterExit` runs once the launcher has been told to end: where
+ * no window of the launcher's shows the page (a tab opened at its address), nobody else closes it.
+ */
+export function launcherProcess(
+  token: string,
+  fetchFn: typeof fetch = fetch,
+  afterExit: () => void = () => {},
+): ProcessControl {
   // Lines go out one after another, so the launcher prints them in the order the app wrote them.
   let tail: Promise<void> = Promise.resolve();
   return {
@@ -113,7 +121,8 @@ export function launcherProcess(token: string, fetchFn: typeof fetch = fetch): P
     exit(code) {
       tail = tail
         .then(() => Promise.allSettled([...inFlight]))
-        .then(() => send(fetchFn, token, "POST", "/api/exit", { code }));
+        .then(() => send(fetchFn, token, "POST", "/api/exit", { code }))
+        .then(afterExit);
     },
   };
 }
@@ -129,17 +138,22 @@ const FAILURES = new Set([
   "redirect-inward",
 ]);
 
-/** The launcher's answer, checked: anything else is taken as the launcher gone (offline). */
-function fetchedPage(body: unknown): FetchedPage {
-  if (isPlainObject(body) && body.kind === "page") {
-    if (typeof body.html === "string" && typeof body.address === "string") {
-      return { kind: "page", html: body.html, address: body.address };
-    }
-  } else if (isPlainObject(body) && body.kind === "failed" && FAILURES.has(String(body.reason))) {
+/** The launcher's failure, checked: anything else is taken as the launcher gone (offline). */
+function failedPage(body: unknown): FetchedPage {
+  if (isPlainObject(body) && body.kind === "failed" && FAILURES.has(String(body.reason))) {
     if (body.reason !== "status") return { kind: "failed", reason: body.reason } as FetchedPage;
     if (typeof body.status === "number") return { kind: "failed", reason: "status", status: body.status };
   }
   return { kind: "failed", reason: "offline" };
+}
+
+/** A page's bytes, with its address and type from the answer's headers (server.ts). */
+async function pageOf(response: Response): Promise<FetchedPage> {
+  const address = response.headers.get(PAGE_ADDRESS_HEADER);
+  const type = response.headers.get(PAGE_TYPE_HEADER);
+  if (address === null || type === null) return { kind: "failed", reason: "offline" };
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { kind: "page", address: decodeURIComponent(address), type: decodeURIComponent(type), bytes };
 }
 
 /** A link the reader shared or dropped, fetched by the launcher (desktop/fetch-page.ts). */
@@ -149,7 +163,8 @@ export function launcherPageFetch(token: string, fetchFn: typeof fetch = fetch):
       // Not waited for at exit: "Yes" never waits on a slow site.
       const response = await launcherRequest(fetchFn, token, "POST", "/api/page", { address });
       if (response.status !== 200) return { kind: "failed", reason: "offline" };
-      return fetchedPage(await response.json());
+      if (response.headers.get("Content-Type") === "application/octet-stream") return await pageOf(response);
+      return failedPage(await response.json());
     } catch {
       return { kind: "failed", reason: "offline" };
     }

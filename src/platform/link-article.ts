@@ -1,5 +1,6 @@
-import type { FetchedPage, PageFailure, PageFetch } from "./fetched-page";
+import { type FetchedPage, PAGE_LIMITS, type PageFailure, type PageFetch } from "./fetched-page";
 import type { Arrival } from "./incoming-text";
+import { decodedPage } from "./page-decoding";
 import type { IncomingText } from "./types";
 
 /** The text as a web address on its own (http or https, nothing around it but space), or null. */
@@ -98,11 +99,11 @@ function failureNotice(failure: PageFailure | { reason: "no-article" }, host: st
     case "not-html":
       return "That link is not a web page.";
     case "too-large":
-      return "That page is over 5 MB, too large to fetch.";
+      return `That page is over ${PAGE_LIMITS.bytes / 1_000_000} MB, too large to fetch.`;
     case "too-slow":
-      return `${host} took more than 15 seconds: too slow.`;
+      return `${host} took more than ${PAGE_LIMITS.milliseconds / 1000} seconds: too slow.`;
     case "redirects":
-      return "That link redirects more than 5 times.";
+      return `That link redirects more than ${PAGE_LIMITS.redirects} times.`;
     case "redirect-inward":
       return "That link redirects into this computer or its network; it was not followed.";
     case "scheme":
@@ -112,11 +113,12 @@ function failureNotice(failure: PageFailure | { reason: "no-article" }, host: st
   }
 }
 
-async function article(html: string, address: string): Promise<IncomingText> {
+async function article(page: FetchedPage & { kind: "page" }): Promise<IncomingText> {
   try {
+    const html = decodedPage(page.bytes, page.type);
     // Readability and the HTML rules come only with a page: the first screen's script does without them.
     const { articleFromHtml } = await import("../documents");
-    return await articleFromHtml(html, address);
+    return await articleFromHtml(html, page.address);
   } catch {
     return { kind: "refused", message: "" };
   }
@@ -144,7 +146,7 @@ export async function fetchArticle(
     page = { kind: "failed", reason: "offline" };
   }
   if (page.kind === "failed") return keepLink(failureNotice(page, host));
-  const found = await article(page.html, page.address);
+  const found = await article(page);
   if (found.kind === "text" && found.text.trim() !== "") return arrival.done(found);
   keepLink(failureNotice({ reason: "no-article" }, host));
 }

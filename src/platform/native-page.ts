@@ -1,4 +1,12 @@
-import { type FetchedPage, fetchableAddress, PAGE_LIMITS, type PageFetch } from "./fetched-page";
+import {
+  answerStep,
+  bodyStep,
+  type FetchedPage,
+  fetchableAddress,
+  PAGE_LIMITS,
+  type PageFetch,
+  plainlyInwardHost,
+} from "./fetched-page";
 
 /** The parts of Capacitor's native HTTP (CapacitorHttp) the app uses: one request, no CORS rule. */
 export interface NativeHttp {
@@ -6,15 +14,12 @@ export interface NativeHttp {
     url: string;
     method: "GET";
     headers: Record<string, string>;
-    responseType: "text";
+    responseType: "arraybuffer";
     connectTimeout: number;
     readTimeout: number;
     disableRedirects: true;
   }): Promise<{ data: unknown; status: number; headers: Record<string, string> }>;
 }
-
-const HTML_TYPES = new Set(["text/html", "application/xhtml+xml"]);
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 export const NATIVE_USER_AGENT = "PaceReader/1 (phone app; fetches one page the reader shared)";
 
@@ -25,21 +30,32 @@ function header(headers: Record<string, string>, name: string): string | undefin
 
 const TOO_SLOW = Symbol("too slow");
 
-/** The text's size as UTF-8; one of a third of the cap or less is within it, uncounted. */
-function utf8Bytes(text: string, cap: number): number {
-  return text.length * 3 <= cap ? text.length : new TextEncoder().encode(text).length;
+/** The body's bytes from the base64 the native side sends for an "arraybuffer" answer (Android's has line breaks). */
+function bytesOf(data: unknown): Uint8Array | null {
+  if (typeof data !== "string") return null;
+  try {
+    // Newer web views decode base64 natively (whitespace skipped, as atob does), far faster for megabytes.
+    const native = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+    return native ? native(data) : Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
 }
 
 /**
  * A page fetched by the phone's own HTTP, called directly: patching the page's `fetch` would put
- * every request of the app through native code. Redirects are followed here, so each target is
- * checked again; the limits are the launcher's. The native side reads a body whole, so the size
- * is checked on the header first and on the text after.
+ * every request of the app through native code. Redirects are followed here, each answer judged by
+ * the launcher's rules (fetched-page.ts). Native HTTP resolves names itself, so a redirect from the
+ * web is refused into what its address plainly is (an inward IP, localhost, a `.local` name), not
+ * into a name whose DNS answer is inward. The native side reads a body whole before it answers
+ * (README, "Links"), so the size is checked on the header first and on the bytes after; it is
+ * asked for the body as sent, which Android's HTTP then never unpacks.
  */
 export function nativePageFetch(http: NativeHttp, limits = PAGE_LIMITS): PageFetch {
   return async (address) => {
     let url = fetchableAddress(address);
     if (!url) return { kind: "failed", reason: "scheme" };
+    const guarded = !plainlyInwardHost(url.hostname.replace(/^\[|\]$/g, ""));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<typeof TOO_SLOW>((resolve) => {
       timer = setTimeout(() => resolve(TOO_SLOW), limits.milliseconds);
@@ -51,8 +67,12 @@ export function nativePageFetch(http: NativeHttp, limits = PAGE_LIMITS): PageFet
         return http.request({
           url: at.href,
           method: "GET",
-          headers: { "User-Agent": NATIVE_USER_AGENT, Accept: "text/html,application/xhtml+xml;q=0.9" },
-          responseType: "text",
+          headers: {
+            "User-Agent": NATIVE_USER_AGENT,
+            Accept: "text/html,application/xhtml+xml;q=0.9",
+            "Accept-Encoding": "identity",
+          },
+          responseType: "arraybuffer",
           connectTimeout: left,
           readTimeout: left,
           disableRedirects: true,
@@ -73,28 +93,30 @@ export function nativePageFetch(http: NativeHttp, limits = PAGE_LIMITS): PageFet
           deadline,
         ]);
         if (answer === TOO_SLOW) return { kind: "failed", reason: "too-slow" };
-        const location = header(answer.headers, "location");
-        if (REDIRECTS.has(answer.status) && location) {
-          if (hop >= limits.redirects) return { kind: "failed", reason: "redirects" };
-          const next = fetchableAddress(location, url.href);
-          if (!next) return { kind: "failed", reason: "scheme" };
-          url = next;
+        const type = header(answer.headers, "content-type");
+        const length = Number(header(answer.headers, "content-length"));
+        const next = answerStep(
+          {
+            status: answer.status,
+            location: header(answer.headers, "location"),
+            type,
+            length: Number.isFinite(length) ? length : undefined,
+          },
+          { at: url, hop, guarded, limits },
+        );
+        if (next.step === "follow") {
+          url = next.to;
           continue;
         }
-        if (answer.status < 200 || answer.status > 299) {
-          return { kind: "failed", reason: "status", status: answer.status };
+        if (next.step === "failed") {
+          const { step: _, ...failure } = next;
+          return { kind: "failed", ...failure };
         }
-        const type = (header(answer.headers, "content-type") ?? "").split(";", 1)[0]?.trim().toLowerCase();
-        if (!HTML_TYPES.has(type ?? "") || typeof answer.data !== "string") {
-          return { kind: "failed", reason: "not-html" };
-        }
-        if (
-          Number(header(answer.headers, "content-length")) > limits.bytes ||
-          utf8Bytes(answer.data, limits.bytes) > limits.bytes
-        ) {
-          return { kind: "failed", reason: "too-large" };
-        }
-        return { kind: "page", address: url.href, html: answer.data } satisfies FetchedPage;
+        const bytes = bytesOf(answer.data);
+        if (!bytes) return { kind: "failed", reason: "not-html" };
+        const tooLarge = bodyStep(bytes.byteLength, limits);
+        if (tooLarge) return { kind: "failed", ...tooLarge };
+        return { kind: "page", address: url.href, bytes, type: type ?? "" } satisfies FetchedPage;
       }
     } catch {
       return { kind: "failed", reason: "offline" };

@@ -32,11 +32,42 @@ export interface NativeShare {
  */
 export interface NativeSharedText {
   addListener(eventName: "sharedText", listener: (share: NativeShare) => void): Promise<unknown>;
+  /** Removes the copy of a shared file once the page is done with it (read, refused or overtaken). */
+  discard(options: { path: string }): Promise<unknown>;
 }
 
 /** Capacitor App's opened addresses: on iOS, a document opened in the app ("Open in"). */
 export interface NativeOpenedUrls {
   addListener(eventName: "appUrlOpen", listener: (event: { url: string }) => void): Promise<unknown>;
+}
+
+/** The iOS shell's own plugin (ios/App/App/OpenedFilePlugin.swift): the Inbox copy of an opened document. */
+export interface NativeOpenedFile {
+  discard(options: { url: string }): Promise<unknown>;
+}
+
+/** Asks for a copy to go, once, whatever comes first: its bytes read, or its share ended unread. */
+function discardOnce(discard: () => Promise<unknown>): () => void {
+  let asked = false;
+  return () => {
+    if (asked) return;
+    asked = true;
+    // A shell without the method keeps its copy until its next share; nothing here can do more.
+    discard().then(undefined, () => {});
+  };
+}
+
+/** The arrival, and the copy's discard when it ends, or when a newer text wins over it. */
+function endingWith(arrival: Arrival, discard: () => void): Arrival {
+  arrival.signal?.addEventListener("abort", discard, { once: true });
+  return {
+    progress: (message) => arrival.progress(message),
+    done(incoming) {
+      discard();
+      arrival.done(incoming);
+    },
+    signal: arrival.signal,
+  };
 }
 
 /** What the shells give the page to reach their files and other sites. */
@@ -57,8 +88,9 @@ function readDocumentInto(file: DocumentFile | Promise<DocumentFile>, arrival: A
   );
 }
 
-function bytesAt(address: string): Promise<ArrayBuffer> {
-  return fetch(address).then((response) => {
+/** The bytes of a copy the web view serves; a newer text that wins stops their read (`signal`). */
+function bytesAt(address: string, signal?: AbortSignal): Promise<ArrayBuffer> {
+  return fetch(address, { signal }).then((response) => {
     if (!response.ok) throw new Error(`the web view answered ${response.status}`);
     return response.arrayBuffer();
   });
@@ -79,16 +111,20 @@ export function nativeShareSource(
     .addListener("sharedText", (share) => {
       const { file } = share;
       if (file) {
-        const arrival = inbox.begin();
-        if (file.unreadable) return unreadable(arrival);
         const { path } = file;
+        const discard = path === undefined ? () => {} : discardOnce(() => plugin.discard({ path }));
+        const arrival = endingWith(inbox.begin(), discard);
+        if (file.unreadable) return unreadable(arrival);
         readDocumentInto(
           {
             name: file.name,
             type: file.type,
             size: file.size,
+            // The copy goes as soon as its bytes are in the page, long before a large document is read.
             arrayBuffer: () =>
-              path === undefined ? Promise.reject(new Error("not copied")) : bytesAt(reach.fileUrl(path)),
+              path === undefined
+                ? Promise.reject(new Error("not copied"))
+                : bytesAt(reach.fileUrl(path), arrival.signal).finally(discard),
           },
           arrival,
         );
@@ -125,6 +161,7 @@ export function openedFileSource(
   app: NativeOpenedUrls,
   order: ArrivalOrder,
   reach: Pick<NativeReach, "fileUrl">,
+  openedFile?: NativeOpenedFile,
 ): IncomingTextSource {
   const inbox = textInbox(order);
   app
@@ -137,12 +174,15 @@ export function openedFileSource(
       }
       if (address.protocol !== "file:") return;
       const arrival = inbox.begin();
+      // Once its bytes are in the page, iOS's copy in the Inbox goes: iOS never removes it itself.
+      const discard = discardOnce(() => openedFile?.discard({ url }) ?? Promise.resolve());
       // The size comes with the bytes; the web view's file is read lazily, as a dropped one is.
-      const file = fetch(reach.fileUrl(url))
+      const file = fetch(reach.fileUrl(url), { signal: arrival.signal })
         .then((response) => {
           if (!response.ok) throw new Error(`the web view answered ${response.status}`);
           return response.blob();
         })
+        .finally(discard)
         .then((blob) => ({
           name: nameOf(address),
           type: blob.type,

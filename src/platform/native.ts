@@ -1,7 +1,12 @@
 import { droppedSource } from "./dropped-file";
 import { arrivalOrder } from "./incoming-text";
 import { type NativeHttp, nativePageFetch } from "./native-page";
-import { type NativeSharedText, nativeShareSource, openedFileSource } from "./native-share";
+import {
+  type NativeOpenedFile,
+  type NativeSharedText,
+  nativeShareSource,
+  openedFileSource,
+} from "./native-share";
 import { NO_UPDATES } from "./no-updates";
 import { parseStoredDouble } from "./parse-double";
 import type {
@@ -46,6 +51,8 @@ export interface NativePieces {
   keepAwake: NativeKeepAwake;
   /** Android only. */
   sharedText?: NativeSharedText;
+  /** iOS only. */
+  openedFile?: NativeOpenedFile;
   /** Capacitor's native HTTP, for a link shared or dropped. */
   http: NativeHttp;
   /** The address the web view serves a file of the phone at. */
@@ -191,7 +198,10 @@ export function nativePlatform(pieces: NativePieces): Platform {
     updates: NO_UPDATES,
     // Sharing a text or a link to the iOS app would need a share extension of its own; a
     // document opened in it comes, and a drop works (iPad).
-    incomingTexts: [openedFileSource(pieces.app, order, reach), droppedSource(order, reach.fetchPage)],
+    incomingTexts: [
+      openedFileSource(pieces.app, order, reach, pieces.openedFile),
+      droppedSource(order, reach.fetchPage),
+    ],
     textArrivals: order,
   };
 }
@@ -219,5 +229,6 @@ export async function detectNative(): Promise<NativePieces | null> {
     fileUrl: (path) => Capacitor.convertFileSrc(path),
   };
   if (platform === "android") pieces.sharedText = registerPlugin<NativeSharedText>("SharedText");
+  else pieces.openedFile = registerPlugin<NativeOpenedFile>("OpenedFile");
   return pieces;
 }

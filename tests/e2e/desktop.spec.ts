@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
+import { ENDED_MESSAGE } from "../../src/platform/browser-process";
 import { tokenScript } from "../../src/platform/launcher-handover";
 import { controls, splashCounting } from "./app";
 import { openInLauncher, startLauncher, stopLauncher } from "./launcher-run";
@@ -30,6 +31,9 @@ test("the desktop app keeps the pace in its own file, prints the two lines and e
     await page.getByRole("button", { name: "Yes", exact: true }).click();
     expect(await first.exited).toBe(0);
     expect(first.stdout()).toBe("no selected\nyes selected\n");
+    // A tab at the printed address has no window of the launcher's to close: it says the app has ended.
+    await expect(page.getByText(ENDED_MESSAGE)).toBeVisible();
+    await expect(c.text).toHaveCount(0);
   } finally {
     await stopLauncher(first);
   }

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
+import { longPdf } from "../support/crafted-files.mjs";
 import { controls, fileTransfer, openApp } from "./app";
 
 /** A file the fixtures script wrote, as the bytes a drop in the page carries. */
@@ -106,3 +107,29 @@ for (const bad of BAD_DOCUMENTS) {
     await expect(c.text).toHaveValue("kept");
   });
 }
+
+test("a long PDF's import that the reader's typing overtook ends its worker, and the typed text stays", async ({
+  page,
+}) => {
+  // A hundred thousand pages: read to its end, it would keep a core busy for a minute.
+  await page.route("**/crafted/pages.pdf", (route) =>
+    route.fulfill({ body: Buffer.from(longPdf(100_000)), contentType: "application/pdf" }),
+  );
+  await openApp(page);
+  const c = controls(page);
+  const ended = new Promise<string>((resolve) =>
+    page.on("worker", (worker) => worker.on("close", () => resolve(worker.url()))),
+  );
+  const dataTransfer = await page.evaluateHandle(async () => {
+    const blob = await (await fetch("crafted/pages.pdf")).blob();
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([blob], "pages.pdf", { type: "application/pdf" }));
+    return transfer;
+  });
+  await page.locator(".entry-body").dispatchEvent("drop", { dataTransfer });
+  await expect(page.locator(".text-field-error")).toHaveText(/^Reading pages\.pdf: page \d+ of 100000$/);
+  await c.text.fill("a newer text");
+  expect(await ended).toMatch(/pdf-worker/);
+  await expect(page.locator(".text-field-error")).toHaveCount(0);
+  await expect(c.text).toHaveValue("a newer text");
+});

@@ -12,6 +12,36 @@ const ARTICLE = `<!doctype html><html><head><title>${ARTICLE_TITLE}</title></hea
 <form><label>Sign up for our newsletter <input name="mail"></label></form>
 <footer>Copyright the site</footer></body></html>`;
 
+/** Words that garble when a page's encoding is taken wrongly. */
+export const ENCODED_WORDS = "“Quoted” – it costs €5 at the café.";
+/** What a wrong decoding leaves: a mark read as windows-1252 or kept, UTF-8 read as Latin-1, C1 controls. */
+export const GARBLED = /ï»¿|Ã|\uFEFF|[\u0080-\u009f]/;
+
+const ENCODED_ARTICLE = (head: string) =>
+  `<!doctype html><html><head>${head}<title>Prices</title></head><body><article><h1>Prices</h1>${`<p>${ENCODED_WORDS} ${"More about the prices here. ".repeat(12)}</p>`.repeat(3)}</article></body></html>`;
+
+const WINDOWS_1252: Record<string, number> = { "€": 0x80, "“": 0x93, "”": 0x94, "–": 0x96 };
+const windows1252 = (text: string) => Buffer.from([...text].map((c) => WINDOWS_1252[c] ?? c.charCodeAt(0)));
+const utf16le = (text: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, "utf16le")]);
+const UTF8_BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+
+/** One page per way a browser learns a page's encoding: /encoded/NAME. */
+export const ENCODED_PAGES: Record<string, { type: string; body: Buffer }> = {
+  "windows-1252 by its header": {
+    type: "text/html; charset=windows-1252",
+    body: windows1252(ENCODED_ARTICLE("")),
+  },
+  "windows-1252 by its meta": {
+    type: "text/html",
+    body: windows1252(ENCODED_ARTICLE('<meta charset="windows-1252">')),
+  },
+  "UTF-16 with its mark": { type: "text/html", body: utf16le(ENCODED_ARTICLE("")) },
+  "UTF-8 with a mark and another label": {
+    type: "text/html; charset=windows-1252",
+    body: Buffer.concat([UTF8_BOM, Buffer.from(ENCODED_ARTICLE('<meta charset="iso-8859-1">'))]),
+  },
+};
+
 export interface LinkSite {
   base: string;
   close(): Promise<void>;
@@ -27,6 +57,12 @@ export async function startLinkSite(): Promise<LinkSite> {
       const left = Number(hops[1]);
       res.writeHead(left === 0 ? 302 : 301, { Location: left === 0 ? "/article" : `/hops/${left - 1}` });
       res.end();
+      return;
+    }
+    const encoded = ENCODED_PAGES[decodeURIComponent(path.replace(/^\/encoded\//, ""))];
+    if (path.startsWith("/encoded/") && encoded) {
+      res.writeHead(200, { "Content-Type": encoded.type });
+      res.end(encoded.body);
       return;
     }
     switch (path) {

@@ -4,7 +4,15 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { controls, openApp } from "./app";
 import { openInLauncher, type Run, startLauncher, stopLauncher } from "./launcher-run";
-import { ARTICLE_TITLE, ARTICLE_WORDS, type LinkSite, startLinkSite } from "./link-site";
+import {
+  ARTICLE_TITLE,
+  ARTICLE_WORDS,
+  ENCODED_PAGES,
+  ENCODED_WORDS,
+  GARBLED,
+  type LinkSite,
+  startLinkSite,
+} from "./link-site";
 
 /** Drops a link as a browser drags one: an address list and its text, no file. */
 async function dropLink(page: Page, address: string) {
@@ -54,6 +62,18 @@ test.describe("in the desktop window, a dropped link", () => {
     await expect(c.error).toHaveCount(0);
     await c.begin.click();
     await expect(c.word).toHaveText("A");
+  });
+
+  test("decodes each page as a browser would: its mark, its header's label, its meta", async ({ page }) => {
+    const c = controls(page);
+    for (const name of Object.keys(ENCODED_PAGES)) {
+      await c.text.fill("kept");
+      await dropLink(page, `${site.base}/encoded/${encodeURIComponent(name)}`);
+      await expect(c.text, name).toHaveValue(/^Prices\n/);
+      const text = await c.text.inputValue();
+      expect(text, name).toContain(ENCODED_WORDS);
+      expect(text, name).not.toMatch(GARBLED);
+    }
   });
 
   const FAILURES = [

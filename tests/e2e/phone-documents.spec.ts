@@ -4,7 +4,15 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect } from "@playwright/test";
 import { controls, openAtSplash } from "./app";
-import { ARTICLE_TITLE, ARTICLE_WORDS, type LinkSite, startLinkSite } from "./link-site";
+import {
+  ARTICLE_TITLE,
+  ARTICLE_WORDS,
+  ENCODED_PAGES,
+  ENCODED_WORDS,
+  GARBLED,
+  type LinkSite,
+  startLinkSite,
+} from "./link-site";
 import { openFile, shareText, shellState, test, viewFile } from "./phone-shell/shell";
 
 const fixture = (name: string) =>
@@ -58,10 +66,35 @@ test("android: each kind, shared (SEND) and opened (VIEW), fills the field with 
       await c.text.fill("kept");
     }
   }
-  // The bytes came from the shell's cache copy: none crossed the bridge.
-  expect((await shellState(page)).log.filter((line) => line.startsWith("SharedText."))).toEqual([
-    "SharedText.addListener sharedText",
-  ]);
+  // The bytes came from the shell's cache copy: none crossed the bridge. Each copy went once read.
+  const after = await shellState(page);
+  expect(after.log.filter((line) => line.startsWith("SharedText.") && line !== "SharedText.discard")).toEqual(
+    ["SharedText.addListener sharedText"],
+  );
+  expect(after.log.filter((line) => line === "SharedText.discard")).toHaveLength(KINDS.length * 2);
+  expect(after.copies).toEqual([]);
+});
+
+test("android: two files shared one right after the other: the first's copy stays until it is read", async ({
+  page,
+  shell,
+}) => {
+  await shell("android");
+  await openAtSplash(page);
+  await page.clock.runFor(3000);
+  const c = controls(page);
+  const files = ["first", "second"].map((word) => ({
+    name: `${word}.txt`,
+    type: "text/plain",
+    data: base64(word),
+  }));
+  await page.evaluate((shared) => {
+    const { phoneShell } = window as unknown as { phoneShell: { share(s: unknown): void } };
+    for (const file of shared) phoneShell.share({ file });
+  }, files);
+  await expect(c.text).toHaveValue("second");
+  await expect(c.error).toHaveCount(0);
+  await expect.poll(async () => (await shellState(page)).copies).toEqual([]);
 });
 
 test("android: a locked PDF, a stream past the cap and one the shell could not read are refused with the field kept", async ({
@@ -115,6 +148,27 @@ test.describe("android: a shared page's address", () => {
     }
   });
 
+  test("comes as bytes, decoded in the page as a browser would: its mark, its header's label, its meta", async ({
+    page,
+    shell,
+  }) => {
+    await shell("android");
+    await openAtSplash(page);
+    await page.clock.runFor(3000);
+    const c = controls(page);
+    for (const name of Object.keys(ENCODED_PAGES)) {
+      await shareText(page, { text: `${site.base}/encoded/${encodeURIComponent(name)}` });
+      await expect(c.text, name).toHaveValue(/^Prices\n/);
+      const text = await c.text.inputValue();
+      expect(text, name).toContain(ENCODED_WORDS);
+      expect(text, name).not.toMatch(GARBLED);
+    }
+    for (const call of (await shellState(page)).http) {
+      expect(call.responseType).toBe("arraybuffer");
+      expect(call.headers?.["Accept-Encoding"]).toBe("identity");
+    }
+  });
+
   test("that fails keeps the link with one line: a 404, then an address that is no web page", async ({
     page,
     shell,
@@ -154,4 +208,9 @@ test("ios: a document opened in the app (Open in), at start and while it runs, f
   await openFile(page, { name: "scan.pdf", data: fixture("scan.pdf") });
   await expect(c.error).toHaveText("That PDF has no text to read: it may be a scan.");
   await expect(c.text).toHaveValue("Plain words ✓");
+  // iOS never removes its Inbox copies itself: each went once read.
+  await expect.poll(async () => (await shellState(page)).copies).toEqual([]);
+  expect((await shellState(page)).log.filter((line) => line === "OpenedFile.discard")).toHaveLength(
+    KINDS.length + 2,
+  );
 });

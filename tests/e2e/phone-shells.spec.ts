@@ -222,9 +222,13 @@ test("android: a shared text file is read as a dropped one: at launch, then one 
   await shareText(page, { file: { name: "next.md", type: "text/markdown", data: base64("# Next *words*") } });
   await expect(c.text).toHaveValue("Next words");
   await expect(c.error).toHaveCount(0);
-  expect((await shellState(page)).log.filter((line) => line.startsWith("SharedText."))).toEqual([
+  // Each of the four copies (the one at launch, old.txt, long.txt, next.md) went once the page was done with it.
+  const after = await shellState(page);
+  expect(after.log.filter((line) => line.startsWith("SharedText."))).toEqual([
     "SharedText.addListener sharedText",
+    ...Array(4).fill("SharedText.discard"),
   ]);
+  expect(after.copies).toEqual([]);
 });
 
 test("ios: no back control and no exit: nothing listens for one, Escape asks nothing, App is asked only for opened documents", async ({

@@ -8,6 +8,15 @@ export class FakeSharedText implements NativeSharedText {
   private listener: ((share: NativeShare) => void) | null = null;
   private kept: NativeShare[] = [];
   failListen = false;
+  /** The copies the page asked to remove, in order. */
+  readonly discarded: string[] = [];
+  /** Called at each discard, to remove the copy as the plugin does. */
+  onDiscard: (path: string) => void = () => {};
+
+  async discard({ path }: { path: string }) {
+    this.discarded.push(path);
+    this.onDiscard(path);
+  }
 
   async addListener(_eventName: "sharedText", listener: (share: NativeShare) => void) {
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -12,6 +12,9 @@ export class FakeShellReach implements NativeReach {
   readonly files = new Map<string, Uint8Array>();
   readonly pages = new Map<string, FetchedPage>();
   readonly fetched: string[] = [];
+  /** Copies whose reads never end unless stopped, and the signal each read was given. */
+  readonly held = new Set<string>();
+  readonly reads: { path: string; signal?: AbortSignal | null }[] = [];
   private copies = 0;
 
   fileUrl = (path: string) => SERVED + path;
@@ -35,7 +38,14 @@ export class FakeShellReach implements NativeReach {
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = String(input instanceof Request ? input.url : input);
       if (!url.startsWith(SERVED)) return original(input, init);
-      const bytes = this.files.get(url.slice(SERVED.length));
+      const path = url.slice(SERVED.length);
+      this.reads.push({ path, signal: init?.signal });
+      if (this.held.has(path)) {
+        return new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener("abort", () => reject(init.signal?.reason)),
+        );
+      }
+      const bytes = this.files.get(path);
       return bytes ? new Response(bytes.slice()) : new Response(null, { status: 404 });
     }) as typeof fetch;
     return () => {

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import { strToU8, unzipSync, zipSync } from "fflate";
 import { beforeAll, describe, expect, it } from "vitest";
 import { type DocumentFile, readDocument } from "../../src/documents";
 import {
@@ -11,10 +12,12 @@ import {
   NOT_READABLE_KIND_MESSAGE,
   NOT_UTF8_MESSAGE,
   PASSWORD_MESSAGE,
+  TEXT_TOO_LONG_MESSAGE,
   UNPACKS_TOO_LARGE_MESSAGE,
   UNREADABLE_MESSAGE,
 } from "../../src/documents/messages";
 import type { IncomingText } from "../../src/platform/types";
+import { echoedEpub } from "../support/crafted-files.mjs";
 
 // pdf.js and its parser (2 MB of code) load once, with time for a busy machine, not in the first test's 5 s.
 beforeAll(async () => {
@@ -110,6 +113,45 @@ describe("each kind of file becomes the text to read", () => {
     );
   });
 
+  const bytes = (...parts: (string | Uint8Array | number[])[]) =>
+    Buffer.concat(parts.map((part) => (typeof part === "string" ? Buffer.from(part) : Buffer.from(part))));
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 0, 0, 13];
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46];
+
+  it.each<[string, File, IncomingText | RegExp]>([
+    [
+      "a PDF with a few bytes of junk before its header, under another name",
+      file("scan.bin", "", bytes("junk\r\n", fixture("report.pdf"))),
+      /^A Report on Reading\n/,
+    ],
+    [
+      "a web page with a byte order mark, no extension and no type",
+      file("page", "", bytes([0xef, 0xbb, 0xbf], fixture("short.html"))),
+      text("Short page\n One short line.\n Another short line."),
+    ],
+    // A picture named as a text is not "not UTF-8": it is a kind the app does not read.
+    [
+      "a picture named as a text",
+      file("photo.txt", "text/plain", bytes(PNG)),
+      refused(NOT_READABLE_KIND_MESSAGE),
+    ],
+    [
+      "a picture named as Markdown",
+      file("notes.md", "text/markdown", bytes(JPEG)),
+      refused(NOT_READABLE_KIND_MESSAGE),
+    ],
+    [
+      "a picture named as a page",
+      file("page.html", "text/html", bytes(PNG)),
+      refused(NOT_READABLE_KIND_MESSAGE),
+    ],
+  ])("knows %s by its leading bytes", async (_, document, expected) => {
+    const result = await read(document);
+    if (expected instanceof RegExp) {
+      expect(result).toMatchObject({ kind: "text", text: expect.stringMatching(expected) });
+    } else expect(result).toEqual(expected);
+  });
+
   it("reports a long read's progress with the file's name, a count and a total", async () => {
     const lines: string[] = [];
     await readDocument(file("report.pdf"), (line) => lines.push(line));
@@ -162,6 +204,39 @@ describe("a file that cannot be read is refused with one line", () => {
     expect(await read(document)).toEqual(refused(message));
   });
 
+  it("refuses a shop-locked EPUB that also has obfuscated fonts, whichever its encryption names first", async () => {
+    const parts = unzipSync(fixture("fonts-obfuscated.epub"));
+    const entry = (algorithm: string, uri: string) =>
+      `<enc:EncryptedData><enc:EncryptionMethod Algorithm="${algorithm}"/><enc:CipherData><enc:CipherReference URI="${uri}"/></enc:CipherData></enc:EncryptedData>`;
+    const font = entry("http://www.idpf.org/2008/embedding", "OEBPS/fonts/face.otf");
+    const chapter = entry("http://www.w3.org/2001/04/xmlenc#aes128-cbc", "OEBPS/text/b-opening.xhtml");
+    for (const entries of [font + chapter, chapter + font]) {
+      const { mimetype, ...rest } = parts;
+      const book = zipSync({
+        mimetype: [mimetype, { level: 0 }],
+        ...rest,
+        "META-INF/encryption.xml": strToU8(
+          `<?xml version="1.0"?><encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#">${entries}</encryption>`,
+        ),
+      });
+      expect(await read(file("locked.epub", "application/epub+zip", book))).toEqual(
+        refused(ENCRYPTED_EPUB_MESSAGE),
+      );
+    }
+  });
+
+  it("refuses a text longer than the field takes, and reads no further than that", async () => {
+    // Thirty directory entries that all point at one chapter's data: a few kilobytes, 12 M characters.
+    const lines: string[] = [];
+    const result = await readDocument(file("echoes.epub", "", echoedEpub(30, 400_000)), (line) =>
+      lines.push(line),
+    );
+    expect(result).toEqual(refused(TEXT_TOO_LONG_MESSAGE));
+    expect(TEXT_TOO_LONG_MESSAGE).toContain("10 MB");
+    // The chapter that passed 10 MB was the last one parsed.
+    expect(lines.at(-1)).toBe("Reading echoes.epub: part 27 of 30");
+  });
+
   /** A file that says it is `size` bytes and starts as `head` does; its whole is never asked for. */
   const claimed = (name: string, size: number, head: string): DocumentFile => ({
     name,
@@ -194,6 +269,11 @@ describe("a file that cannot be read is refused with one line", () => {
       "That file is 11.0 MB; the limit is 10 MB.",
     ],
     [
+      "a Markdown file over 10 MB",
+      claimed("big.md", 10_000_001, "# words"),
+      "That file is 10.1 MB; the limit is 10 MB.",
+    ],
+    [
       "a web page over 20 MB",
       claimed("big.html", 25_000_000, "<!doctype html>"),
       "That file is 25.0 MB; the limit is 20 MB.",
@@ -203,14 +283,15 @@ describe("a file that cannot be read is refused with one line", () => {
     expect(await read(document)).toEqual(refused(message || UNREADABLE_MESSAGE));
   });
 
-  it("takes a text of exactly 10 MB and refuses one byte more", async () => {
+  it.each([
+    ["a text", "big.txt", "text/plain"],
+    ["a Markdown file", "big.md", "text/markdown"],
+  ])("takes %s of exactly 10 MB and refuses one byte more", async (_, name, type) => {
     const limit = new Uint8Array(10_000_000).fill(0x61);
-    const taken = await read(file("big.txt", "text/plain", limit));
+    const taken = await read(file(name, type, limit));
     expect(taken.kind === "text" && taken.text.length).toBe(10_000_000);
     const over = new Uint8Array(10_000_001).fill(0x61);
-    expect(await read(file("big.txt", "text/plain", over))).toEqual(
-      refused("That file is 10.1 MB; the limit is 10 MB."),
-    );
+    expect(await read(file(name, type, over))).toEqual(refused("That file is 10.1 MB; the limit is 10 MB."));
   });
 
   it("says so when the file cannot be read", async () => {

@@ -137,8 +137,14 @@ describe("the inbox", () => {
     return { order, files, shares, got };
   }
 
+  // The last column: whether the slow import was stopped (its signal aborted), so its workers end.
   it.each<
-    [string, (i: ReturnType<typeof inboxes>, slow: ReturnType<TextInbox["begin"]>) => void, IncomingText[]]
+    [
+      string,
+      (i: ReturnType<typeof inboxes>, slow: ReturnType<TextInbox["begin"]>) => void,
+      IncomingText[],
+      boolean,
+    ]
   >([
     [
       "a share after the drop wins over the drop's progress and result",
@@ -148,6 +154,7 @@ describe("the inbox", () => {
         slow.done({ kind: "text", text: "slow" });
       },
       [{ kind: "text", text: "shared" }],
+      true,
     ],
     [
       "a newer import's progress wins over the older one's result",
@@ -161,6 +168,16 @@ describe("the inbox", () => {
         { kind: "working", message: "fetching" },
         { kind: "text", text: "fetched" },
       ],
+      true,
+    ],
+    [
+      "a newer import that has said nothing yet leaves the older one at work",
+      ({ shares }, slow) => {
+        shares.begin();
+        slow.progress("page 2");
+      },
+      [{ kind: "working", message: "page 2" }],
+      false,
     ],
     [
       "the reader's own edit wins over an import that began before it",
@@ -170,6 +187,7 @@ describe("the inbox", () => {
         slow.done({ kind: "text", text: "slow" });
       },
       [],
+      true,
     ],
     [
       "an import that began after the edit is passed on",
@@ -180,6 +198,7 @@ describe("the inbox", () => {
         next.done({ kind: "text", text: "after the edit" });
       },
       [{ kind: "text", text: "after the edit" }],
+      true,
     ],
     [
       "an older import's result still lands when nothing came after it",
@@ -191,14 +210,29 @@ describe("the inbox", () => {
         { kind: "working", message: "page 2" },
         { kind: "refused", message: "no text" },
       ],
+      false,
     ],
-  ])("%s", (_, play, expected) => {
+  ])("%s", (_, play, expected, stopped) => {
     const all = inboxes();
     const slow = all.files.begin();
     slow.progress("page 1");
     all.got.length = 0;
     play(all, slow);
     expect(all.got).toEqual(expected);
+    expect(slow.signal?.aborted).toBe(stopped);
+  });
+
+  it("an edit stops only the imports still at work", () => {
+    const all = inboxes();
+    const first = all.files.begin();
+    first.done({ kind: "text", text: "first" });
+    const second = all.files.begin();
+    second.progress("page 1");
+    all.order.edited();
+    expect(first.signal?.aborted).toBe(false);
+    expect(second.signal?.aborted).toBe(true);
+    // An import begun after the edit is not stopped by it.
+    expect(all.files.begin().signal?.aborted).toBe(false);
   });
 
   it("a kept text that a newer arrival in another inbox overtook is not handed over at the start", () => {

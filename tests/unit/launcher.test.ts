@@ -272,6 +272,25 @@ describe("launcherProcess", () => {
     expect(sent.map((s) => s.url)).toEqual(["/api/console", "/api/exit"]);
   });
 
+  it.each([
+    ["answered", () => noContent()],
+    ["gone", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("ends the tab only once the exit has been told, the launcher %s", async (_, answer) => {
+    const gate = deferred();
+    const order: string[] = [];
+    const { fetchFn } = fakeFetch(async (call) => {
+      order.push(`sent ${call.url}`);
+      await gate.promise;
+      order.push(`answered ${call.url}`);
+      return answer();
+    });
+    launcherProcess(TOKEN, fetchFn, () => order.push("tab ended")).exit(0);
+    await settle();
+    expect(order).toEqual(["sent /api/exit"]);
+    gate.resolve();
+    await vi.waitFor(() => expect(order).toEqual(["sent /api/exit", "answered /api/exit", "tab ended"]));
+  });
+
   it("posts exit only after earlier lines and writes have landed, in order", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const gates = new Map<string, ReturnType<typeof deferred>>();
@@ -310,11 +329,23 @@ describe("launcherProcess", () => {
 });
 
 describe("launcherPageFetch", () => {
-  const page = { kind: "page", address: "https://example.org/a", html: "<p>Hi</p>" };
+  // The page's bytes as the launcher sends them (desktop/server.ts): the body, its address and type beside it.
+  const bytes = new Uint8Array([0x93, 0x48, 0x69, 0x94]);
+  const pageAnswer = (headers: Record<string, string>) => () =>
+    new Response(bytes, { headers: { "Content-Type": "application/octet-stream", ...headers } });
+  const named = {
+    "X-Page-Address": encodeURIComponent("https://example.org/caf%C3%A9"),
+    "X-Page-Type": encodeURIComponent('text/html; charset="windows-1252"'),
+  };
 
-  it("asks the launcher with the token and the address, and takes its answer", async () => {
-    const { fetchFn, sent } = fakeFetch(() => json(page));
-    expect(await launcherPageFetch(TOKEN, fetchFn)("https://example.org/a")).toEqual(page);
+  it("asks the launcher with the token and the address, and takes the page's bytes and type", async () => {
+    const { fetchFn, sent } = fakeFetch(pageAnswer(named));
+    expect(await launcherPageFetch(TOKEN, fetchFn)("https://example.org/a")).toEqual({
+      kind: "page",
+      address: "https://example.org/caf%C3%A9",
+      type: 'text/html; charset="windows-1252"',
+      bytes,
+    });
     expect(sent).toEqual([
       {
         url: "/api/page",
@@ -335,7 +366,8 @@ describe("launcherPageFetch", () => {
     ["too large", () => json({ kind: "failed", reason: "too-large" }), { reason: "too-large" }],
     ["a reason it does not know", () => json({ kind: "failed", reason: "gremlins" }), { reason: "offline" }],
     ["a status without its number", () => json({ kind: "failed", reason: "status" }), { reason: "offline" }],
-    ["a page without its text", () => json({ kind: "page", address: "x" }), { reason: "offline" }],
+    ["a page in JSON", () => json({ kind: "page", address: "x", html: "<p>x</p>" }), { reason: "offline" }],
+    ["bytes without their address", pageAnswer({ "X-Page-Type": "text/html" }), { reason: "offline" }],
     ["a refusal", () => new Response("Forbidden", { status: 403 }), { reason: "offline" }],
     ["no launcher", () => Promise.reject(new TypeError("Failed to fetch")), { reason: "offline" }],
   ])("reads %s as a failure", async (_, answer, failure) => {

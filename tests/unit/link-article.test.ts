@@ -56,10 +56,33 @@ describe("a lone web address", () => {
   });
 });
 
+/** A fetched page as the platforms hand it over: UTF-8 bytes, labelled so. */
+const page = (address: string, html: string): FetchedPage => ({
+  kind: "page",
+  address,
+  bytes: new TextEncoder().encode(html),
+  type: "text/html; charset=utf-8",
+});
+
+const CAFE_PAGE = "<title>Café</title><article><h1>Café</h1><p>The café opens at nine.</p></article>";
+
 describe("fetching a link's article", () => {
+  it("decodes the page by its mark before its label: no mark in the text, no letters garbled", async () => {
+    const marked = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(CAFE_PAGE)]);
+    const a = arrival();
+    const fetched: FetchedPage = {
+      kind: "page",
+      address: "https://example.org/c",
+      bytes: marked,
+      type: "text/html; charset=windows-1252",
+    };
+    await fetchArticle("https://example.org/c", "https://example.org/c", async () => fetched, a);
+    expect(a.got.at(-1)).toEqual({ kind: "text", text: `Café${BLOCK_BREAK}The café opens at nine.` });
+  });
+
   it("says so while it fetches, then hands over the article, title first", async () => {
     const { fetchPage } = fakeFetch({
-      "https://example.org/walk": { kind: "page", address: "https://example.org/walk", html: ARTICLE_PAGE },
+      "https://example.org/walk": page("https://example.org/walk", ARTICLE_PAGE),
     });
     const a = arrival();
     await fetchArticle("https://example.org/walk", "https://example.org/walk", fetchPage, a);
@@ -89,7 +112,7 @@ describe("fetching a link's article", () => {
     ],
     [
       "a page with no text",
-      { kind: "page", address: "https://example.org/", html: "<title></title><p> </p>" },
+      page("https://example.org/", "<title></title><p> </p>"),
       "No article was found at example.org.",
     ],
   ])("keeps the link with one line when %s", async (_, page, notice) => {
@@ -135,7 +158,7 @@ describe("the share target's link", () => {
   it("is fetched where the platform can, and leaves the address", async () => {
     window.history.replaceState(null, "", "/?url=https%3A%2F%2Fexample.org%2Fwalk");
     const { fetchPage, asked } = fakeFetch({
-      "https://example.org/walk": { kind: "page", address: "https://example.org/walk", html: ARTICLE_PAGE },
+      "https://example.org/walk": page("https://example.org/walk", ARTICLE_PAGE),
     });
     const source = shareAddressSource(arrivalOrder(), fetchPage, window);
     expect(window.location.search).toBe("");

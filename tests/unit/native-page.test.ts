@@ -3,6 +3,9 @@ import { NATIVE_USER_AGENT, type NativeHttp, nativePageFetch } from "../../src/p
 
 type Answer = { status: number; headers?: Record<string, string>; data?: unknown };
 
+/** The body as the native side sends an "arraybuffer" answer: base64, in Android's lines of 76. */
+const sent = (bytes: Uint8Array | string) => Buffer.from(bytes).toString("base64").replace(/.{76}/g, "$&\n");
+
 /** A native HTTP that answers each address from a table, and records what it was asked. */
 function fakeHttp(pages: Record<string, Answer | (() => Promise<never>)>) {
   const asked: Parameters<NativeHttp["request"]>[0][] = [];
@@ -33,19 +36,26 @@ describe("a page fetched by the phone's own HTTP", () => {
       "https://c.example/page": {
         status: 200,
         headers: { "content-type": "application/xhtml+xml" },
-        data: "<p>Hi</p>",
+        data: sent("<p>Hi</p>"),
       },
     });
     const fetched = await nativePageFetch(http)("https://user:pw@a.example/#top");
-    expect(fetched).toEqual({ kind: "page", address: "https://c.example/page", html: "<p>Hi</p>" });
+    expect(fetched).toEqual({
+      kind: "page",
+      address: "https://c.example/page",
+      bytes: new TextEncoder().encode("<p>Hi</p>"),
+      type: "application/xhtml+xml",
+    });
     expect(asked.map((options) => options.url)).toEqual([
       "https://a.example/",
       "https://a.example/b",
       "https://c.example/page",
     ]);
     for (const options of asked) {
-      expect(options).toMatchObject({ method: "GET", disableRedirects: true, responseType: "text" });
+      expect(options).toMatchObject({ method: "GET", disableRedirects: true, responseType: "arraybuffer" });
       expect(options.headers["User-Agent"]).toBe(NATIVE_USER_AGENT);
+      // Android's HTTP unpacks gzip only when it asked for it itself, and reads it all before answering.
+      expect(options.headers["Accept-Encoding"]).toBe("identity");
       expect(Object.keys(options.headers).map((name) => name.toLowerCase())).not.toContain("cookie");
     }
   });
@@ -66,9 +76,24 @@ describe("a page fetched by the phone's own HTTP", () => {
       { reason: "too-large" },
     ],
     [
-      "a text of more than 5 MB in UTF-8",
-      { "https://a.example/": { status: 200, headers: HTML, data: "é".repeat(2_500_001) } },
+      "a body of more than 5 MB",
+      { "https://a.example/": { status: 200, headers: HTML, data: sent(new Uint8Array(5_000_001)) } },
       { reason: "too-large" },
+    ],
+    [
+      "a body that is not base64",
+      { "https://a.example/": { status: 200, headers: HTML, data: "%%" } },
+      { reason: "not-html" },
+    ],
+    [
+      "a redirect from the web into 192.168.x",
+      { "https://a.example/": moved("http://192.168.1.1/admin") },
+      { reason: "redirect-inward" },
+    ],
+    [
+      "a redirect from the web to localhost",
+      { "https://a.example/": moved("http://localhost:8080/") },
+      { reason: "redirect-inward" },
     ],
     ["a redirect to file:", { "https://a.example/": moved("file:///etc/hosts") }, { reason: "scheme" }],
     ["a redirect loop", { "https://a.example/": moved("https://a.example/") }, { reason: "redirects" }],
@@ -81,16 +106,15 @@ describe("a page fetched by the phone's own HTTP", () => {
   });
 
   it("asks over https for a plain http address the phone refuses, as a browser's HTTPS-first mode does", async () => {
-    const page: Answer = { status: 200, headers: HTML, data: "<p>Hi</p>" };
+    const page: Answer = { status: 200, headers: HTML, data: sent("<p>Hi</p>") };
     const { http, asked } = fakeHttp({
       "https://old.example/": moved("http://old.example/new"),
       "https://old.example/new": page,
       "http://plain.example/": page,
     });
-    expect(await nativePageFetch(http)("http://old.example/")).toEqual({
+    expect(await nativePageFetch(http)("http://old.example/")).toMatchObject({
       kind: "page",
       address: "https://old.example/new",
-      html: "<p>Hi</p>",
     });
     expect(asked.map((options) => options.url)).toEqual([
       "http://old.example/",
@@ -104,6 +128,22 @@ describe("a page fetched by the phone's own HTTP", () => {
       address: "http://plain.example/",
     });
     expect(asked.map((options) => options.url)).toEqual(["http://plain.example/"]);
+  });
+
+  it("lets a reader's own address in the network redirect within it, which it cannot tell from the web by a name", async () => {
+    const page: Answer = { status: 200, headers: HTML, data: sent("<p>Hi</p>") };
+    const { http } = fakeHttp({
+      "http://192.168.1.5/": moved("http://nas.local/"),
+      "http://nas.local/": page,
+      "https://router.example/": moved("http://192.168.1.5/"),
+    });
+    expect(await nativePageFetch(http)("http://192.168.1.5/")).toMatchObject({
+      address: "http://nas.local/",
+    });
+    expect(await nativePageFetch(http)("https://router.example/")).toEqual({
+      kind: "failed",
+      reason: "redirect-inward",
+    });
   });
 
   it("never asks for an address other than http or https", async () => {

@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { CAPS } from "../../src/documents/messages";
+import { LARGEST_CAP } from "../../src/documents/readers";
 
 /** The files of a .tar.gz as text, by path. */
 function untar(path: string): Map<string, string> {
@@ -112,6 +112,6 @@ describe("the native projects", () => {
     const plugin = read("android/app/src/main/java/app/pacereader/SharedTextPlugin.java");
     // The shell copies up to the largest cap; the page holds each kind to its own.
     const limit = /MAX_DOCUMENT_BYTES = ([\d_]+)L;/.exec(plugin)?.[1] ?? "";
-    expect(Number(limit.replaceAll("_", ""))).toBe(Math.max(...Object.values(CAPS)));
+    expect(Number(limit.replaceAll("_", ""))).toBe(LARGEST_CAP);
   });
 });

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BLOCK_BREAK } from "../../src/documents/blocks";
 import {
-  CAPS,
   EMPTY_FILE_MESSAGE,
   NOT_READABLE_KIND_MESSAGE,
   NOT_UTF8_MESSAGE,
   tooLargeMessage,
   UNREADABLE_MESSAGE,
 } from "../../src/documents/messages";
+import { READERS } from "../../src/documents/readers";
 import { arrivalOrder } from "../../src/platform/incoming-text";
 import { type NativeSharedFile, nativeShareSource } from "../../src/platform/native";
 import type { IncomingText } from "../../src/platform/types";
@@ -75,7 +75,7 @@ describe("a text file shared to the Android app", () => {
     ],
     [
       "one a byte over the limit",
-      { name: "big.txt", type: "text/plain", size: CAPS.text + 1 },
+      { name: "big.txt", type: "text/plain", size: READERS.text.cap + 1 },
       { kind: "refused", message: "That file is 10.1 MB; the limit is 10 MB." },
     ],
     [
@@ -117,6 +117,61 @@ describe("a text file shared to the Android app", () => {
     await settle();
     expect(got.at(-1)).toEqual({ kind: "refused", message: tooLargeMessage(20_000_000) });
   });
+
+  it("stops reading its copy when a newer share wins", async () => {
+    const { plugin, got } = await started();
+    const slow = read("slow.txt", "text/plain", utf8("never read"));
+    if (slow.path) reach.held.add(slow.path);
+    plugin.share({ file: slow });
+    await settle();
+    const copy = reach.reads.find((r) => r.path === slow.path);
+    expect(copy?.signal?.aborted).toBe(false);
+    plugin.share({ text: "the text after" });
+    await settle();
+    expect(copy?.signal?.aborted).toBe(true);
+    expect(got).toEqual([{ kind: "text", text: "the text after" }]);
+  });
+});
+
+describe("the shell's copy of a shared file", () => {
+  it.each<[string, (bytes: Uint8Array) => NativeSharedFile]>([
+    ["read", (bytes) => read("notes.txt", "text/plain", bytes)],
+    ["refused for its kind, never read", (bytes) => read("photo.png", "image/png", bytes)],
+    [
+      "refused for its size, never read",
+      (bytes) => ({ ...read("big.txt", "text/plain", bytes), size: 11_000_000 }),
+    ],
+  ])("goes once %s, and only once", async (_, shared) => {
+    const { plugin, got } = await started();
+    const file = shared(utf8("words"));
+    plugin.share({ file });
+    await expect.poll(() => got.length).toBe(1);
+    await settle();
+    expect(plugin.discarded).toEqual([file.path]);
+  });
+
+  it("is asked to go only after its bytes are in the page: a second share right after it loses nothing", async () => {
+    const { plugin, got } = await started();
+    // As the plugin does: a copy asked to go is gone at once.
+    plugin.onDiscard = (path) => reach.files.delete(path);
+    const first = read("first.txt", "text/plain", utf8("the first"));
+    const second = read("second.txt", "text/plain", utf8("the second"));
+    plugin.share({ file: first });
+    plugin.share({ file: second });
+    await expect.poll(() => plugin.discarded.length).toBe(2);
+    expect(new Set(plugin.discarded)).toEqual(new Set([first.path, second.path]));
+    expect(got.at(-1)).toEqual({ kind: "text", text: "the second" });
+    expect(got).not.toContainEqual({ kind: "refused", message: UNREADABLE_MESSAGE });
+  });
+
+  it("of a file over the cap, or one the shell could not open, is none to discard", async () => {
+    const { plugin, got } = await started();
+    plugin.share({ file: { name: "big.txt", type: "text/plain", size: 20_000_000 } });
+    plugin.share({ file: { name: "gone.txt", type: "text/plain", size: 0, unreadable: true } });
+    await expect.poll(() => got.length).toBeGreaterThan(0);
+    await settle();
+    expect(plugin.discarded).toEqual([]);
+  });
 });
 
 describe("a link shared to the Android app", () => {
@@ -143,7 +198,10 @@ describe("a link shared to the Android app", () => {
     reach.pages.set("https://example.org/walk", {
       kind: "page",
       address: "https://example.org/walk",
-      html: "<title>The walk</title><article><h1>The walk</h1><p>The river runs north.</p></article>",
+      bytes: new TextEncoder().encode(
+        "<title>The walk</title><article><h1>The walk</h1><p>The river runs north.</p></article>",
+      ),
+      type: "text/html",
     });
     reach.fetched.length = 0;
     const { plugin, got } = await started();

@@ -107,10 +107,13 @@ export const openFile = (page: Page, file: OpenedFile) =>
 
 /**
  * CapacitorHttp's native side: one plain request from Node, so no CORS rule applies, and, as the
- * app asks, no redirect followed. Headers come back as the native plugins give them, one value each.
+ * app asks, no redirect followed. Headers come back as the native plugins give them, one value each;
+ * a body asked for as an "arraybuffer" comes as base64 (Android's in lines of 76, as its Base64.DEFAULT
+ * writes it), any other as text. An error status's body is always text, as the plugins read it.
  */
 function nativeRequest(
   call: HttpCall,
+  platform: ShellPlatform | "web",
 ): Promise<{ status: number; headers: Record<string, string>; data: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -123,7 +126,17 @@ function nativeRequest(
           const headers = Object.fromEntries(
             Object.entries(res.headers).map(([name, value]) => [name, [value].flat().join(", ")]),
           );
-          resolve({ status: res.statusCode ?? 0, headers, data: Buffer.concat(chunks).toString("utf8") });
+          const body = Buffer.concat(chunks);
+          const status = res.statusCode ?? 0;
+          const binary =
+            (call.responseType === "arraybuffer" || call.responseType === "blob") && status < 400;
+          const base64 = body.toString("base64");
+          const data = !binary
+            ? body.toString("utf8")
+            : platform === "android"
+              ? base64.replace(/.{76}/g, "$&\n")
+              : base64;
+          resolve({ status, headers, data });
         });
         res.on("error", reject);
       },
@@ -160,7 +173,7 @@ export const test = base.extend<{
           openedAtLaunch,
           sharedFileLimit: sharedFileLimit(),
         };
-        await page.exposeFunction("shellHttp", nativeRequest);
+        await page.exposeFunction("shellHttp", (call: HttpCall) => nativeRequest(call, platform));
         await page.addInitScript(fakeWebView, setup);
         const origin = new URL(baseURL ?? "").origin;
         if (platform === "android") {

@@ -37,6 +37,7 @@ export interface HttpCall {
   url: string;
   method?: string;
   headers?: Record<string, string>;
+  responseType?: string;
   disableRedirects?: boolean;
 }
 
@@ -79,6 +80,8 @@ export interface PhoneShell {
   open(file: OpenedFile): void;
   /** The requests made through CapacitorHttp, as the native side received them. */
   http: HttpCall[];
+  /** The copies of shared and opened files the shell holds (its cache, iOS's Inbox), by path. */
+  copies: string[];
 }
 
 interface NativeCall {
@@ -101,6 +104,8 @@ interface NativeResult {
 
 export function fakeWebView(setup: WebViewSetup): void {
   const win = window as unknown as Record<string, unknown> & Window;
+  const ANDROID_COPIES = "/data/user/0/app.pacereader/cache/shared/";
+  const IOS_INBOX = "/private/var/mobile/Containers/Data/Application/APP/Documents/Inbox/";
   const store = new Map(Object.entries(setup.stored));
   /** Kept listener calls by callback id, as Capacitor keeps a listener's call alive. */
   const listeners = new Map<string, { pluginId: string; eventName: string }>();
@@ -121,6 +126,9 @@ export function fakeWebView(setup: WebViewSetup): void {
     view: (file) => androidOnly(() => notify("SharedText", "sharedText", sharedEvent({ file }), true)),
     open: (file) => iosOnly(() => notify("App", "appUrlOpen", openedEvent(file), true)),
     http: [],
+    get copies() {
+      return [...files.keys()];
+    },
   };
   win.phoneShell = shell;
 
@@ -189,6 +197,7 @@ export function fakeWebView(setup: WebViewSetup): void {
           url: call.url,
           method: call.method,
           headers: call.headers,
+          responseType: call.responseType,
           disableRedirects: call.disableRedirects,
         });
         const made = (win.shellHttp as (call: HttpCall) => Promise<unknown>)(call);
@@ -196,6 +205,25 @@ export function fakeWebView(setup: WebViewSetup): void {
           (data) => ({ data }),
           (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
         );
+      },
+    },
+    // The shells' own plugins' discards: SharedTextPlugin.java removes only a copy in its cache
+    // folder, OpenedFilePlugin.swift only one in the Inbox.
+    SharedText: {
+      discard: ({ path }) => {
+        const copy = String(path);
+        if (!copy.startsWith(ANDROID_COPIES)) return { error: "not a copy of ours" };
+        unread.delete(copy);
+        files.delete(copy);
+        return {};
+      },
+    },
+    OpenedFile: {
+      discard: ({ url }) => {
+        const copy = decodeURI(new URL(String(url)).pathname);
+        if (!copy.startsWith(IOS_INBOX)) return { error: "not a copy in the Inbox" };
+        files.delete(copy);
+        return {};
       },
     },
     KeepAwake: {
@@ -287,6 +315,8 @@ export function fakeWebView(setup: WebViewSetup): void {
   /** Files the shell's web view serves at `/_capacitor_file_<path>`, by path. */
   const files = new Map<string, string>();
   let copies = 0;
+  /** Copies handed to the page that it has not discarded (SharedTextPlugin's `unread`). */
+  const unread = new Set<string>();
   const originalFetch = win.fetch.bind(win);
   win.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(input instanceof Request ? input.url : String(input), win.location.href);
@@ -310,16 +340,18 @@ export function fakeWebView(setup: WebViewSetup): void {
     const bytes = size ?? atob(data ?? "").length;
     if (bytes > setup.sharedFileLimit || data === undefined) return { file: { name, type, size: bytes } };
     copies += 1;
-    const path = `/data/user/0/app.pacereader/cache/shared/share-${copies}`;
-    // Each share clears the copies before it, as the plugin does.
-    files.clear();
+    const path = `${ANDROID_COPIES}share-${copies}`;
     files.set(path, data);
+    // Just before it is handed over, what is left goes, but not a copy the page has yet to read.
+    unread.add(path);
+    for (const held of files.keys())
+      if (held.startsWith(ANDROID_COPIES) && !unread.has(held)) files.delete(held);
     return { file: { name, type, size: bytes, path } };
   }
 
   /** What Capacitor's App plugin sends for a document opened with the app: its copy's file address. */
   function openedEvent(file: OpenedFile): unknown {
-    const path = `/private/var/mobile/Containers/Data/Application/APP/Documents/Inbox/${file.name}`;
+    const path = `${IOS_INBOX}${file.name}`;
     files.set(path, file.data);
     return { url: `file://${encodeURI(path)}`, iosSourceApplication: "", iosOpenInPlace: "" };
   }

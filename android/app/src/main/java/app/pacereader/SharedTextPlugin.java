@@ -8,12 +8,17 @@ import android.os.Build;
 import android.provider.OpenableColumns;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.util.Collections;
+import java.util.HashSet;
+import java.util.Set;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
@@ -21,8 +26,10 @@ import java.util.concurrent.Executors;
  * Texts, links and documents shared to the app (ACTION_SEND) or opened with it (ACTION_VIEW), at
  * start and while it runs, as the page's "sharedText" event (src/platform/native.ts). A file is
  * copied into the app's cache, at most one byte past the largest cap the page has, and the page
- * reads the copy through the web view's own file address: no bytes cross the bridge. Nothing
- * shared leaves the device or is logged.
+ * reads the copy through the web view's own file address: no bytes cross the bridge. The page then
+ * asks for the copy to go ("discard"), once its bytes are in, or once its share ended unread. Only
+ * a provider's stream (content:) is read: a file: address would be opened with the app's own
+ * rights, its private files included. Nothing shared leaves the device or is logged.
  */
 @CapacitorPlugin(name = "SharedText")
 public class SharedTextPlugin extends Plugin {
@@ -30,8 +37,11 @@ public class SharedTextPlugin extends Plugin {
     /** The page's largest cap, for a PDF or an EPUB; it checks each kind's own cap itself. */
     static final long MAX_DOCUMENT_BYTES = 100_000_000L;
 
-    /** The cache folder the copies go in; each new share clears the ones before it. */
+    /** The cache folder the copies go in. */
     private static final String SHARED_FOLDER = "shared";
+
+    /** Copies handed to the page that it has not discarded yet: a new share leaves them for it to read. */
+    private final Set<String> unread = Collections.synchronizedSet(new HashSet<>());
 
     /** One share after the other, so a later share never loses to an earlier file that read slower. */
     private final ExecutorService reader = Executors.newSingleThreadExecutor();
@@ -69,7 +79,13 @@ public class SharedTextPlugin extends Plugin {
         reader.execute(() -> {
             JSObject share = new JSObject();
             if (stream != null) {
-                share.put("file", readFile(resolver, stream, intentType, folder, copy));
+                JSObject file = readFile(resolver, stream, intentType, folder, copy);
+                // Just before the new copy is handed over, what earlier runs or shares left goes: not a
+                // copy the page has yet to read, which a share right after it must not take away.
+                String path = file.getString("path");
+                if (path != null) unread.add(path);
+                clearExcept(folder, unread);
+                share.put("file", file);
             } else {
                 share.put("text", text == null ? null : text.toString());
                 share.put("title", title);
@@ -80,6 +96,25 @@ public class SharedTextPlugin extends Plugin {
             // the share that started the app is not lost.
             getBridge().execute(() -> notifyListeners("sharedText", share, true));
         });
+    }
+
+    /** The page is done with a copy: its bytes are in, or its share ended unread. Only a copy of ours goes. */
+    @PluginMethod
+    public void discard(PluginCall call) {
+        String path = call.getString("path");
+        File folder = new File(getContext().getCacheDir(), SHARED_FOLDER);
+        if (path != null) {
+            File file = new File(path);
+            try {
+                if (folder.getCanonicalFile().equals(file.getCanonicalFile().getParentFile())) {
+                    unread.remove(path);
+                    file.delete();
+                }
+            } catch (IOException ignored) {
+                // A path that cannot be resolved is none of our copies.
+            }
+        }
+        call.resolve();
     }
 
     /** The reader thread goes with the activity; a read under way stops at its next chunk. */
@@ -102,6 +137,15 @@ public class SharedTextPlugin extends Plugin {
      */
     private static JSObject readFile(ContentResolver resolver, Uri uri, String intentType, File folder, int copy) {
         JSObject file = new JSObject();
+        if (!ContentResolver.SCHEME_CONTENT.equals(uri.getScheme())) {
+            // Never opened: only another app's provider hands a file over with its own rights.
+            String name = uri.getLastPathSegment();
+            file.put("name", name == null ? "" : name);
+            file.put("type", intentType == null ? "" : intentType);
+            file.put("size", 0);
+            file.put("unreadable", true);
+            return file;
+        }
         String name = uri.getLastPathSegment();
         long size = -1;
         try (Cursor cursor = resolver.query(uri, null, null, null, null)) {
@@ -121,7 +165,6 @@ public class SharedTextPlugin extends Plugin {
             file.put("size", size);
             return file;
         }
-        clear(folder);
         File target = new File(folder, "share-" + copy);
         try (InputStream in = resolver.openInputStream(uri)) {
             if (in == null) throw new IOException("no stream");
@@ -150,10 +193,12 @@ public class SharedTextPlugin extends Plugin {
         return file;
     }
 
-    /** The copies of earlier shares: the page has read them, or a newer share wins over them. */
-    private static void clear(File folder) {
+    /** Every copy in the folder but those named in `kept`. */
+    private static void clearExcept(File folder, Set<String> kept) {
         File[] old = folder.listFiles();
         if (old == null) return;
-        for (File each : old) each.delete();
+        for (File each : old) {
+            if (!kept.contains(each.getAbsolutePath())) each.delete();
+        }
     }
 }
