@@ -11,6 +11,7 @@ export {
   RaisedButton,
 } from "./buttons";
 export type { Clock } from "./clock";
+export { showDialog } from "./dialog";
 export { moveFocusToNowhere } from "./focus";
 export { FormKey, TextController, TextField } from "./form";
 export { Navigator } from "./navigator";

@@ -20,6 +20,7 @@ import {
   type OneShot,
   Screen,
   State,
+  showDialog,
   TextController,
   TextField,
 } from "../toolkit";
@@ -265,7 +266,8 @@ export class _WordDisplayState extends State<WordDisplay> {
    */
   async showExitPopup(): Promise<boolean> {
     const process = platform().process;
-    const answer = await this.context.navigator.showDialog<unknown>(
+    const answer = await showDialog<unknown>(
+      this.context.navigator,
       (navigator) => <ExitDialog navigator={navigator} process={process} />,
       { label: EXIT_QUESTION },
     );
