@@ -106,7 +106,8 @@ const chapter = (title, body) => `<?xml version="1.0" encoding="utf-8"?>
 <body>${body}</body>
 </html>`;
 
-// The spine reads b-opening before a-closing: the file names would put them the other way round.
+// The spine reads b-opening before a-closing: the file names would put them the other way round. The
+// navigation document is not in the spine, so it is not read.
 const EPUB3 = {
   "META-INF/container.xml": CONTAINER,
   "OEBPS/content.opf": `<?xml version="1.0" encoding="utf-8"?>
@@ -122,7 +123,7 @@ const EPUB3 = {
     <item id="closing" href="text/a-closing.xhtml" media-type="application/xhtml+xml"/>
     <item id="css" href="text/style.css" media-type="text/css"/>
   </manifest>
-  <spine><itemref idref="nav"/><itemref idref="opening"/><itemref idref="closing"/></spine>
+  <spine><itemref idref="opening"/><itemref idref="closing"/></spine>
 </package>`,
   "OEBPS/nav.xhtml": chapter(
     "Contents",

@@ -42,6 +42,18 @@ function epubText(bytes: Uint8Array): string {
     .join("\n");
 }
 
+/** The same work in a worker of its own, as the app does it: the page only sets the text. */
+function epubInWorker(bytes: Uint8Array): Promise<string> {
+  const worker = new Worker(new URL("./import-epub-worker.ts", import.meta.url), { type: "module" });
+  return new Promise((resolve) => {
+    worker.onmessage = (event: MessageEvent<string>) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.postMessage(bytes, [bytes.buffer]);
+  });
+}
+
 function htmlText(html: string): string {
   const article = new Readability(new DOMParser().parseFromString(html, "text/html")).parse();
   return `${article?.title ?? ""}\n${article?.textContent ?? ""}`;
@@ -54,6 +66,7 @@ addEventListener("drop", async (event) => {
   if (!file) return;
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (file.name.endsWith(".pdf")) field.value = await pdfText(bytes);
-  else if (file.name.endsWith(".epub")) field.value = epubText(bytes);
+  else if (file.name.endsWith(".epub"))
+    field.value = location.search.includes("worker") ? await epubInWorker(bytes) : epubText(bytes);
   else field.value = htmlText(new TextDecoder().decode(bytes));
 });

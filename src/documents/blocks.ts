@@ -9,7 +9,10 @@ export const PAGE_BREAK = "\n\n ";
 
 /** Every run of white space as one space, none at either end; a no-break space stays what it is. */
 export function cleanBlock(text: string): string {
-  return text.replace(/[ \t\n\r\f\v\u2028\u2029]+/g, " ").trim();
+  // A lone space is left as it is: replacing each one with itself was most of a book's import.
+  return text
+    .replace(/[\t\n\r\f\v\u2028\u2029][ \t\n\r\f\v\u2028\u2029]*| [ \t\n\r\f\v\u2028\u2029]+/g, " ")
+    .trim();
 }
 
 /** The blocks that hold something, each cleaned, as the field shows them. */
@@ -21,7 +24,7 @@ export function joinBlocks(blocks: readonly string[], separator = BLOCK_BREAK): 
 }
 
 /** Elements whose content is never read: code, styles, forms' innards, pictures, navigation. */
-const SKIPPED = new Set([
+export const SKIPPED = new Set([
   "script",
   "style",
   "noscript",
@@ -39,7 +42,7 @@ const SKIPPED = new Set([
 ]);
 
 /** Elements that start a line of their own. */
-const BLOCKS = new Set([
+export const BLOCKS = new Set([
   "address",
   "article",
   "aside",

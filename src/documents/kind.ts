@@ -21,7 +21,10 @@ function startsWith(bytes: Uint8Array, start: readonly number[]): boolean {
 }
 
 /** A zip's first part: an EPUB's is `mimetype` holding its type, stored; a Word file's its content types. */
-function zipKind(head: Uint8Array): Kind | null {
+function zipKind(whole: Uint8Array): Kind | null {
+  // The first segment of a split archive starts with the split's own mark, then the first part.
+  const split = startsWith(whole, [0x50, 0x4b, 0x07, 0x08]) || startsWith(whole, [0x50, 0x4b, 0x30, 0x30]);
+  const head = split ? whole.subarray(4) : whole;
   if (!startsWith(head, [0x50, 0x4b, 0x03, 0x04])) return null;
   const nameLength = head[26] | (head[27] << 8);
   const extraLength = head[28] | (head[29] << 8);
@@ -53,17 +56,20 @@ export function kindOf(head: Uint8Array, name: string, type: string): Kind {
   if (ascii(head, 0, 1024).includes("%PDF-")) return "pdf";
   const zip = zipKind(head);
   if (zip) return zip;
+  const claimsEpub = extension === "epub" || lowerType === "application/epub+zip";
+  const claimsDocx =
+    extension === "docx" ||
+    lowerType === "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
   if (startsWith(head, [0x50, 0x4b, 0x03, 0x04])) {
-    if (extension === "epub" || lowerType === "application/epub+zip") return "epub";
-    if (
-      extension === "docx" ||
-      lowerType === "application/vnd.openxmlformats-officedocument.wordprocessingml.document"
-    ) {
-      return "docx";
-    }
+    if (claimsEpub) return "epub";
+    if (claimsDocx) return "docx";
     return "other";
   }
   if (BINARY_STARTS.some((start) => startsWith(head, start))) return "other";
+  // Named an e-book or a Word file but not a whole zip (a split archive's last segment, a file cut at
+  // its start): its reader says it is damaged, which is what it is.
+  if (claimsEpub) return "epub";
+  if (claimsDocx) return "docx";
   if (looksLikeHtml(head)) return "html";
   if (
     ["html", "htm", "xhtml"].includes(extension) ||

@@ -12,7 +12,6 @@ import {
   NOT_READABLE_KIND_MESSAGE,
   NOT_UTF8_MESSAGE,
   PASSWORD_MESSAGE,
-  TEXT_TOO_LONG_MESSAGE,
   UNPACKS_TOO_LARGE_MESSAGE,
   UNREADABLE_MESSAGE,
 } from "../../src/documents/messages";
@@ -225,16 +224,14 @@ describe("a file that cannot be read is refused with one line", () => {
     }
   });
 
-  it("refuses a text longer than the field takes, and reads no further than that", async () => {
-    // Thirty directory entries that all point at one chapter's data: a few kilobytes, 12 M characters.
+  it("refuses as damaged a book whose directory names one chapter's data thirty times, before any page", async () => {
+    // A few kilobytes that would read as 12 M characters; the text cap is tested in epub.test.ts.
     const lines: string[] = [];
     const result = await readDocument(file("echoes.epub", "", echoedEpub(30, 400_000)), (line) =>
       lines.push(line),
     );
-    expect(result).toEqual(refused(TEXT_TOO_LONG_MESSAGE));
-    expect(TEXT_TOO_LONG_MESSAGE).toContain("10 MB");
-    // The chapter that passed 10 MB was the last one parsed.
-    expect(lines.at(-1)).toBe("Reading echoes.epub: part 27 of 30");
+    expect(result).toEqual(refused(CORRUPT_MESSAGE));
+    expect(lines).toEqual([]);
   });
 
   /** A file that says it is `size` bytes and starts as `head` does; its whole is never asked for. */

@@ -53,8 +53,8 @@ function arrivals() {
 // Each reader that hands its work to a worker: the worker's script, and an answer it could give.
 describe.each([
   ["a PDF", "report.pdf", "pdf-worker", { result: { kind: "text", text: "late" } }],
-  ["an EPUB", "book.epub", "zip-worker", { fault: "corrupt" }],
-  ["a Word file", "letter.docx", "zip-worker", { fault: "corrupt" }],
+  ["an EPUB", "book.epub", "zip-worker", { done: { kind: "text", text: "late" } }],
+  ["a Word file", "letter.docx", "zip-worker", { done: { kind: "text", text: "late" } }],
   ["a Markdown file", "notes.md", "markdown-worker", { kind: "text", text: "late" }],
 ])("%s whose import a newer text overtook", (_, name, script, lateAnswer) => {
   it.each([

@@ -54,6 +54,8 @@ function dropAndWait({ url, name, type, field }) {
     const longest = (list) => Math.max(0, ...list.map((task) => task.end - task.start));
     return {
       ms: presented - start,
+      // To the frame that first finds the text in the field, before that frame lays it out.
+      toText: seen - start,
       longestTask: longest(tasks.filter((task) => task.end <= seen)),
       fieldTask: longest(tasks.filter((task) => task.end > seen)),
       longTasks: tasks.filter((task) => task.end <= seen).length,
@@ -63,11 +65,14 @@ function dropAndWait({ url, name, type, field }) {
   })();
 }
 
+/** The pages an input is dropped on: the app, the bare page, and for the EPUB a bare page parsing in a worker. */
+const placesFor = (input) => (input.key === "epub" ? ["app", "bare", "worker"] : ["app", "bare"]);
+
 async function importOnce(browser, origin, input, where) {
   const { context, page, cdp } =
     where === "app"
       ? await openApp(browser, origin)
-      : await openPage(browser, origin, "/import/bare/import.html");
+      : await openPage(browser, origin, `/import/bare/import.html${where === "worker" ? "?worker" : ""}`);
   try {
     await page.locator(FIELD).waitFor();
     const run = await page.evaluate(dropAndWait, {
@@ -104,12 +109,14 @@ export async function importSuite(browser, origin, buildDir, plan, { inTurn, log
       },
     }),
   ]);
-  const runs = Object.fromEntries(inputs.map((input) => [input.key, { app: [], bare: [] }]));
+  const runs = Object.fromEntries(
+    inputs.map((input) => [input.key, Object.fromEntries(placesFor(input).map((where) => [where, []]))]),
+  );
   for (let r = 0; r < plan.runs; r += 1) {
     log(`import: run ${r + 1} of ${plan.runs}`);
     await inTurn(
       inputs.flatMap((input) =>
-        ["app", "bare"].map((where) => async () => {
+        placesFor(input).map((where) => async () => {
           runs[input.key][where].push(await importOnce(browser, origin, input, where));
         }),
       ),

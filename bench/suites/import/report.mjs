@@ -44,6 +44,11 @@ export function importSection(results) {
     ];
   });
   const pdf = suite.runs.pdf;
+  // The EPUB beside a bare page that unzips and parses it in a worker with the app's own libraries.
+  const epub = suite.runs.epub;
+  const epubRatios = epub?.worker
+    ? epub.app.map((run, i) => (epub.worker[i] ? run.toText / epub.worker[i].toText : Number.NaN))
+    : [];
   const behind = suite.inputs.filter((input) => {
     const { app, bare } = suite.runs[input.key];
     return medianOf(app.map((r) => r.ms)) > medianOf(bare.map((r) => r.ms));
@@ -74,17 +79,50 @@ export function importSection(results) {
       rows,
     ),
     "",
+    ...(epubRatios.length
+      ? [
+          "The EPUB's import work beside a bare page that does the same work off its main thread with the " +
+            "same libraries (fflate's unzip and linkedom's parse in a worker, each spine page's body text, set " +
+            "once), from the drop to the frame that first finds the text in the field (before it lays the text " +
+            `out): the app ${spreadMs(
+              epub.app.map((r) => r.toText),
+              0,
+            )}, the bare page ${spreadMs(
+              epub.worker.map((r) => r.toText),
+              0,
+            )}; to the presented frame, the app ${spreadMs(
+              epub.app.map((r) => r.ms),
+              0,
+            )}, the bare page ${spreadMs(
+              epub.worker.map((r) => r.ms),
+              0,
+            )}.`,
+          "",
+        ]
+      : []),
     table(
       ["What", "Goal", "Measured", ""],
-      suite.inputs.map((input) => {
-        const gaps = suite.runs[input.key].app.map((r) => r.longestTask);
-        return [
-          `Longest main-thread task of the ${KINDS[input.key]} import`,
-          "≤ 50 ms",
-          gaps.every((g) => g === 0) ? "none over 50 ms" : spreadMs(gaps, 0),
-          verdict(gaps, (g) => g <= 50),
-        ];
-      }),
+      [
+        ...(epubRatios.length
+          ? [
+              [
+                "EPUB import work (to the text): the app / a bare page parsing in a worker",
+                "≤ 1.2×",
+                spread(epubRatios, (v) => `${num(v, 2)}×`),
+                verdict(epubRatios, (v) => v <= 1.2),
+              ],
+            ]
+          : []),
+        ...suite.inputs.map((input) => {
+          const gaps = suite.runs[input.key].app.map((r) => r.longestTask);
+          return [
+            `Longest main-thread task of the ${KINDS[input.key]} import`,
+            "≤ 50 ms",
+            gaps.every((g) => g === 0) ? "none over 50 ms" : spreadMs(gaps, 0),
+            verdict(gaps, (g) => g <= 50),
+          ];
+        }),
+      ],
     ),
     "",
     `JS heap after the PDF's import (after GC): the app ${spread(
