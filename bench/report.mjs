@@ -13,6 +13,7 @@ import {
   table,
   verdict,
 } from "./lib/format.mjs";
+import { beginGoals, beginSection } from "./suites/begin/report.mjs";
 import { craftedSection } from "./suites/crafted/report.mjs";
 import { hiddenSection } from "./suites/hidden/report.mjs";
 import { importSection } from "./suites/import/report.mjs";
@@ -72,6 +73,7 @@ const worstPerRun = (cases, pick) => {
 /** Every goal of the work on a slow phone, the first screen and typing: [what, goal, measured, verdict]. */
 const goalRows = (results) => [
   ...slowGoals(results),
+  ...beginGoals(results),
   ...sizeGoals(results),
   ...startupGoals(results),
   ...typingGoals(results),
@@ -204,6 +206,7 @@ function notesSection(results) {
   const rows = behind(results);
   const missed = [
     ...slowGoals(results),
+    ...beginGoals(results),
     ...sizeGoals(results),
     ...startupGoals(results),
     ...typingGoals(results),
@@ -232,6 +235,7 @@ export function writeReport(results) {
     goalsSection,
     onsetSections,
     slowSection,
+    beginSection,
     typingSection,
     sizeSection,
     startupSection,

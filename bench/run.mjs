@@ -16,6 +16,7 @@ import { compactJson, withoutSamples } from "./lib/results.mjs";
 import { serve } from "./lib/serve.mjs";
 import { rounded } from "./lib/stats.mjs";
 import { writeReport } from "./report.mjs";
+import { beginSuite } from "./suites/begin/measure.mjs";
 import { craftedSuite } from "./suites/crafted/measure.mjs";
 import { hiddenCase } from "./suites/hidden/measure.mjs";
 import { importSuite } from "./suites/import/measure.mjs";
@@ -56,6 +57,7 @@ const PLAN = quick
       startup: { runs: 1, rates: [1, 6], repeat: false },
       load: { blankPages: 2 },
       import: { runs: 1, pdfPages: 3, epubBytes: 20_000, htmlBytes: 10_000 },
+      begin: { sizes: [150, 3000], rates: [1, 6], runs: 1 },
       crafted: { runs: 1, quick: true },
       // Documents made here in place of Debian's (no download in a test run), and three article pages.
       quality: { real: false, articles: 3 },
@@ -90,6 +92,8 @@ const PLAN = quick
       startup: { runs: 7, rates: [1, 6] },
       load: { blankPages: 5 },
       import: { runs: 3, pdfPages: 300, epubBytes: 1_000_000, htmlBytes: 200_000 },
+      // A page of text and a 300-page book; five runs, since one frame is the goal.
+      begin: { sizes: [150, 150_000], rates: [1, 6], runs: 5 },
       crafted: { runs: 3, quick: false },
       // Figures of what a text holds, not of time: one run is the figure.
       quality: { real: true, articles: null },
@@ -193,6 +197,7 @@ async function measure() {
       },
     ]);
     const memory = await memoryRun;
+    const begin = await beginSuite(browser, server.origin, PLAN.begin, { log });
     const imports = await importSuite(browser, server.origin, buildDir, PLAN.import, { inTurn, log });
     const crafted = await craftedSuite(browser, server.origin, buildDir, PLAN.crafted, { inTurn, log });
     const quality = await qualitySuite(browser, server.origin, buildDir, PLAN.quality, qualityOptions);
@@ -219,6 +224,7 @@ async function measure() {
       startup,
       onsets,
       slow,
+      begin,
       hidden,
       typing,
       memory,

@@ -1,5 +1,5 @@
 import { blueTheme } from "./look";
-import { platform, registerPlatform } from "./platform";
+import { launcherPlatformIfAny, platform, registerPlatform } from "./platform";
 import { nativePlatformIfAny } from "./platform/native-shell";
 import { registerServiceWorker } from "./platform/service-worker";
 import { Splash } from "./splashscreen";
@@ -42,12 +42,15 @@ function afterFirstPaint(start: () => void): void {
   observer.observe({ type: "paint", buffered: true });
 }
 
-// A browser is told apart at once; only a Capacitor shell waits here, for Capacitor's code.
-// (.then, not a top-level await: that would split the first screen's script into several files.)
+// A browser is told apart at once; only a Capacitor shell waits here, for Capacitor's code, and the
+// launcher's window for its own. (.then, not a top-level await: that would split the first screen's
+// script into several files.)
 afterFirstPaint(() =>
-  nativePlatformIfAny().then((native) => {
-    const chosen = registerPlatform(native ? () => native : undefined);
-    main();
-    registerServiceWorker({ underLauncher: chosen.name === "desktop" });
-  }),
+  nativePlatformIfAny()
+    .then((native) => native ?? launcherPlatformIfAny())
+    .then((found) => {
+      const chosen = registerPlatform(found ? () => found : undefined);
+      main();
+      registerServiceWorker({ underLauncher: chosen.name === "desktop" });
+    }),
 );

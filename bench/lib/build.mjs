@@ -28,9 +28,11 @@ export async function buildPages(projectRoot, outDir) {
         input: {
           bare: path.join(pages, "bare.html"),
           "bare-look": path.join(pages, "bare-look.html"),
+          "bare-field": path.join(pages, "bare-field.html"),
           blank: path.join(pages, "blank.html"),
           hidden: path.join(pages, "hidden.html"),
           picture: path.join(pages, "picture.html"),
+          "splash-look": path.join(pages, "splash-look.html"),
           textarea: path.join(pages, "textarea.html"),
         },
       },

@@ -7,6 +7,7 @@ export const LABELS = {
   interval: "bare page, setInterval(period)",
   timeout: "bare page, setTimeout(period) chain",
   look: "bare page with the app's picture and word style, rAF ticker",
+  field: "the same with the text in a focused field",
 };
 export const SHORT = {
   app: "the app",
@@ -14,6 +15,7 @@ export const SHORT = {
   interval: "bare setInterval",
   timeout: "bare setTimeout chain",
   look: "bare page with the app's look",
+  field: "bare page with the text in a field",
 };
 export const FRAME_MS = 1000 / 60;
 /** One frame as a goal: results.json keeps two decimals, so a frame exactly reads 16.67. */

@@ -51,6 +51,12 @@ async function setPace(page, pace) {
 
 /** The app with `n` bench words in its field at `pace`, or a bare page with its ticker, ready for "Begin". */
 export async function openReading(browser, origin, { ticker, n, pace, rate, viewport }) {
+  if (ticker === "field") {
+    // The bare page with the app's look and the text in a field, filled as the app's is.
+    const opened = await openPage(browser, origin, `/pages/bare-field.html?pace=${pace}`, { rate, viewport });
+    await opened.page.getByRole("textbox", TEXT_FIELD).fill(benchWords(n).join(" "));
+    return opened;
+  }
   if (ticker !== "app") {
     // "look": the bare page with the app's background and word style, stepped frame-aligned.
     const query = new URLSearchParams({

@@ -1,4 +1,5 @@
 import { HANDED_TOKEN } from "./launcher-handover";
+import { inLauncherPage } from "./launcher-marker";
 
 /** The desktop launcher's per-run token: 32 random bytes as unpadded base64url. */
 const TOKEN_HASH = /^#([A-Za-z0-9_-]{43})$/;
@@ -7,8 +8,6 @@ export function launcherTokenFrom(hash: string): string | null {
   return TOKEN_HASH.exec(hash)?.[1] ?? null;
 }
 
-/** The launcher's server alone puts this in the page it sends (desktop/server.ts). */
-const MARKER = 'meta[name="pace-reader-launcher"]';
 // A page opened by hand (no window of the launcher's) has the token in its address; kept for a reload.
 const TOKEN_KEY = "pace-reader.launcherToken";
 
@@ -18,7 +17,7 @@ const TOKEN_KEY = "pace-reader.launcherToken";
  * leaves it at once, before anything copies it into history.
  */
 export function takeLauncherToken(win: Window = window): string | null {
-  if (!win.document.querySelector(MARKER)) return null;
+  if (!inLauncherPage(win)) return null;
   const handed = Reflect.get(win, HANDED_TOKEN);
   if (handed !== undefined) {
     Reflect.deleteProperty(win, HANDED_TOKEN);

@@ -1,7 +1,9 @@
 import { inNativeShell } from "./native-shell";
 import { type ReloadHandOver, sessionHandOver } from "./session-hand-over";
 import type { AppUpdates } from "./types";
-import { takeWaiting, watchWaiting } from "./waiting-version";
+
+/** Finding and taking a waiting version: wanted only once the text screen is up, so loaded then. */
+const waitingVersion = () => import("./waiting-version");
 
 export interface ServiceWorkerOptions {
   /**
@@ -73,7 +75,19 @@ export function serviceWorkerUpdates(
 
     watch(onReady) {
       if (!container) return () => {};
-      return watchWaiting(container, onReady);
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      waitingVersion().then(
+        (code) => {
+          if (!stopped) stop = code.watchWaiting(container, onReady);
+        },
+        // Its code could not be had: no notice this run, as where nothing waits.
+        () => {},
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     },
 
     activate(text) {
@@ -85,7 +99,8 @@ export function serviceWorkerUpdates(
         win.history.replaceState(win.history.state, "", RESUME_FRAGMENT);
         win.location.reload();
       };
-      takeWaiting(container, reload);
+      // Its code came with the watch that offered the new version.
+      void waitingVersion().then((code) => code.takeWaiting(container, reload));
       return true;
     },
   };

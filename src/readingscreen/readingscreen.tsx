@@ -3,7 +3,7 @@ import { Component, type ComponentChild } from "preact";
 import { all, ImageButton, PageBackground, readingWordStyle } from "../look";
 import { platform } from "../platform";
 import { periodFor } from "../settings/pace";
-import { moveFocusToNowhere, Screen, State } from "../toolkit";
+import { moveFocusToNowhere, periodic, Screen, State } from "../toolkit";
 
 const END_MESSAGE = "Reading finished";
 
@@ -61,17 +61,19 @@ export class _ReadingScreenState extends State<ReadingScreen> {
   startTimer(): void {
     // The ticker belongs to this state's life: it stops by itself if the page goes first. Its
     // periods count from the frame that shows the first word, however long "Begin"'s work took.
-    this.context.timers.periodic(
-      this.duration,
-      (timer) => {
-        this.setState(() => {
-          this.wordIndex += 1;
-          if (this.wordIndex === this.screen.words.length) timer.cancel();
-        });
-        // Said once at the end; the words themselves never are: at 500 wpm a word lasts 120 ms.
-        if (this.wordIndex === this.screen.words.length) this.context.announce(END_MESSAGE);
-      },
-      { fromNextFrame: true },
+    this.context.timers.start(
+      periodic(
+        this.duration,
+        (timer) => {
+          this.setState(() => {
+            this.wordIndex += 1;
+            if (this.wordIndex === this.screen.words.length) timer.cancel();
+          });
+          // Said once at the end; the words themselves never are: at 500 wpm a word lasts 120 ms.
+          if (this.wordIndex === this.screen.words.length) this.context.announce(END_MESSAGE);
+        },
+        { fromNextFrame: true },
+      ),
     );
   }
 

@@ -7,31 +7,31 @@ interface ElementPaint extends PerformanceEntry {
   readonly loadTime: number;
 }
 
-/** One frame at 60 Hz, as the timers take it. */
-const FRAME_MS = 1000 / 60;
-
 const elementTiming = () =>
   typeof PerformanceObserver === "function" &&
   (PerformanceObserver.supportedEntryTypes ?? []).includes("element");
 
 /**
- * Calls `painted` once with how many ms ago the picture's first frame began to count: the middle of
- * the frame's time before that frame's rendering, so that a change made 3 s after it goes into the
- * frame 3 s after that one, as the timers count. The page's markup may have painted the picture before
- * any script ran, or the paint may come later. Where the browser gives only the frame's presentation,
- * from that (a little later); without Element Timing (`elementtiming` on the picture), and for a
- * picture that cannot be had, never.
+ * Calls `painted` once with how many ms ago the frame that first painted the picture began, and
+ * `frameStart` true; where the browser gives only that frame's presentation (a little later), with
+ * how long ago that was and `frameStart` false. The page's markup may have painted the picture before
+ * any script ran, or the paint may come later. Without Element Timing (`elementtiming` on the
+ * picture), and for a picture that cannot be had, never.
  */
-export function whenFirstPainted(picture: HTMLImageElement, painted: (msAgo: number) => void): void {
+export function whenFirstPainted(
+  picture: HTMLImageElement,
+  painted: (msAgo: number, frameStart: boolean) => void,
+): void {
   if (!elementTiming() || (picture.complete && picture.naturalWidth === 0)) return;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as ElementPaint[]) {
       if (entry.element !== picture) continue;
       observer.disconnect();
-      const from =
-        entry.paintTime !== undefined ? entry.paintTime - FRAME_MS / 2 : entry.renderTime || entry.loadTime;
-      // Never less than nothing: a paint is never in the future.
-      painted(Math.max(0, performance.now() - from));
+      const now = performance.now();
+      // A paint is never in the future: one that says so (a page clock set back) counts from now.
+      const frameStart = entry.paintTime !== undefined && entry.paintTime <= now;
+      const at = frameStart ? (entry.paintTime as number) : entry.renderTime || entry.loadTime;
+      painted(Math.max(0, now - at), frameStart);
       return;
     }
   });

@@ -66,8 +66,10 @@ export class _SplashState extends State<Splash> {
     let count = this.context.timers.delay(SPLASH_MS, shown, { fromNextFrame: true });
     const picture = this.painted?.querySelector("img");
     if (!picture) return;
-    whenFirstPainted(picture, (msAgo) => {
+    whenFirstPainted(picture, (msAgo, frameStart) => {
       if (!this.mounted || !count.isActive) return;
+      // From that frame as the reading's ticker counts from its first word's, with the display's frame length.
+      if (frameStart) return count.countFromFrame(msAgo);
       count.cancel();
       count = this.context.timers.delay(Math.max(0, SPLASH_MS - msAgo), shown);
     });

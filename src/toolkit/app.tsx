@@ -1,10 +1,10 @@
-import { Component, type ComponentChild, createContext, render } from "preact";
+import { Component, type ComponentChild, createContext, Fragment, render } from "preact";
 import "./app.css";
 import { Announcer } from "./announcer";
 import type { BackSource } from "./back-source";
 import { browserClock, type Clock } from "./clock";
 import { FocusReturn } from "./focus";
-import { type BackHandler, type DialogEntry, type Entry, Navigator, type PageEntry } from "./navigator";
+import { type BackHandler, type Entry, Navigator, type PageEntry } from "./navigator";
 import type { BuildContext, Screen, State, StatelessScreen } from "./screen";
 import { ScopedTimers } from "./timers";
 import { WindowSizeSource } from "./window-size";
@@ -104,7 +104,7 @@ export class AppFrame extends Component<AppFrameProps> {
         {/* One list, so a page made ahead keeps its mounted state when its push moves it onto the stack. */}
         {[...stack, ...ahead].map((entry) =>
           entry.kind === "dialog" ? (
-            <DialogFrame key={entry.id} entry={entry} navigator={shared.navigator} />
+            <Fragment key={entry.id}>{entry.view(entry)}</Fragment>
           ) : (
             <PageFrame
               key={entry.id}
@@ -265,49 +265,4 @@ export class BackHook extends Component<{ onBack: BackHandler; children?: Compon
   render() {
     return <>{this.props.children}</>;
   }
-}
-
-// Modal for as long as it is in the page. The focus goes back with the frame's focus return, in
-// every engine alike.
-const showModal = (dialog: HTMLDialogElement | null) => {
-  // Preact hands null only to a ref that returned no cleanup.
-  if (!dialog) return;
-  if (typeof dialog.showModal === "function" && !dialog.open) dialog.showModal();
-  return () => {
-    if (dialog.open) dialog.close();
-  };
-};
-
-/** A modal dialog on the native `<dialog>`: focus moves in, the backdrop dims, Escape is a back press. */
-function DialogFrame({ entry, navigator }: { entry: DialogEntry; navigator: Navigator }) {
-  const onCancel = (event: Event) => {
-    // Escape, or the platform's close request: the same road as every other back press.
-    event.preventDefault();
-    if (navigator.top === entry) navigator.handleBack();
-  };
-  const onClick = (event: MouseEvent) => {
-    // A click on the dialog element itself, not its content, landed on the backdrop.
-    const dialog = event.currentTarget as HTMLDialogElement;
-    if (event.target !== dialog) return;
-    const box = dialog.getBoundingClientRect();
-    const inside =
-      event.clientX >= box.left &&
-      event.clientX <= box.right &&
-      event.clientY >= box.top &&
-      event.clientY <= box.bottom;
-    if (!inside && navigator.top === entry) navigator.pop(undefined);
-  };
-
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the click only catches the backdrop; keys close it through cancel.
-    <dialog
-      ref={showModal}
-      class="toolkit-dialog"
-      aria-label={entry.label}
-      onCancel={onCancel}
-      onClick={onClick}
-    >
-      {entry.builder(navigator)}
-    </dialog>
-  );
 }

@@ -9,6 +9,8 @@ import { textDirection } from "./text-direction";
 export class TextController {
   private element: HTMLTextAreaElement | null = null;
   private detached: string;
+  /** The element's value as last read, until the next edit: a read copies the whole text. */
+  private lastRead: string | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(text = "") {
@@ -16,12 +18,15 @@ export class TextController {
   }
 
   get text(): string {
-    return this.element ? this.element.value : this.detached;
+    if (!this.element) return this.detached;
+    this.lastRead ??= this.element.value;
+    return this.lastRead;
   }
 
   /** Replaces the content and puts the cursor at `cursor`. Not an edit by the user: no change handler runs. */
   setText(text: string, cursor = text.length): void {
     this.detached = text;
+    this.lastRead = null;
     if (this.element) {
       this.element.value = text;
       this.element.setSelectionRange(cursor, cursor);
@@ -39,14 +44,21 @@ export class TextController {
     this.element?.focus();
   }
 
+  /** @internal Used by `TextField`: the user has changed the text. */
+  edited(): void {
+    this.lastRead = null;
+  }
+
   /** @internal Used by `TextField`. */
   attach(element: HTMLTextAreaElement): () => void {
     element.value = this.detached;
     this.element = element;
+    this.lastRead = null;
     return () => {
       if (this.element !== element) return;
-      this.detached = element.value;
+      this.detached = this.text;
       this.element = null;
+      this.lastRead = null;
     };
   }
 
@@ -234,7 +246,9 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
   }
 
   private readonly onInput = (event: TargetedInputEvent<HTMLTextAreaElement>) => {
-    if (!leavesText(event)) this.follow(event.currentTarget.value);
+    const { controller } = this.props;
+    controller.edited();
+    if (!leavesText(event)) this.follow(controller.text);
     else {
       this.setEmpty(false);
       // A typed letter gives a text that had none its direction; after that, typing keeps it.

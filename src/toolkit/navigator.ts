@@ -16,9 +16,8 @@ export interface PageEntry {
 export interface DialogEntry {
   readonly kind: "dialog";
   readonly id: number;
-  readonly builder: (navigator: Navigator) => ComponentChild;
-  /** The dialog's accessible name. */
-  readonly label: string | undefined;
+  /** The whole dialog, its `<dialog>` included (`showDialog` in dialog.tsx makes it). */
+  readonly view: (entry: DialogEntry) => ComponentChild;
   readonly close: (value: unknown) => void;
 }
 
@@ -101,19 +100,15 @@ export class Navigator {
   }
 
   /**
-   * Shows a modal dialog above the top page; resolves with the value it was closed with, or
-   * undefined when it was dismissed (backdrop, back control). `builder` gets the navigator to close it.
+   * Puts a modal dialog, drawn by `view`, above the top page; resolves with the value it was
+   * closed with, or undefined when it was dismissed (backdrop, back control).
    */
-  showDialog<T>(
-    builder: (navigator: Navigator) => ComponentChild,
-    options: { label?: string } = {},
-  ): Promise<T | undefined> {
+  openDialog<T>(view: (entry: DialogEntry) => ComponentChild): Promise<T | undefined> {
     return new Promise((resolve) => {
       const entry: DialogEntry = {
         kind: "dialog",
         id: this.nextId++,
-        builder,
-        label: options.label,
+        view,
         close: (value) => resolve(value as T | undefined),
       };
       this.entries = [...this.entries, entry];

@@ -18,14 +18,16 @@ import {
   FileButton,
   FormKey,
   IconButton,
+  type OneShot,
   OPEN_ICON,
   Screen,
   State,
+  showDialog,
   TextController,
   TextField,
 } from "../toolkit";
 import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
-import { arrivalLine, checkText, countWords, splitWords } from "./text-entry";
+import { arrivalLine, checkText, countWords, splitInSteps, splitWords } from "./text-entry";
 import { UpdateNotice } from "./update-notice";
 
 export const HINT =
@@ -38,6 +40,12 @@ export class WordDisplay extends Screen {
   }
 }
 
+/**
+ * How long the field rests after an edit before its split begins: between keys typing goes on, and a
+ * reader's hand takes longer than this from the text to "Begin".
+ */
+const SPLIT_AFTER_MS = 100;
+
 /** The last edit's text is the field's own, read only when its split is asked for. */
 const IN_FIELD = Symbol("in the field");
 
@@ -48,6 +56,9 @@ export class _WordDisplayState extends State<WordDisplay> {
    */
   private unsplit: string | typeof IN_FIELD | null = null;
   private split: string[] = [];
+  /** Counts the edits and texts from outside: a split in parts begun for one is dropped at the next. */
+  private edits = 0;
+  private splitWait: OneShot | null = null;
   wordsPerMinute = INITIAL_PACE;
   readonly formKey = new FormKey();
   readonly controller = new TextController();
@@ -76,9 +87,9 @@ export class _WordDisplayState extends State<WordDisplay> {
   private readingAhead: ((reading: () => Screen) => void) | null = null;
 
   /**
-   * The split of the last edit by the user; the empty list before any edit. Made when it is read
-   * ("Begin"), once per edit, not at every keystroke: with a megabyte of text the split was all of
-   * the typing's cost. A new list for each edit, never changed in place.
+   * The split of the last edit by the user; the empty list before any edit. A new list for each
+   * edit, never changed in place. Made in parts once the field has rested after an edit, so that
+   * "Begin" finds it ready however long the text; split here only when "Begin" comes first.
    */
   get words(): string[] {
     if (this.unsplit !== null) {
@@ -87,6 +98,35 @@ export class _WordDisplayState extends State<WordDisplay> {
     }
     return this.split;
   }
+
+  /** After each edit, and each text from outside: the split waits for the field to rest. */
+  private splitLater() {
+    this.edits += 1;
+    this.splitWait?.cancel();
+    this.splitWait = this.context.timers.delay(SPLIT_AFTER_MS, this.splitInParts);
+  }
+
+  /** Reads the field once and cuts its text a step per task; a new edit or "Begin" makes it moot. */
+  private readonly splitInParts = () => {
+    this.splitWait = null;
+    if (this.unsplit === null) return;
+    const edit = this.edits;
+    const text = this.unsplit === IN_FIELD ? this.controller.text : this.unsplit;
+    // A clear from now on finds the text it empties here, without reading the field.
+    this.unsplit = text;
+    const step = splitInSteps(text);
+    const next = () => {
+      if (this.edits !== edit || this.unsplit !== text) return;
+      const words = step();
+      if (words === null) {
+        this.context.timers.delay(0, next);
+        return;
+      }
+      this.split = words;
+      this.unsplit = null;
+    };
+    next();
+  };
 
   override initState(): void {
     void this.loadFromPref();
@@ -152,6 +192,7 @@ export class _WordDisplayState extends State<WordDisplay> {
    */
   readonly onTextChanged = () => {
     this.unsplit = IN_FIELD;
+    this.splitLater();
     // The reader's text wins over an import that began before the edit.
     platform().textArrivals.edited();
     // Once: a progress or what came is no longer true of the field. A refusal stays, as it was.
@@ -205,6 +246,7 @@ export class _WordDisplayState extends State<WordDisplay> {
     if (taken) {
       this.controller.setText(incoming.text);
       this.unsplit = incoming.text;
+      this.splitLater();
     }
     this.setState(() => {
       this.importing = incoming.kind === "working";
@@ -272,7 +314,8 @@ export class _WordDisplayState extends State<WordDisplay> {
    */
   async showExitPopup(): Promise<boolean> {
     const process = platform().process;
-    const answer = await this.context.navigator.showDialog<unknown>(
+    const answer = await showDialog<unknown>(
+      this.context.navigator,
       (navigator) => <ExitDialog navigator={navigator} process={process} />,
       { label: EXIT_QUESTION },
     );

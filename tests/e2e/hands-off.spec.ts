@@ -128,8 +128,10 @@ for (const kind of ["refusing", "missing"] as const) {
     const c = await textScreen(page, kind);
     await c.begin.click();
     await expect(c.word).toHaveText("one");
-    // Its frame: the wake lock, the focus and the status come just after it.
+    // Its frame: the wake lock, the focus and the status come just after it (the lock's code with
+    // the first reading: it has asked once before the page hides).
     await page.clock.runFor(FRAME_SLACK);
+    await expect.poll(() => wakeLog(page)).toEqual(kind === "refusing" ? ["request screen"] : []);
     await page.evaluate(() => window.setVisibility("hidden"));
     await page.evaluate(() => window.setVisibility("visible"));
     await page.clock.runFor(1000 + FRAME_SLACK);

@@ -63,6 +63,16 @@ export class FakeClock implements Clock {
     this.time = end;
   }
 
+  /** Fires the timeouts due now, one task each, but none that they arm: the page's next turn. */
+  tick(): void {
+    const due = this.pending.filter((p) => p.at <= this.time).sort((a, b) => a.at - b.at || a.id - b.id);
+    for (const p of due) {
+      if (!this.pending.includes(p)) continue;
+      this.pending = this.pending.filter((q) => q !== p);
+      p.callback();
+    }
+  }
+
   /** Moves time forward without firing anything, as when a page is frozen or busy. */
   stall(ms: number): void {
     this.time += ms;

@@ -1,6 +1,6 @@
 import { within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { BackHook, Screen, State } from "../../src/toolkit";
+import { BackHook, Screen, State, showDialog } from "../../src/toolkit";
 import { mountApp, settle } from "../support/mount";
 
 /** A screen that counts its own clicks and how often it was built and created. */
@@ -120,7 +120,7 @@ describe("page stack", () => {
     const results: unknown[] = [];
     const open = () =>
       app.act(() => {
-        void app.navigator.showDialog<string>(() => <p>asking</p>).then((v) => results.push(v));
+        void showDialog<string>(app.navigator, () => <p>asking</p>).then((v) => results.push(v));
       });
 
     open();
@@ -171,7 +171,7 @@ describe("page stack", () => {
       () =>
         new Counter("home", async () => {
           opened += 1;
-          const answer = await app.navigator.showDialog<boolean>(() => <p>sure?</p>);
+          const answer = await showDialog<boolean>(app.navigator, () => <p>sure?</p>);
           return answer ?? false;
         }),
     );
@@ -192,7 +192,7 @@ describe("page stack", () => {
     app.act(() => app.navigator.push(() => new Counter("top")));
     const answers: unknown[] = [];
     app.act(() => {
-      void app.navigator.showDialog(() => <p>asking</p>).then((answer) => answers.push(answer));
+      void showDialog(app.navigator, () => <p>asking</p>).then((answer) => answers.push(answer));
     });
     const created = Counter.created;
 
@@ -233,7 +233,7 @@ describe("focus return", () => {
     expect(document.activeElement).toBe(buttonOf("middle"));
 
     app.act(() => {
-      void app.navigator.showDialog(() => <button type="button">inside</button>);
+      void showDialog(app.navigator, () => <button type="button">inside</button>);
     });
     within(app.container).getByRole("button", { name: "inside" }).focus();
     app.act(() => app.navigator.pop());

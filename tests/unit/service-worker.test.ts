@@ -7,7 +7,11 @@ import {
 import type { ReloadHandOver } from "../../src/platform/session-hand-over";
 import { sessionHandOver } from "../../src/platform/session-hand-over";
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The watch and the take-over load their code by import(): in, then a turn of the page's tasks.
+const settle = async () => {
+  await import("../../src/platform/waiting-version");
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 interface FakeWindowSetup {
   serviceWorker?: boolean;

@@ -3,7 +3,9 @@ import {
   arrivalLine,
   checkText,
   countWords,
+  PIECES_PER_STEP,
   readingTime,
+  splitInSteps,
   splitWords,
 } from "../../src/worddisplay/text-entry";
 
@@ -36,6 +38,32 @@ describe("splitting the text into words", () => {
       expect(words.join(" ")).toBe(text);
       expect(words).toHaveLength(text.split("").filter((c) => c === " ").length + 1);
     }
+  });
+});
+
+describe("the split in steps", () => {
+  const word = (i: number) => (i % 3 === 0 ? "" : `w${i}`);
+  const pieces = (n: number) => Array.from({ length: n }, (_, i) => word(i)).join(" ");
+  it.each([
+    ["the empty text", "", 1],
+    ["one space", " ", 1],
+    ["a line break inside a piece", "a\nb c", 1],
+    ["one step's pieces exactly", pieces(PIECES_PER_STEP), 1],
+    ["one piece more", pieces(PIECES_PER_STEP + 1), 2],
+    ["ending in a space after two steps", `${pieces(2 * PIECES_PER_STEP)} `, 3],
+  ])("%s: the very pieces of the split at once, in %i steps", (_, text, steps) => {
+    const step = splitInSteps(text);
+    let words: string[] | null = null;
+    let taken = 0;
+    while (words === null && taken < 10) {
+      words = step();
+      taken += 1;
+    }
+    expect(words).toEqual(splitWords(text));
+    expect(taken).toBe(steps);
+    // A step after the last cuts nothing more.
+    expect(step()).toBe(words);
+    expect(words).toHaveLength(splitWords(text).length);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScopedTimers, startDelay, startPeriodic } from "../../src/toolkit";
+import { periodic, ScopedTimers, startDelay, startPeriodic } from "../../src/toolkit";
 import { FakeClock } from "../support/fake-clock";
 
 function recordTicks(clock: FakeClock, period: number) {
@@ -70,13 +70,15 @@ describe("periodic timer", () => {
     const clock = new FakeClock();
     const timers = new ScopedTimers(clock);
     const calls: number[] = [];
-    const timer = timers.periodic(
-      100,
-      (t) => {
-        calls.push(t.tick);
-        if (t.tick === 2) throw new Error("broken step");
-      },
-      { fromNextFrame: inFrames },
+    const timer = timers.start(
+      periodic(
+        100,
+        (t) => {
+          calls.push(t.tick);
+          if (t.tick === 2) throw new Error("broken step");
+        },
+        { fromNextFrame: inFrames },
+      ),
     );
     const run = () => {
       for (let at = 10; at <= 400; at += 10) {
@@ -272,6 +274,30 @@ describe("periodic timer counted from the next frame", () => {
     });
   });
 
+  // A 120 Hz display whose frames skip a beat twice: right after the start's frame, and as the
+  // frames for the first call begin. Each skip makes a measurement of two frames; taken as the
+  // display's, the count would start at the edge of the first frame's time and the first call come
+  // one frame early, at 100.
+  it.each([
+    ["every beat drawn", []],
+    ["a beat skipped after the first frame and before the first call", [2, 11]],
+  ])("counts with the display's frame length: %s", (_, skipped: number[]) => {
+    const F = 1000 / 120;
+    const clock = new FakeClock();
+    const times: number[] = [];
+    startPeriodic(clock, 100, () => times.push(clock.now()), { fromNextFrame: true });
+    for (let k = 1; k <= 60; k++) {
+      clock.advance(k * F - clock.now());
+      if (!skipped.includes(k)) clock.frame(k * F);
+    }
+    // From the middle of the first frame's time, 4.2: calls due at 104.2, 204.2, 304.2, 404.2, each
+    // in the first frame at or after its time.
+    expect(times).toHaveLength(4);
+    times.forEach((at, i) => {
+      expect(at).toBeCloseTo((13 + 12 * i) * F, 6);
+    });
+  });
+
   it("makes a call without a frame when the frames stop while it waits for one", () => {
     const clock = new FakeClock();
     const times: number[] = [];
@@ -354,17 +380,39 @@ describe("one-shot delay counted from the next frame", () => {
   });
 });
 
+describe("one-shot delay counted from a frame", () => {
+  it.each([
+    ["at 60 Hz", 1000 / 60, []],
+    ["at 120 Hz, a beat skipped after the first frame", 1000 / 120, [2]],
+  ])("runs from the middle of the frame's time before the frame named, %s", (_, F, skipped: number[]) => {
+    const clock = new FakeClock();
+    const fired: number[] = [];
+    const shot = startDelay(clock, 3000, () => fired.push(clock.now()), { fromNextFrame: true });
+    for (let k = 1; k <= 6; k++) {
+      clock.advance(k * F - clock.now());
+      if (!skipped.includes(k)) clock.frame(k * F);
+    }
+    // The picture's frame began 250 ms before now.
+    clock.advance(400 - clock.now());
+    shot.countFromFrame(250);
+    clock.advance(3000);
+    expect(fired).toHaveLength(1);
+    expect(fired[0]).toBeCloseTo(150 - F / 2 + 3000, 0);
+    expect(fired[0]).toBeGreaterThanOrEqual(150 - F / 2 + 3000);
+  });
+});
+
 describe("timers owned by a state", () => {
   it("are all cancelled when the state goes, and none start afterwards", () => {
     const clock = new FakeClock();
     const timers = new ScopedTimers(clock);
     let ticks = 0;
     let delayed = 0;
-    timers.periodic(10, () => ticks++);
+    timers.start(periodic(10, () => ticks++));
     timers.delay(50, () => delayed++);
     clock.advance(25);
     timers.dispose();
-    timers.periodic(10, () => ticks++);
+    timers.start(periodic(10, () => ticks++));
     clock.advance(1000);
     expect(ticks).toBe(2);
     expect(delayed).toBe(0);
@@ -374,11 +422,11 @@ describe("timers owned by a state", () => {
   it("forget every timer that has ended: cancelled from outside, from its handler, or fired", () => {
     const clock = new FakeClock();
     const timers = new ScopedTimers(clock);
-    for (let i = 0; i < 1000; i++) timers.periodic(10, () => {}).cancel();
+    for (let i = 0; i < 1000; i++) timers.start(periodic(10, () => {})).cancel();
     for (let i = 0; i < 1000; i++) timers.delay(10, () => {}).cancel();
-    timers.periodic(10, (t) => t.cancel());
+    timers.start(periodic(10, (t) => t.cancel()));
     timers.delay(10, () => {});
-    const running = timers.periodic(10, () => {});
+    const running = timers.start(periodic(10, () => {}));
     clock.advance(15);
     expect(timers.running).toBe(1);
     running.cancel();

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { screenAwakeLater } from "../../src/platform/screen-awake-later";
+import type { ScreenAwake } from "../../src/platform/types";
 import { wakeLockScreenAwake } from "../../src/platform/wake-lock";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -102,5 +104,62 @@ describe("the browser's wake lock", () => {
     page.answerPending();
     await settle();
     expect(page.log).toEqual(["request screen", "dropped", "request screen"]);
+  });
+});
+
+describe("the screen kept on by code that loads with the first reading", () => {
+  /** A wake lock whose code comes when `arrive` is called, or never (`fail`). */
+  function later() {
+    const log: string[] = [];
+    let arrive = () => {};
+    let fail = () => {};
+    let loads = 0;
+    const awake = screenAwakeLater(() => {
+      loads += 1;
+      return new Promise<ScreenAwake>((resolve, reject) => {
+        arrive = () =>
+          resolve({
+            keepOn() {
+              log.push("on");
+              return () => log.push("off");
+            },
+          });
+        fail = () => reject(new Error("offline"));
+      });
+    });
+    return { awake, log, arrive: () => arrive(), fail: () => fail(), loads: () => loads };
+  }
+
+  it.each([
+    ["released after the code came: on, then off", true, ["on", "off"]],
+    ["released before it came: never on", false, []],
+  ])("%s", async (_, arrivedFirst, expected) => {
+    const { awake, log, arrive } = later();
+    const release = awake.keepOn();
+    if (arrivedFirst) {
+      arrive();
+      await settle();
+      release();
+    } else {
+      release();
+      arrive();
+      await settle();
+    }
+    expect(log).toEqual(expected);
+    // A second release changes nothing.
+    release();
+    expect(log).toEqual(expected);
+  });
+
+  it("loads its code once for every reading, and a failed load keeps nothing on and throws nothing", async () => {
+    const { awake, log, fail, loads } = later();
+    const first = awake.keepOn();
+    const second = awake.keepOn();
+    fail();
+    await settle();
+    first();
+    second();
+    expect(loads()).toBe(1);
+    expect(log).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { localStoragePreferences } from "../../src/platform/local-storage-prefer
 import type { PreferencesService } from "../../src/platform/types";
 import { TextField } from "../../src/toolkit";
 import { HINT, WordDisplay } from "../../src/worddisplay";
+import { PIECES_PER_STEP } from "../../src/worddisplay/text-entry";
 import { FakePreferences } from "../support/fake-preferences";
 import { mountApp, settle } from "../support/mount";
 import { FakeUpdates, registerTestPlatform } from "../support/test-platform";
@@ -232,7 +233,7 @@ describe("Begin", () => {
 });
 
 describe("the word list", () => {
-  it("is, at every Begin, the split of the last edit, whatever edits and clears came between", async () => {
+  it("is, at every Begin, the split of the last edit, whatever edits, clears and rests came between", async () => {
     open(new FakePreferences());
     await settle();
     slide(500);
@@ -244,12 +245,27 @@ describe("the word list", () => {
       return Math.floor((seed / 2 ** 31) * n);
     };
     const pieces = ["a", "bc", " ", "  ", "\n", "é", "\t"];
-    const some = () => Array.from({ length: 1 + next(5) }, () => pieces[next(pieces.length)]).join("");
+    // Now and then a text whose split takes several steps, so edits and Begin fall in the middle of one.
+    const long = Array.from({ length: PIECES_PER_STEP * 2 }, (_, i) => (i % 5 ? "w" : "")).join(" ");
+    const some = () =>
+      next(8) === 0 ? long : Array.from({ length: 1 + next(5) }, () => pieces[next(pieces.length)]).join("");
+    // The field rests not at all, less than the wait before its split, past it, or a step into the split.
+    const rest = () => {
+      const how = next(4);
+      if (how === 1) app.advance(next(100));
+      else if (how === 2) app.advance(100 + next(300));
+      else if (how === 3)
+        app.act(() => {
+          app.clock.stall(100);
+          for (let turns = next(3); turns >= 0; turns--) app.clock.tick();
+        });
+    };
     let lastEdit: string | null = null;
     let readings = 0;
 
     for (let round = 0; round < 60; round++) {
       for (let step = next(6); step >= 0; step--) {
+        rest();
         if (next(4) === 0) {
           app.act(() => button("Clear").click());
           continue;
@@ -259,6 +275,7 @@ describe("the word list", () => {
         lastEdit = edits[next(edits.length)];
         type(lastEdit);
       }
+      rest();
       const inField = field().value;
       app.act(() => button("Begin").click());
       if (inField === "") {
@@ -267,18 +284,91 @@ describe("the word list", () => {
       }
       // The field holds text only through an edit, so there was one, and it was the last.
       expect(inField).toBe(lastEdit);
+      const expected = lastEdit?.split(" ") ?? [];
       const entries: string[] = [];
-      while (page().queryByRole("button", { name: "Read" }) === null) {
+      // A long reading is checked at its start, and then ended.
+      while (page().queryByRole("button", { name: "Read" }) === null && entries.length < 12) {
         entries.push(shownWord());
         app.advance(120);
       }
-      expect(entries).toEqual(lastEdit?.split(" "));
+      expect(entries).toEqual(expected.slice(0, 12));
+      if (expected.length > 12) {
+        // Stalled past all but the last: the ticker skips ahead in one wake.
+        app.act(() => {
+          app.clock.stall(120 * (expected.length - 13) - 1);
+          app.clock.advance(1);
+        });
+        expect(shownWord()).toBe(expected.at(-1));
+        app.advance(120);
+      }
       readings += 1;
       app.act(() => button("Read").click());
     }
     // The sequence went through both branches many times.
     expect(readings).toBeGreaterThan(20);
     expect(readings).toBeLessThan(60);
+  });
+
+  it("is made once the field rests, reading it once: Begin then reads and splits nothing", async () => {
+    open(new FakePreferences());
+    await settle();
+    slide(500);
+    const text = Array.from({ length: PIECES_PER_STEP * 3 }, (_, i) => `w${i}`).join(" ");
+    const reads = vi.spyOn(field(), "value", "get");
+    // An insertion, which tells by itself that text is left; set through the setter, which the spy
+    // leaves alone, so only the screen's own reads count.
+    app.act(() => {
+      field().value = text;
+      field().dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText", data: text }));
+    });
+    app.advance(99);
+    expect(reads).not.toHaveBeenCalled();
+    app.advance(1);
+    expect(reads).toHaveBeenCalledTimes(1);
+    const splits = vi.spyOn(String.prototype, "split");
+    const cuts = vi.spyOn(String.prototype, "indexOf");
+    app.act(() => button("Begin").click());
+    // The page's own code splits and searches short strings of its own; none of the text.
+    const onText = (spy: typeof cuts | typeof splits) =>
+      spy.mock.contexts.filter((self) => String(self).length >= text.length).length;
+    const cutsOfText = onText(cuts);
+    const splitsOfText = onText(splits);
+    splits.mockRestore();
+    cuts.mockRestore();
+    expect(shownWord()).toBe("w0");
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect([splitsOfText, cutsOfText]).toEqual([0, 0]);
+    app.act(() => {
+      app.clock.stall(120 * (PIECES_PER_STEP * 3 - 1) - 1);
+      app.clock.advance(1);
+    });
+    expect(shownWord()).toBe(`w${PIECES_PER_STEP * 3 - 1}`);
+  });
+
+  it("waits for the typing to stop: a key within the wait puts the read off again", async () => {
+    open(new FakePreferences());
+    await settle();
+    const reads = vi.spyOn(field(), "value", "get");
+    let typed = "";
+    const key = (data: string) =>
+      app.act(() => {
+        typed += data;
+        field().value = typed;
+        field().dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText", data }));
+      });
+    for (const data of "one two") {
+      key(data);
+      app.advance(90);
+    }
+    expect(reads).not.toHaveBeenCalled();
+    app.advance(10);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // A clear empties the field the split has read: only the empty field is read after it.
+    app.act(() => button("Clear").click());
+    expect(reads.mock.results.map((read) => read.value)).toEqual([
+      "one two",
+      ...Array(reads.mock.calls.length - 1).fill(""),
+    ]);
   });
 });
 

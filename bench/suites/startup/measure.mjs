@@ -66,8 +66,12 @@ export const staticPageFcp = (browser, origin) =>
 const picturePage = (browser, origin, rate) =>
   plainPage(browser, origin, "/pages/picture.html", "largest-contentful-paint", "splash", rate);
 
+/** The same picture over the app's background picture: the splash's own floor. */
+const splashLookPage = (browser, origin, rate) =>
+  plainPage(browser, origin, "/pages/splash-look.html", "largest-contentful-paint", "splash", rate);
+
 /**
- * Fresh contexts taking turns: the bare picture page, then the app's first visit (and at 1× a second,
+ * Fresh contexts taking turns: the bare picture pages (alone, and over the app's background), then the app's first visit (and at 1× a second,
  * with the caches and the service worker), at each rate.
  */
 export async function startupSuite(browser, origin, { runs, rates = [1], repeat: again = true }) {
@@ -75,10 +79,14 @@ export async function startupSuite(browser, origin, { runs, rates = [1], repeat:
   const repeat = [];
   const staticPage = [];
   const picture = [];
-  const throttled = rates.filter((rate) => rate !== 1).map((rate) => ({ rate, first: [], picture: [] }));
+  const look = [];
+  const throttled = rates
+    .filter((rate) => rate !== 1)
+    .map((rate) => ({ rate, first: [], picture: [], look: [] }));
   for (let i = 0; i < runs; i++) {
     staticPage.push(await staticPageFcp(browser, origin));
     picture.push(await picturePage(browser, origin, 1));
+    look.push(await splashLookPage(browser, origin, 1));
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     try {
       await context.addInitScript(installProbe);
@@ -97,6 +105,7 @@ export async function startupSuite(browser, origin, { runs, rates = [1], repeat:
     }
     for (const slow of throttled) {
       slow.picture.push(await picturePage(browser, origin, slow.rate));
+      slow.look.push(await splashLookPage(browser, origin, slow.rate));
       const slowContext = await browser.newContext({ viewport: { width: 400, height: 800 } });
       try {
         await slowContext.addInitScript(installProbe);
@@ -109,5 +118,5 @@ export async function startupSuite(browser, origin, { runs, rates = [1], repeat:
       }
     }
   }
-  return { first, repeat, staticPage, picture, throttled };
+  return { first, repeat, staticPage, picture, look, throttled };
 }

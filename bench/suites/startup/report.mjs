@@ -13,7 +13,7 @@ export function splashRows(results) {
 }
 
 export function startupGoals(results) {
-  return splashRows(results).map(({ rate, first, picture, goal }) => {
+  const besidePicture = splashRows(results).map(({ rate, first, picture, goal }) => {
     const behind = medianOf(first.map(splashAt)) - medianOf(picture);
     return [
       `Splash painted (LCP), ${rate}× CPU: the app − the bare picture page (medians of ${first.length} fresh contexts each)`,
@@ -22,10 +22,23 @@ export function startupGoals(results) {
       behind <= goal ? "met" : "**missed**",
     ];
   });
+  // Beside the same picture over the same background picture: what the app's own markup and script add.
+  const besideLook = splashRows(results)
+    .filter(({ look }) => look?.length)
+    .map(({ rate, first, look }) => {
+      const behind = medianOf(first.map(splashAt)) - medianOf(look);
+      return [
+        `Splash painted (LCP), ${rate}× CPU: the app − the bare page with the same picture and background (medians of ${first.length} each)`,
+        "≤ one frame (16.7 ms)",
+        `${ms(behind)} (the app ${ms(medianOf(first.map(splashAt)))}; bare ${ms(medianOf(look))})`,
+        behind <= FRAME_MS + 0.01 ? "met" : "**missed**",
+      ];
+    });
+  return [...besidePicture, ...besideLook];
 }
 
 export function startupSection(results) {
-  const { first, repeat, picture, staticPage } = results.startup;
+  const { first, repeat, picture, look = [], staticPage } = results.startup;
   const row = (label, list) => [
     `${label} (${list.length})`,
     spreadMs(
@@ -42,8 +55,8 @@ export function startupSection(results) {
     "## 5. Start-up",
     "",
     "From navigation start, each visit in a fresh context, taking turns with a bare page that shows the " +
-      "splash's picture alone at the splash's size (`bench/pages/picture.html`, no script) and a page of one " +
-      "line of text; the app and the picture page also with the CPU slowed 6× from the first byte, as a " +
+      "splash's picture alone at the splash's size (`bench/pages/picture.html`, no script), the same picture " +
+      "over the app's background picture (`splash-look.html`), and a page of one line of text; the app and the picture page also with the CPU slowed 6× from the first byte, as a " +
       "low-end phone's. Splash painted: the largest-contentful-paint entry of the splash picture (a presentation " +
       "time). Text screen: the frame after the text field is first visible, less the splash's 3 s.",
     "",
@@ -53,6 +66,9 @@ export function startupSection(results) {
         row("The app, first visit", first),
         row("The app, repeat visit (caches, service worker)", repeat),
         [`Bare picture page (${picture.length})`, "", spreadMs(picture, 0), ""],
+        ...(look.length
+          ? [[`Bare picture over the app's background (${look.length})`, "", spreadMs(look, 0), ""]]
+          : []),
         ...(results.startup.throttled ?? []).flatMap((t) => [
           [
             `The app, first visit, ${t.rate}× CPU (${t.first.length})`,
@@ -67,6 +83,16 @@ export function startupSection(results) {
             ),
           ],
           [`Bare picture page, ${t.rate}× CPU (${t.picture.length})`, "", spreadMs(t.picture, 0), ""],
+          ...(t.look?.length
+            ? [
+                [
+                  `Bare picture over the app's background, ${t.rate}× CPU (${t.look.length})`,
+                  "",
+                  spreadMs(t.look, 0),
+                  "",
+                ],
+              ]
+            : []),
         ]),
         [`Page of one line (${staticPage.length})`, spreadMs(staticPage, 0), "", ""],
       ],
