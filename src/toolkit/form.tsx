@@ -122,10 +122,11 @@ export interface TextFieldProps {
   name: string;
   validator: Validator;
   /**
-   * Called after each edit by the user. The text is the controller's: reading it copies the whole
-   * of it, so a keystroke does not hand it over.
+   * Called after each edit by the user, with its kind (the input event's `inputType`: a typed key's
+   * "insertText", a paste's "insertFromPaste"). The text is the controller's: reading it copies the
+   * whole of it, so a keystroke does not hand it over.
    */
-  onChange: () => void;
+  onChange: (inputType: string) => void;
   hint: string;
   /** The hint wraps over at most this many lines. */
   hintMaxLines: number;
@@ -254,7 +255,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
       // A typed letter gives a text that had none its direction; after that, typing keeps it.
       if (this.state.dir === null) this.setState({ dir: textDirection(event.data ?? "") });
     }
-    this.props.onChange();
+    this.props.onChange(event.inputType);
   };
 
   render(props: TextFieldProps, { empty, fit }: TextFieldState) {

@@ -41,10 +41,15 @@ export class WordDisplay extends Screen {
 }
 
 /**
- * How long the field rests after an edit before its split begins: between keys typing goes on, and a
- * reader's hand takes longer than this from the text to "Begin".
+ * How long the field rests after an edit before its split begins. A paste, a drop or a text from
+ * outside is followed by "Begin", and a reader's hand takes longer than this to reach it.
  */
 const SPLIT_AFTER_MS = 100;
+/**
+ * After a typed key, longer: typing goes on after gaps of a few hundred ms, and a split of a long
+ * text begun in one would hold the next key back.
+ */
+const SPLIT_AFTER_TYPING_MS = 1000;
 
 /** The last edit's text is the field's own, read only when its split is asked for. */
 const IN_FIELD = Symbol("in the field");
@@ -100,10 +105,10 @@ export class _WordDisplayState extends State<WordDisplay> {
   }
 
   /** After each edit, and each text from outside: the split waits for the field to rest. */
-  private splitLater() {
+  private splitLater(rest = SPLIT_AFTER_MS) {
     this.edits += 1;
     this.splitWait?.cancel();
-    this.splitWait = this.context.timers.delay(SPLIT_AFTER_MS, this.splitInParts);
+    this.splitWait = this.context.timers.delay(rest, this.splitInParts);
   }
 
   /** Reads the field once and cuts its text a step per task; a new edit or "Begin" makes it moot. */
@@ -190,9 +195,9 @@ export class _WordDisplayState extends State<WordDisplay> {
    * text (a refusal notice goes with the next text from outside), so an edit rebuilds nothing, and
    * the text is not even read.
    */
-  readonly onTextChanged = () => {
+  readonly onTextChanged = (inputType: string) => {
     this.unsplit = IN_FIELD;
-    this.splitLater();
+    this.splitLater(inputType.startsWith("insertFrom") ? SPLIT_AFTER_MS : SPLIT_AFTER_TYPING_MS);
     // The reader's text wins over an import that began before the edit.
     platform().textArrivals.edited();
     // Once: a progress or what came is no longer true of the field. A refusal stays, as it was.

@@ -253,7 +253,7 @@ describe("the word list", () => {
     const rest = () => {
       const how = next(4);
       if (how === 1) app.advance(next(100));
-      else if (how === 2) app.advance(100 + next(300));
+      else if (how === 2) app.advance(100 + next(1300));
       else if (how === 3)
         app.act(() => {
           app.clock.stall(100);
@@ -321,7 +321,7 @@ describe("the word list", () => {
       field().value = text;
       field().dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText", data: text }));
     });
-    app.advance(99);
+    app.advance(999);
     expect(reads).not.toHaveBeenCalled();
     app.advance(1);
     expect(reads).toHaveBeenCalledTimes(1);
@@ -356,12 +356,14 @@ describe("the word list", () => {
         field().value = typed;
         field().dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText", data }));
       });
+    // Typing goes on after gaps much longer than a paste's wait: a split begun in one would hold
+    // the next key back.
     for (const data of "one two") {
       key(data);
-      app.advance(90);
+      app.advance(900);
     }
     expect(reads).not.toHaveBeenCalled();
-    app.advance(10);
+    app.advance(100);
     expect(reads).toHaveBeenCalledTimes(1);
     // A clear empties the field the split has read: only the empty field is read after it.
     app.act(() => button("Clear").click());
