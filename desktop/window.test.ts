@@ -12,13 +12,20 @@ import { closeWithKeys, type ShownWindow, shownWindows } from "./testing/xdotool
 // A real browser on an X display of the test's own.
 const { paths, launch, run, browsersAndLaunchers } = launcherRuns("pace-window-");
 
-/** The window once it is up and its title says `title`. */
+/**
+ * The window once it is up and its title says `title`; bounded below the test's own time, so a
+ * window that never comes fails as that, with the titles there were.
+ */
 function windowShowing(display: string, title: RegExp): Promise<ShownWindow> {
-  return vi.waitFor(async () => {
-    const found = (await shownWindows(display)).find((w) => title.test(w.name));
-    if (!found) throw new Error(`no window titled ${title} yet`);
-    return found;
-  }, POLL);
+  return vi.waitFor(
+    async () => {
+      const shown = await shownWindows(display);
+      const found = shown.find((w) => title.test(w.name));
+      if (!found) throw new Error(`no window titled ${title} yet (shown: ${shown.map((w) => w.name)})`);
+      return found;
+    },
+    { ...POLL, timeout: (POLL.timeout * 3) / 4 },
+  );
 }
 
 /** A config home whose pace-reader folder has a path of `length` characters. */

@@ -11,7 +11,12 @@ export interface ShownWindow {
 }
 
 async function xdotool(display: string, args: string[]): Promise<string> {
-  const { stdout } = await run("xdotool", args, { env: { ...process.env, DISPLAY: display } });
+  // Bounded below the test's own time, so a call that hangs (--sync waits for what may never come)
+  // fails naming itself instead of as the test's timeout.
+  const { stdout } = await run("xdotool", args, {
+    env: { ...process.env, DISPLAY: display },
+    timeout: 20_000,
+  });
   return stdout.trim();
 }
 
