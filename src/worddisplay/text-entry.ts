@@ -36,6 +36,27 @@ export function splitInSteps(text: string): () => string[] | null {
   };
 }
 
+/**
+ * How long the field rests after an edit before its split begins. A paste, a drop or a text from
+ * outside is followed by "Begin", and a reader's hand takes longer than this to reach it.
+ */
+const SPLIT_AFTER_MS = 100;
+/**
+ * After a typed key, longer: typing goes on after gaps of a few hundred ms, and a split of a long
+ * text begun in one would hold the next key back.
+ */
+const SPLIT_AFTER_TYPING_MS = 1000;
+
+/**
+ * The rest before a split: after a typed key (an input event's `inputType` other than a paste's or
+ * a drop's "insertFrom…"), or else after a paste, a drop or a text from outside (none given).
+ */
+export function splitRest(inputType?: string): number {
+  return inputType === undefined || inputType.startsWith("insertFrom")
+    ? SPLIT_AFTER_MS
+    : SPLIT_AFTER_TYPING_MS;
+}
+
 /** The check "Begin" runs: only the empty text is refused; spaces alone pass. */
 export function checkText(text: string): string | null {
   return text.length === 0 ? EMPTY_TEXT_MESSAGE : null;

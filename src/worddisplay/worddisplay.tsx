@@ -27,7 +27,7 @@ import {
   TextField,
 } from "../toolkit";
 import { EXIT_QUESTION, ExitDialog } from "./exit-dialog";
-import { arrivalLine, checkText, countWords, splitInSteps, splitWords } from "./text-entry";
+import { arrivalLine, checkText, countWords, splitInSteps, splitRest, splitWords } from "./text-entry";
 import { UpdateNotice } from "./update-notice";
 
 export const HINT =
@@ -39,17 +39,6 @@ export class WordDisplay extends Screen {
     return new _WordDisplayState();
   }
 }
-
-/**
- * How long the field rests after an edit before its split begins. A paste, a drop or a text from
- * outside is followed by "Begin", and a reader's hand takes longer than this to reach it.
- */
-const SPLIT_AFTER_MS = 100;
-/**
- * After a typed key, longer: typing goes on after gaps of a few hundred ms, and a split of a long
- * text begun in one would hold the next key back.
- */
-const SPLIT_AFTER_TYPING_MS = 1000;
 
 /** The last edit's text is the field's own, read only when its split is asked for. */
 const IN_FIELD = Symbol("in the field");
@@ -105,7 +94,7 @@ export class _WordDisplayState extends State<WordDisplay> {
   }
 
   /** After each edit, and each text from outside: the split waits for the field to rest. */
-  private splitLater(rest = SPLIT_AFTER_MS) {
+  private splitLater(rest = splitRest()) {
     this.edits += 1;
     this.splitWait?.cancel();
     this.splitWait = this.context.timers.delay(rest, this.splitInParts);
@@ -197,7 +186,7 @@ export class _WordDisplayState extends State<WordDisplay> {
    */
   readonly onTextChanged = (inputType: string) => {
     this.unsplit = IN_FIELD;
-    this.splitLater(inputType.startsWith("insertFrom") ? SPLIT_AFTER_MS : SPLIT_AFTER_TYPING_MS);
+    this.splitLater(splitRest(inputType));
     // The reader's text wins over an import that began before the edit.
     platform().textArrivals.edited();
     // Once: a progress or what came is no longer true of the field. A refusal stays, as it was.

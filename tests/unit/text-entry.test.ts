@@ -6,6 +6,7 @@ import {
   PIECES_PER_STEP,
   readingTime,
   splitInSteps,
+  splitRest,
   splitWords,
 } from "../../src/worddisplay/text-entry";
 
@@ -113,5 +114,19 @@ describe("what came, in one line", () => {
     expect(arrivalLine(undefined, 1, 250)).toBe(
       "The shared text: 1 word, under a minute at 250 words per minute",
     );
+  });
+});
+
+describe("how long the field rests before its split", () => {
+  // Typing goes on after gaps of a few hundred ms; "Begin" follows a paste or a text from outside.
+  it.each<[string | undefined, number]>([
+    ["insertText", 1000],
+    ["deleteContentBackward", 1000],
+    ["insertLineBreak", 1000],
+    ["insertFromPaste", 100],
+    ["insertFromDrop", 100],
+    [undefined, 100],
+  ])("after %s: %i ms", (inputType, rest) => {
+    expect(splitRest(inputType)).toBe(rest);
   });
 });
