@@ -123,10 +123,11 @@ export interface TextFieldProps {
   validator: Validator;
   /**
    * Called after each edit by the user, with its kind (the input event's `inputType`: a typed key's
-   * "insertText", a paste's "insertFromPaste"). The text is the controller's: reading it copies the
-   * whole of it, so a keystroke does not hand it over.
+   * "insertText", a paste's "insertFromPaste") and the length of the text it put in where the event
+   * says (its `data`; 0 otherwise). The text is the controller's: reading it copies the whole of
+   * it, so a keystroke does not hand it over.
    */
-  onChange: (inputType: string) => void;
+  onChange: (inputType: string, inserted: number) => void;
   hint: string;
   /** The hint wraps over at most this many lines. */
   hintMaxLines: number;
@@ -255,7 +256,7 @@ export class TextField extends Component<TextFieldProps, TextFieldState> {
       // A typed letter gives a text that had none its direction; after that, typing keeps it.
       if (this.state.dir === null) this.setState({ dir: textDirection(event.data ?? "") });
     }
-    this.props.onChange(event.inputType);
+    this.props.onChange(event.inputType, event.data?.length ?? 0);
   };
 
   render(props: TextFieldProps, { empty, fit }: TextFieldState) {

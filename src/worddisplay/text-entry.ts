@@ -46,13 +46,19 @@ const SPLIT_AFTER_MS = 100;
  * text begun in one would hold the next key back.
  */
 const SPLIT_AFTER_TYPING_MS = 1000;
+/**
+ * More than this many characters put in by one edit came all at once (a paste by a keyboard's
+ * own means, dictation, a filler), not from keys: "Begin" is likely next.
+ */
+const TYPED_AT_MOST = 64;
 
 /**
  * The rest before a split: after a typed key (an input event's `inputType` other than a paste's or
- * a drop's "insertFrom…"), or else after a paste, a drop or a text from outside (none given).
+ * a drop's "insertFrom…", putting in at most a word's worth of `inserted` characters), or else
+ * after a paste, a drop, a text put in at once, or a text from outside (none given).
  */
-export function splitRest(inputType?: string): number {
-  return inputType === undefined || inputType.startsWith("insertFrom")
+export function splitRest(inputType?: string, inserted = 0): number {
+  return inputType === undefined || inputType.startsWith("insertFrom") || inserted > TYPED_AT_MOST
     ? SPLIT_AFTER_MS
     : SPLIT_AFTER_TYPING_MS;
 }

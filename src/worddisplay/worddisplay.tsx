@@ -184,9 +184,9 @@ export class _WordDisplayState extends State<WordDisplay> {
    * text (a refusal notice goes with the next text from outside), so an edit rebuilds nothing, and
    * the text is not even read.
    */
-  readonly onTextChanged = (inputType: string) => {
+  readonly onTextChanged = (inputType: string, inserted: number) => {
     this.unsplit = IN_FIELD;
-    this.splitLater(splitRest(inputType));
+    this.splitLater(splitRest(inputType, inserted));
     // The reader's text wins over an import that began before the edit.
     platform().textArrivals.edited();
     // Once: a progress or what came is no longer true of the field. A refusal stays, as it was.

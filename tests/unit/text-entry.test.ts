@@ -119,14 +119,20 @@ describe("what came, in one line", () => {
 
 describe("how long the field rests before its split", () => {
   // Typing goes on after gaps of a few hundred ms; "Begin" follows a paste or a text from outside.
-  it.each<[string | undefined, number]>([
-    ["insertText", 1000],
-    ["deleteContentBackward", 1000],
-    ["insertLineBreak", 1000],
-    ["insertFromPaste", 100],
-    ["insertFromDrop", 100],
-    [undefined, 100],
-  ])("after %s: %i ms", (inputType, rest) => {
-    expect(splitRest(inputType)).toBe(rest);
+  // A text put in by one edit of more than a word (dictation, a keyboard's own paste, a filler)
+  // came all at once, as a paste does.
+  it.each<[string | undefined, number, number]>([
+    ["insertText", 1, 1000],
+    ["insertText", 64, 1000],
+    ["insertText", 65, 100],
+    ["insertText", 1_000_000, 100],
+    ["insertCompositionText", 12, 1000],
+    ["deleteContentBackward", 0, 1000],
+    ["insertLineBreak", 0, 1000],
+    ["insertFromPaste", 0, 100],
+    ["insertFromDrop", 0, 100],
+    [undefined, 0, 100],
+  ])("after %s of %i characters: %i ms", (inputType, inserted, rest) => {
+    expect(splitRest(inputType, inserted)).toBe(rest);
   });
 });
