@@ -315,11 +315,11 @@ describe("the word list", () => {
     slide(500);
     const text = Array.from({ length: PIECES_PER_STEP * 3 }, (_, i) => `w${i}`).join(" ");
     const reads = vi.spyOn(field(), "value", "get");
-    // An insertion, which tells by itself that text is left; set through the setter, which the spy
-    // leaves alone, so only the screen's own reads count.
+    // The last key of a typing, which tells by itself that text is left; set through the setter,
+    // which the spy leaves alone, so only the screen's own reads count.
     app.act(() => {
       field().value = text;
-      field().dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText", data: text }));
+      field().dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertText", data: "9" }));
     });
     app.advance(999);
     expect(reads).not.toHaveBeenCalled();
