@@ -109,10 +109,55 @@ function importWithoutPreload(): Plugin {
   };
 }
 
+/**
+ * The page paints its splash before any script, with only the rules its own markup needs inline in
+ * the head (`files`). The app's stylesheet and script are only preloaded: the page's loader (its inline
+ * script) applies the one and then runs the other once that paint is done. So the first paint waits
+ * for no style sheet, matches no screen's rules and runs none of the app, and the app still starts
+ * with every rule in place. The files stay imported by their modules: the stylesheet is whole, as the
+ * dev server's styles are.
+ */
+function firstPaintAlone(files: string[]): Plugin {
+  const tags = {
+    style: /<link rel="stylesheet" crossorigin href="([^"]+)">/,
+    script: /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+  };
+  return {
+    name: "first-paint-alone",
+    apply: "build",
+    transformIndexHtml: {
+      // After Vite has put the script and the stylesheet's link in.
+      order: "post",
+      handler(html) {
+        const rules = files
+          .map((file) => readFileSync(file, "utf8"))
+          .join("\n")
+          .replace(/\/\*[\s\S]*?\*\//g, "")
+          .replace(/\s+/g, " ")
+          .replace(/ ?([{}:;,>]) ?/g, "$1")
+          .trim();
+        let page = html;
+        for (const [as, tag] of Object.entries(tags)) {
+          const found = tag.exec(page);
+          if (!found) throw new Error(`first-paint-alone: the page has no ${as} to preload`);
+          const preload = `<link rel="preload" as="${as}" crossorigin href="${found[1]}">`;
+          page = page.replace(found[0], as === "style" ? `${preload}\n    <style>${rules}</style>` : preload);
+        }
+        return page;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
     importWithoutPreload(),
+    firstPaintAlone([
+      "src/look/theme.css",
+      "src/look/page-background.css",
+      "src/splashscreen/splashscreen.css",
+    ]),
     pdfjsResources(),
     shareTargetScript(),
     {

@@ -91,6 +91,57 @@ test("the splash is painted before any script has run, and stays that very pictu
   expect(await painted()).toEqual(["splash"]);
 });
 
+test("the splash paints while the app's stylesheet is still on its way, and the app starts with its rules in place", async ({
+  page,
+}) => {
+  // How the app's first page is laid out as it comes into the document.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const first = document.querySelector(".toolkit-page");
+      if (!first) return;
+      (window as unknown as { placed: string }).placed = getComputedStyle(first).position;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/style-[^/]*\.css$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  const painted = () =>
+    page.evaluate(() => {
+      const observer = new PerformanceObserver(() => {});
+      observer.observe({ type: "element", buffered: true });
+      return observer
+        .takeRecords()
+        .map((entry) => (entry as PerformanceEntry & { identifier: string }).identifier);
+    });
+  await expect.poll(painted).toEqual(["splash"]);
+  // In its place before the stylesheet has come: the page's own rules are all it needs.
+  expect(await picture(page).boundingBox()).toEqual({ x: 40, y: 200, width: 320, height: 400 });
+  // The page's script has run and heard the paint, and waits for the rules.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((r) => r.name)
+          .join(" "),
+      ),
+    )
+    .toMatch(/\/assets\/index-[^/]*\.js/);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))));
+  await expect(page.locator(".toolkit-page")).toHaveCount(0);
+  release();
+  await expect(page.locator(".toolkit-page")).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { placed: string }).placed)).toBe("fixed");
+  expect(await picture(page).boundingBox()).toEqual({ x: 40, y: 200, width: 320, height: 400 });
+});
+
 test("the script sets the app up only after the page's first paint", async ({ page }) => {
   // When the app's first page comes into the document, on the page's own clock.
   await page.addInitScript(() => {
