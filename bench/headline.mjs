@@ -3,7 +3,7 @@
 // framework (the floor). The goals and what missed them are in REPORT.md.
 import { kib, medianOf, ms, perRun, table } from "./lib/format.mjs";
 import { slowRows } from "./suites/slow/report.mjs";
-import { splashAt, splashRows } from "./suites/startup/report.mjs";
+import { appSplash, splashRows } from "./suites/startup/report.mjs";
 
 const MARKERS = ["<!-- bench:headline -->", "<!-- /bench:headline -->"];
 
@@ -25,7 +25,7 @@ function headlineTable(results) {
   const rows = [
     [
       "The splash picture on screen, from the address entered (1× / 6× CPU)",
-      atRates(splash, (r) => ms(medianOf(r.first.map(splashAt)), 0)),
+      atRates(splash, (r) => ms(medianOf(appSplash(r)), 0)),
       atRates(splash, (r) => ms(medianOf(r.picture), 0)),
       "the picture alone, no script",
     ],

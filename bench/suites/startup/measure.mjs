@@ -1,6 +1,9 @@
 // Start-up: navigation → first paint, splash picture painted, text screen shown (the splash holds 3 s),
 // beside a bare page that shows the same picture and a page of one line, each in fresh contexts taking
-// turns, also with the CPU slowed as a low-end phone's.
+// turns, also with the CPU slowed as a low-end phone's. The app's splash is also measured as the bare
+// pages are, with nothing of the bench's in the page: the probe, which the visits that wait for the text
+// screen need, runs its own script before the page's first byte, and on a slowed CPU that alone holds
+// the first paint back by a frame or more.
 import { installProbe } from "../../probe/probe.mjs";
 
 /** First contentful paint and the splash picture's largest paint, as the page's observers hear them. */
@@ -70,9 +73,14 @@ const picturePage = (browser, origin, rate) =>
 const splashLookPage = (browser, origin, rate) =>
   plainPage(browser, origin, "/pages/splash-look.html", "largest-contentful-paint", "splash", rate);
 
+/** The app's splash picture, measured as the bare pages are. */
+const appSplash = (browser, origin, rate) =>
+  plainPage(browser, origin, "/app/", "largest-contentful-paint", "splash", rate);
+
 /**
- * Fresh contexts taking turns: the bare picture pages (alone, and over the app's background), then the app's first visit (and at 1× a second,
- * with the caches and the service worker), at each rate.
+ * Fresh contexts taking turns: the bare picture pages (alone, and over the app's background), the app's
+ * splash as they are measured, then the app's first visit with the probe (and at 1× a second, with the
+ * caches and the service worker), at each rate.
  */
 export async function startupSuite(browser, origin, { runs, rates = [1], repeat: again = true }) {
   const first = [];
@@ -80,13 +88,15 @@ export async function startupSuite(browser, origin, { runs, rates = [1], repeat:
   const staticPage = [];
   const picture = [];
   const look = [];
+  const alone = [];
   const throttled = rates
     .filter((rate) => rate !== 1)
-    .map((rate) => ({ rate, first: [], picture: [], look: [] }));
+    .map((rate) => ({ rate, first: [], picture: [], look: [], alone: [] }));
   for (let i = 0; i < runs; i++) {
     staticPage.push(await staticPageFcp(browser, origin));
     picture.push(await picturePage(browser, origin, 1));
     look.push(await splashLookPage(browser, origin, 1));
+    alone.push(await appSplash(browser, origin, 1));
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     try {
       await context.addInitScript(installProbe);
@@ -106,6 +116,7 @@ export async function startupSuite(browser, origin, { runs, rates = [1], repeat:
     for (const slow of throttled) {
       slow.picture.push(await picturePage(browser, origin, slow.rate));
       slow.look.push(await splashLookPage(browser, origin, slow.rate));
+      slow.alone.push(await appSplash(browser, origin, slow.rate));
       const slowContext = await browser.newContext({ viewport: { width: 400, height: 800 } });
       try {
         await slowContext.addInitScript(installProbe);
@@ -118,5 +129,5 @@ export async function startupSuite(browser, origin, { runs, rates = [1], repeat:
       }
     }
   }
-  return { first, repeat, staticPage, picture, look, throttled };
+  return { first, repeat, staticPage, picture, look, alone, throttled };
 }

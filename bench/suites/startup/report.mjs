@@ -3,34 +3,47 @@ import { FRAME_MS, medianOf, ms, num, spreadMs, table } from "../../lib/format.m
 
 export const splashAt = (s) => s.splashLcp ?? Number.NaN;
 
+/**
+ * The app's splash as the bare pages are measured (no probe in the page), where the run has it; from
+ * the visits with the probe in older runs.
+ */
+export const appSplash = (row) => (row.alone?.length ? row.alone : row.first.map(splashAt));
+
 /** The app's splash and the bare picture page's, at 1× and each slowed rate, with the goal of each. */
 export function splashRows(results) {
-  const { first, picture, throttled = [] } = results.startup;
+  const { first, picture, alone, throttled = [] } = results.startup;
   return [
-    { rate: 1, first, picture, goal: 10 },
+    { rate: 1, first, picture, alone, goal: 10 },
     ...throttled.map((t) => ({ ...t, goal: 2 * FRAME_MS + 0.01 })),
   ];
 }
 
 export function startupGoals(results) {
-  const besidePicture = splashRows(results).map(({ rate, first, picture, goal }) => {
-    const behind = medianOf(first.map(splashAt)) - medianOf(picture);
+  const rows = splashRows(results);
+  const how = (row) =>
+    row.alone?.length ? "each page as the bare ones are, no probe" : "the app with the bench's probe";
+  const besidePicture = rows.map((row) => {
+    const { rate, picture, goal } = row;
+    const app = appSplash(row);
+    const behind = medianOf(app) - medianOf(picture);
     return [
-      `Splash painted (LCP), ${rate}× CPU: the app − the bare picture page (medians of ${first.length} fresh contexts each)`,
+      `Splash painted (LCP), ${rate}× CPU: the app − the bare picture page (medians of ${app.length} fresh contexts each, ${how(row)})`,
       rate === 1 ? "≤ 10 ms" : "≤ two frames (33.3 ms)",
-      `${ms(behind)} (the app ${ms(medianOf(first.map(splashAt)))}; bare ${ms(medianOf(picture))})`,
+      `${ms(behind)} (the app ${ms(medianOf(app))}; bare ${ms(medianOf(picture))})`,
       behind <= goal ? "met" : "**missed**",
     ];
   });
   // Beside the same picture over the same background picture: what the app's own markup and script add.
-  const besideLook = splashRows(results)
+  const besideLook = rows
     .filter(({ look }) => look?.length)
-    .map(({ rate, first, look }) => {
-      const behind = medianOf(first.map(splashAt)) - medianOf(look);
+    .map((row) => {
+      const { rate, look } = row;
+      const app = appSplash(row);
+      const behind = medianOf(app) - medianOf(look);
       return [
-        `Splash painted (LCP), ${rate}× CPU: the app − the bare page with the same picture and background (medians of ${first.length} each)`,
+        `Splash painted (LCP), ${rate}× CPU: the app − the bare page with the same picture and background (medians of ${app.length} each, ${how(row)})`,
         "≤ one frame (16.7 ms)",
-        `${ms(behind)} (the app ${ms(medianOf(first.map(splashAt)))}; bare ${ms(medianOf(look))})`,
+        `${ms(behind)} (the app ${ms(medianOf(app))}; bare ${ms(medianOf(look))})`,
         behind <= FRAME_MS + 0.01 ? "met" : "**missed**",
       ];
     });
@@ -38,7 +51,7 @@ export function startupGoals(results) {
 }
 
 export function startupSection(results) {
-  const { first, repeat, picture, look = [], staticPage } = results.startup;
+  const { first, repeat, picture, look = [], alone, staticPage } = results.startup;
   const row = (label, list) => [
     `${label} (${list.length})`,
     spreadMs(
@@ -58,13 +71,26 @@ export function startupSection(results) {
       "splash's picture alone at the splash's size (`bench/pages/picture.html`, no script), the same picture " +
       "over the app's background picture (`splash-look.html`), and a page of one line of text; the app and the picture page also with the CPU slowed 6× from the first byte, as a " +
       "low-end phone's. Splash painted: the largest-contentful-paint entry of the splash picture (a presentation " +
-      "time). Text screen: the frame after the text field is first visible, less the splash's 3 s.",
+      "time). Text screen: the frame after the text field is first visible, less the splash's 3 s. The app's " +
+      "visits carry the bench's probe (its script runs before the page's first byte; it tells when the text " +
+      "screen shows), the bare pages none; so the app's splash is also measured as the bare pages are, in " +
+      "visits of its own that end at its paint, and the goals compare those.",
     "",
     table(
       ["Page", "first contentful paint", "splash picture painted (LCP)", "text screen − 3 s"],
       [
         row("The app, first visit", first),
         row("The app, repeat visit (caches, service worker)", repeat),
+        ...(alone?.length
+          ? [
+              [
+                `The app's splash, measured as the bare pages are (${alone.length})`,
+                "",
+                spreadMs(alone, 0),
+                "",
+              ],
+            ]
+          : []),
         [`Bare picture page (${picture.length})`, "", spreadMs(picture, 0), ""],
         ...(look.length
           ? [[`Bare picture over the app's background (${look.length})`, "", spreadMs(look, 0), ""]]
@@ -82,6 +108,16 @@ export function startupSection(results) {
               0,
             ),
           ],
+          ...(t.alone?.length
+            ? [
+                [
+                  `The app's splash, measured as the bare pages are, ${t.rate}× CPU (${t.alone.length})`,
+                  "",
+                  spreadMs(t.alone, 0),
+                  "",
+                ],
+              ]
+            : []),
           [`Bare picture page, ${t.rate}× CPU (${t.picture.length})`, "", spreadMs(t.picture, 0), ""],
           ...(t.look?.length
             ? [
