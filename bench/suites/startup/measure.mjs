@@ -41,11 +41,10 @@ async function slowed(context, page, rate) {
 }
 
 /** A page with no script in a fresh context: when `pick` first hears its paint. */
-async function plainPage(browser, origin, pathname, type, pick, rate = 1) {
+async function plainPage(browser, origin, pathname, type, pick) {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   try {
     const page = await context.newPage();
-    await slowed(context, page, rate);
     await page.goto(`${origin}${pathname}`);
     return await page.evaluate(
       ({ type, pick }) =>
@@ -66,16 +65,44 @@ async function plainPage(browser, origin, pathname, type, pick, rate = 1) {
 export const staticPageFcp = (browser, origin) =>
   plainPage(browser, origin, "/pages/blank.html", "paint", "first-contentful-paint");
 
-const picturePage = (browser, origin, rate) =>
-  plainPage(browser, origin, "/pages/picture.html", "largest-contentful-paint", "splash", rate);
+/**
+ * When the splash picture of `pathname` first painted, in a fresh context, from the browser's own
+ * timeline over the DevTools protocol: nothing of the bench's runs in the page before that paint. (An
+ * observer put in by Playwright runs its script once the page has loaded, which on a slowed CPU is
+ * often before the picture's frame, and holds that frame back.)
+ */
+async function splashPaint(browser, origin, pathname, rate) {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    let timer;
+    const painted = new Promise((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`no splash paint on ${pathname} within 20 s`)), 20_000);
+      cdp.on("PerformanceTimeline.timelineEventAdded", ({ event }) => {
+        const lcp = event.lcpDetails;
+        if (lcp && /splash/.test(lcp.url)) resolve(lcp.renderTime || lcp.loadTime);
+      });
+    });
+    await cdp.send("PerformanceTimeline.enable", { eventTypes: ["largest-contentful-paint"] });
+    await page.goto(`${origin}${pathname}`);
+    // Seconds since the epoch; the page's clock is read only once the paint is known.
+    const at = await painted.finally(() => clearTimeout(timer));
+    return at * 1000 - (await page.evaluate(() => performance.timeOrigin));
+  } finally {
+    await context.close();
+  }
+}
+
+const picturePage = (browser, origin, rate) => splashPaint(browser, origin, "/pages/picture.html", rate);
 
 /** The same picture over the app's background picture: the splash's own floor. */
 const splashLookPage = (browser, origin, rate) =>
-  plainPage(browser, origin, "/pages/splash-look.html", "largest-contentful-paint", "splash", rate);
+  splashPaint(browser, origin, "/pages/splash-look.html", rate);
 
 /** The app's splash picture, measured as the bare pages are. */
-const appSplash = (browser, origin, rate) =>
-  plainPage(browser, origin, "/app/", "largest-contentful-paint", "splash", rate);
+const appSplash = (browser, origin, rate) => splashPaint(browser, origin, "/app/", rate);
 
 /**
  * Fresh contexts taking turns: the bare picture pages (alone, and over the app's background), the app's

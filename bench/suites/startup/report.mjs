@@ -1,7 +1,7 @@
 // REPORT.md's sections on start-up and the machine's load, and the splash's row of the goals table.
 import { FRAME_MS, medianOf, ms, num, spreadMs, table } from "../../lib/format.mjs";
 
-export const splashAt = (s) => s.splashLcp ?? Number.NaN;
+const splashAt = (s) => s.splashLcp ?? Number.NaN;
 
 /**
  * The app's splash as the bare pages are measured (no probe in the page), where the run has it; from
@@ -73,8 +73,8 @@ export function startupSection(results) {
       "low-end phone's. Splash painted: the largest-contentful-paint entry of the splash picture (a presentation " +
       "time). Text screen: the frame after the text field is first visible, less the splash's 3 s. The app's " +
       "visits carry the bench's probe (its script runs before the page's first byte; it tells when the text " +
-      "screen shows), the bare pages none; so the app's splash is also measured as the bare pages are, in " +
-      "visits of its own that end at its paint, and the goals compare those.",
+      "screen shows). The bare pages, and the app's splash in visits of its own that end at its paint, carry " +
+      "nothing: their paint comes from the browser's timeline over the DevTools protocol. The goals compare those.",
     "",
     table(
       ["Page", "first contentful paint", "splash picture painted (LCP)", "text screen − 3 s"],
