@@ -111,17 +111,17 @@ function importWithoutPreload(): Plugin {
 
 /**
  * The page paints its splash before any script, with only the rules its own markup needs inline in
- * the head (`files`). The app's stylesheet and script are only preloaded: the page's loader (its inline
- * script) applies the one and then runs the other once that paint is done. So the first paint waits
- * for no style sheet, matches no screen's rules and runs none of the app, and the app still starts
- * with every rule in place. The files stay imported by their modules: the stylesheet is whole, as the
- * dev server's styles are.
+ * the head (`files`). The app's stylesheet link and script tag go into an inert `<template>`: nothing of
+ * them is fetched, parsed or run before that paint, when on a slow phone each would hold it back (their
+ * responses alone came in ahead of the picture's). The page's loader, its inline script, takes them out
+ * once the picture has painted: the stylesheet first, so the app starts with every rule in place. The
+ * files stay imported by their modules: the stylesheet is whole, as the dev server's styles are.
  */
 function firstPaintAlone(files: string[]): Plugin {
-  const tags = {
-    style: /<link rel="stylesheet" crossorigin href="([^"]+)">/,
-    script: /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-  };
+  const tags = [
+    /<script type="module" crossorigin src="[^"]+"><\/script>\n?\s*/,
+    /<link rel="stylesheet" crossorigin href="[^"]+">\n?\s*/,
+  ];
   return {
     name: "first-paint-alone",
     apply: "build",
@@ -136,14 +136,17 @@ function firstPaintAlone(files: string[]): Plugin {
           .replace(/\s+/g, " ")
           .replace(/ ?([{}:;,>]) ?/g, "$1")
           .trim();
-        let page = html;
-        for (const [as, tag] of Object.entries(tags)) {
-          const found = tag.exec(page);
-          if (!found) throw new Error(`first-paint-alone: the page has no ${as} to preload`);
-          const preload = `<link rel="preload" as="${as}" crossorigin href="${found[1]}">`;
-          page = page.replace(found[0], as === "style" ? `${preload}\n    <style>${rules}</style>` : preload);
+        const found = tags.map((tag) => tag.exec(html)?.[0]);
+        if (found.some((tag) => tag === undefined)) {
+          throw new Error("first-paint-alone: the page has no script tag or no stylesheet link to hold back");
         }
-        return page;
+        const [script, sheet] = found.map((tag) => (tag as string).trim());
+        return html
+          .replace(found[0] as string, "")
+          .replace(
+            found[1] as string,
+            `<template id="app-later">${sheet}${script}</template>\n    <style>${rules}</style>\n    `,
+          );
       },
     },
   };

@@ -56,21 +56,3 @@ it.each([
     expect(run.status).toBe(0);
   }
 });
-
-it("a script the page preloads for its loader to run is the page's own, as a script tag's is", async () => {
-  const script = randomBytes(13 * 1024);
-  await writeFile(join(app, "assets", "index.js"), script);
-  await writeFile(join(app, "assets", "later.js"), randomBytes(PAGE_SCRIPT_BUDGET));
-  await writeFile(
-    join(app, "index.html"),
-    '<!doctype html><link rel="preload" as="image" href="./assets/later.js">' +
-      '<link rel="preload" as="script" crossorigin href="./assets/index.js">' +
-      '<link rel="preload" as="style" crossorigin href="./a.css">',
-  );
-  const gzip = gzipSync(script, { level: 9 }).length;
-  const run = spawnSync(process.execPath, [check, app], { encoding: "utf8" });
-  expect(run.stderr).toBe(
-    `the page's own script (assets/index.js) is ${kb(gzip)} gzip: ${kb(gzip - PAGE_SCRIPT_BUDGET)} over its 12.00 KB budget\n`,
-  );
-  expect(run.status).toBe(1);
-});

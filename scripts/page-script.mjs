@@ -16,26 +16,19 @@ export function measureFiles(appDir, files) {
   }));
 }
 
-/**
- * The paths of the scripts (script tags, module preloads, preloaded scripts) and style sheets (linked or
- * preloaded) in `appDir`'s index.html. The built page preloads its script and sheet, and its loader
- * takes them in once the splash has painted (vite.config.ts).
- */
+/** The paths of the scripts (script tags, module preloads) and style sheets in `appDir`'s index.html. */
 export function pageFiles(appDir) {
   const html = readFileSync(path.join(appDir, "index.html"), "utf8");
   const attr = (tag, name) => tag.match(new RegExp(`${name}="([^"]+)"`))?.[1];
   const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map(([tag]) => tag);
-  const preloaded = (tag, as) => attr(tag, "rel") === "preload" && attr(tag, "as") === as;
   const js = tags
     .map((tag) =>
       tag.startsWith("<script")
         ? attr(tag, "src")
-        : (attr(tag, "rel") === "modulepreload" || preloaded(tag, "script")) && attr(tag, "href"),
+        : attr(tag, "rel") === "modulepreload" && attr(tag, "href"),
     )
     .filter(Boolean);
-  const css = tags
-    .filter((tag) => attr(tag, "rel") === "stylesheet" || preloaded(tag, "style"))
-    .map((tag) => attr(tag, "href"));
+  const css = tags.filter((tag) => attr(tag, "rel") === "stylesheet").map((tag) => attr(tag, "href"));
   const inApp = (files) => files.map((f) => path.join(appDir, f));
   return { js: inApp(js), css: inApp(css) };
 }

@@ -123,7 +123,7 @@ test("the splash paints while the app's stylesheet is still on its way, and the 
   await expect.poll(painted).toEqual(["splash"]);
   // In its place before the stylesheet has come: the page's own rules are all it needs.
   expect(await picture(page).boundingBox()).toEqual({ x: 40, y: 200, width: 320, height: 400 });
-  // The page's script has run and heard the paint, and waits for the rules.
+  // The script is fetched alongside the rules, and runs only once they are in.
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -134,6 +134,12 @@ test("the splash paints while the app's stylesheet is still on its way, and the 
       ),
     )
     .toMatch(/\/assets\/index-[^/]*\.js/);
+  // Asked for only once the picture had painted.
+  const [paintedAt, askedAt] = await page.evaluate(() => [
+    performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    performance.getEntriesByType("resource").find((r) => /\/assets\/index-/.test(r.name))?.startTime,
+  ]);
+  expect(askedAt).toBeGreaterThanOrEqual(paintedAt);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))));
   await expect(page.locator(".toolkit-page")).toHaveCount(0);
   release();
