@@ -134,7 +134,7 @@ function firstPaintAlone(files: string[]): Plugin {
           .join("\n")
           .replace(/\/\*[\s\S]*?\*\//g, "")
           .replace(/\s+/g, " ")
-          .replace(/ ?([{}:;,>]) ?/g, "$1")
+          .replace(/ ?([{};,>]) ?/g, "$1")
           .trim();
         const found = tags.map((tag) => tag.exec(html)?.[0]);
         if (found.some((tag) => tag === undefined)) {
