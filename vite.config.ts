@@ -109,6 +109,14 @@ function importWithoutPreload(): Plugin {
   };
 }
 
+/**
+ * The first screen's script and the text screen's chunk run almost every function they hold by the
+ * time "Begin" has been pressed, and a function left to compile at its first call is compiled then,
+ * on the main thread: within "Begin"'s click, for the reading's. V8 compiles a file that opens with
+ * this comment eagerly, and off the main thread while it loads.
+ */
+const COMPILED_EAGERLY = new Set(["index", "worddisplay"]);
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -218,6 +226,7 @@ export default defineConfig({
           chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => NATIVE_ONLY.test(id))
             ? "assets/native/[name]-[hash].js"
             : "assets/[name]-[hash].js",
+        postBanner: (chunk) => (COMPILED_EAGERLY.has(chunk.name) ? "//# allFunctionsCalledOnLoad" : ""),
       },
     },
   },

@@ -9,8 +9,10 @@ const END_MESSAGE = "Reading finished";
 
 /** What a screen reader hears once as a reading starts: the words it has and the pace. */
 function startMessage(words: readonly string[], wordsPerMinute: number): string {
-  // Empty entries show nothing, so they are not words to the reader.
-  const count = words.filter((word) => word !== "").length;
+  // Empty entries show nothing, so they are not words to the reader. Counted, not filtered: a
+  // book's list copied here would be garbage for the collector to pause for during the first words.
+  let count = 0;
+  for (const word of words) if (word !== "") count++;
   return `Reading ${count} ${count === 1 ? "word" : "words"} at ${wordsPerMinute} words per minute`;
 }
 
