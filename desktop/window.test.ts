@@ -13,15 +13,18 @@ import { closeWithKeys, type ShownWindow, shownWindows } from "./testing/xdotool
 const { paths, launch, run, browsersAndLaunchers } = launcherRuns("pace-window-");
 
 /**
- * The window once it is up and its title says `title`; bounded below the test's own time, so a
- * window that never comes fails as that, with the titles there were.
+ * The window of `l` once it is up and its title says `title`; bounded below the test's own time, so a
+ * window that never comes fails as that, with the titles there were and what the launcher said.
  */
-function windowShowing(display: string, title: RegExp): Promise<ShownWindow> {
+function windowShowing(l: Launched, display: string, title: RegExp): Promise<ShownWindow> {
   return vi.waitFor(
     async () => {
       const shown = await shownWindows(display);
       const found = shown.find((w) => title.test(w.name));
-      if (!found) throw new Error(`no window titled ${title} yet (shown: ${shown.map((w) => w.name)})`);
+      if (!found) {
+        const names = shown.map((w) => w.name);
+        throw new Error(`no window titled ${title} yet (shown: ${names}); the launcher said:\n${l.stderr()}`);
+      }
       return found;
     },
     { ...POLL, timeout: (POLL.timeout * 3) / 4 },
@@ -66,75 +69,66 @@ const env = (display: string) => ({
 describe.skipIf(!canShowWindows)("the launcher with a real window", () => {
   it("opens a window that stays with a 150-character config folder, and its user's Ctrl+W ends the launcher and the browser", async () => {
     const screen = await startDisplay();
-    try {
-      await mkdir(env(screen.display).TMPDIR, { recursive: true });
-      const configHome = await configHomeOf(150);
-      expect(join(configHome, "pace-reader")).toHaveLength(150);
-      const l = await launch({ ...env(screen.display), XDG_CONFIG_HOME: configHome });
-      const shown = await windowShowing(screen.display, /^Pace Reader$/);
-      // The app has been sent on from the first page and called with its token.
-      await l.until("stdout", new RegExp(`^${LOADED}$`));
-      expect(l.stderr()).not.toMatch(/could not open|Socket path too long/);
-      await closeWithKeys(screen.display, shown.window);
-      expect(await l.exited).toEqual({ code: 0, signal: null });
-      expect(l.stderr()).toContain("the window was closed");
-      expect(() => process.kill(shown.pid, 0)).toThrow();
-    } finally {
-      await screen.stop();
-    }
+    await mkdir(env(screen.display).TMPDIR, { recursive: true });
+    const configHome = await configHomeOf(150);
+    expect(join(configHome, "pace-reader")).toHaveLength(150);
+    const l = await launch({ ...env(screen.display), XDG_CONFIG_HOME: configHome });
+    const shown = await windowShowing(l, screen.display, /^Pace Reader$/);
+    // The app has been sent on from the first page and called with its token.
+    await l.until("stdout", new RegExp(`^${LOADED}$`));
+    expect(l.stderr()).not.toMatch(/could not open|Socket path too long/);
+    await closeWithKeys(screen.display, shown.window);
+    expect(await l.exited).toEqual({ code: 0, signal: null });
+    expect(l.stderr()).toContain("the window was closed");
+    expect(() => process.kill(shown.pid, 0)).toThrow();
   }, 60_000);
 
   it("hands each page its token, a reload too, and no file holds it while the window is open or after", async () => {
     const screen = await startDisplay();
-    try {
-      // A page that shows its token reversed in its title once it has used it after a reload.
-      const dist = join(paths.root, "reloading-dist");
-      await mkdir(dist, { recursive: true });
-      await writeFile(
-        join(dist, "index.html"),
-        '<!doctype html><title>…</title><script src="/app.js"></script>',
-      );
-      await writeFile(
-        join(dist, "app.js"),
-        `const token = String(window.${HANDED_TOKEN});
+    // A page that shows its token reversed in its title once it has used it after a reload.
+    const dist = join(paths.root, "reloading-dist");
+    await mkdir(dist, { recursive: true });
+    await writeFile(
+      join(dist, "index.html"),
+      '<!doctype html><title>…</title><script src="/app.js"></script>',
+    );
+    await writeFile(
+      join(dist, "app.js"),
+      `const token = String(window.${HANDED_TOKEN});
 const reloaded = performance.getEntriesByType("navigation")[0].type === "reload";
 fetch("/api/preferences", { headers: { "X-Pace-Token": token } }).then(
   () => (reloaded ? (document.title = "reloaded " + [...token].reverse().join("")) : location.reload()),
   () => (document.title = "refused"));`,
-      );
-      const l = await launch(env(screen.display), ["--dist", dist]);
-      const configDir = join(l.configHome, "pace-reader");
-      const shown = await windowShowing(screen.display, /^reloaded [\w-]{43}$|^refused$/);
-      const token = [...shown.name.slice("reloaded ".length)].reverse().join("");
-      expect(shown.name).not.toBe("refused");
-      expect((await api(l, token)).status).toBe(200);
-      const temp = await windowTempOf(configDir);
-      expect(holding(await filesUnder(configDir, temp), token)).toEqual([]);
+    );
+    const l = await launch(env(screen.display), ["--dist", dist]);
+    const configDir = join(l.configHome, "pace-reader");
+    const shown = await windowShowing(l, screen.display, /^reloaded [\w-]{43}$|^refused$/);
+    const token = [...shown.name.slice("reloaded ".length)].reverse().join("");
+    expect(shown.name).not.toBe("refused");
+    expect((await api(l, token)).status).toBe(200);
+    const temp = await windowTempOf(configDir);
+    expect(holding(await filesUnder(configDir, temp), token)).toEqual([]);
 
-      // A clean shutdown writes out everything the profile kept in memory.
-      await closeWithKeys(screen.display, shown.window);
-      expect(await l.exited).toEqual({ code: 0, signal: null });
-      const files = await filesUnder(configDir);
-      expect(files.map(([path]) => path).some((path) => path.includes("History"))).toBe(true);
-      expect(holding(files, token)).toEqual([]);
-    } finally {
-      await screen.stop();
-    }
+    // A clean shutdown writes out everything the profile kept in memory.
+    await closeWithKeys(screen.display, shown.window);
+    expect(await l.exited).toEqual({ code: 0, signal: null });
+    const files = await filesUnder(configDir);
+    expect(files.map(([path]) => path).some((path) => path.includes("History"))).toBe(true);
+    expect(holding(files, token)).toEqual([]);
   }, 60_000);
 
   it("opens with the file its command line names, and a second start's file reaches that very window", async () => {
     const screen = await startDisplay();
-    try {
-      // A page that takes what it is given to open, at its start and when told, and shows it in its title.
-      const dist = join(paths.root, "opening-dist");
-      await mkdir(dist, { recursive: true });
-      await writeFile(
-        join(dist, "index.html"),
-        '<!doctype html><title>…</title><script src="/app.js"></script>',
-      );
-      await writeFile(
-        join(dist, "app.js"),
-        `const headers = { "X-Pace-Token": String(window.${HANDED_TOKEN}) };
+    // A page that takes what it is given to open, at its start and when told, and shows it in its title.
+    const dist = join(paths.root, "opening-dist");
+    await mkdir(dist, { recursive: true });
+    await writeFile(
+      join(dist, "index.html"),
+      '<!doctype html><title>…</title><script src="/app.js"></script>',
+    );
+    await writeFile(
+      join(dist, "app.js"),
+      `const headers = { "X-Pace-Token": String(window.${HANDED_TOKEN}) };
 const take = async () => {
   const opened = await (await fetch("/api/opened", { method: "POST", headers })).json();
   if (opened.kind !== "file") return;
@@ -143,24 +137,21 @@ const take = async () => {
 };
 take();
 addEventListener("pace-reader-opened", take);`,
-      );
-      const first = join(paths.root, "first.txt");
-      const second = join(paths.root, "second.txt");
-      await writeFile(first, "the first words");
-      await writeFile(second, "the second words");
-      const l = await launch(env(screen.display), ["--dist", dist, first]);
-      const shown = await windowShowing(screen.display, /^opened first\.txt: the first words$/);
-      const later = run(["--dist", dist, second], { ...env(screen.display), XDG_CONFIG_HOME: l.configHome });
-      expect((await later.exited).code).toBe(0);
-      expect(later.stderr()).toContain("opened second.txt in the Pace Reader already running");
-      // The same window, told over its pipe: its title changes, and no second window opens.
-      await windowShowing(screen.display, /^opened second\.txt: the second words$/);
-      expect((await shownWindows(screen.display)).map((w) => w.window)).toEqual([shown.window]);
-      await closeWithKeys(screen.display, shown.window);
-      expect(await l.exited).toEqual({ code: 0, signal: null });
-    } finally {
-      await screen.stop();
-    }
+    );
+    const first = join(paths.root, "first.txt");
+    const second = join(paths.root, "second.txt");
+    await writeFile(first, "the first words");
+    await writeFile(second, "the second words");
+    const l = await launch(env(screen.display), ["--dist", dist, first]);
+    const shown = await windowShowing(l, screen.display, /^opened first\.txt: the first words$/);
+    const later = run(["--dist", dist, second], { ...env(screen.display), XDG_CONFIG_HOME: l.configHome });
+    expect((await later.exited).code).toBe(0);
+    expect(later.stderr()).toContain("opened second.txt in the Pace Reader already running");
+    // The same window, told over its pipe: its title changes, and no second window opens.
+    await windowShowing(l, screen.display, /^opened second\.txt: the second words$/);
+    expect((await shownWindows(screen.display)).map((w) => w.window)).toEqual([shown.window]);
+    await closeWithKeys(screen.display, shown.window);
+    expect(await l.exited).toEqual({ code: 0, signal: null });
   }, 60_000);
 });
 
@@ -170,37 +161,32 @@ function api(l: Launched, token: string) {
 
 describe.skipIf(!canShowWindows)("a launcher killed with its window open", () => {
   it("takes the browser with it within seconds, leaves nothing in the user's folders, and the next start opens its own", async () => {
-    const screen = await startDisplay();
-    const display = screen.display;
-    try {
-      const l = await launch({ BROWSER: chromium, DISPLAY: display });
-      const configDir = join(l.configHome, "pace-reader");
-      const temp = await windowTempOf(configDir);
-      const loaded = (started: Launched) => started.until("stdout", new RegExp(`^${LOADED}$`));
-      await loaded(l);
-      const browsers = () =>
-        browsersAndLaunchers().filter((p) => p.includes(configDir) || p.includes("chromium"));
-      expect(browsers().length).toBeGreaterThan(0);
-      l.child.kill("SIGKILL");
-      await l.exited;
-      await vi.waitFor(() => expect(browsers()).toEqual([]), POLL);
-      expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
-      expect(
-        (await readdir(join(configDir, "browser-profile"))).filter((n) => n.startsWith("Singleton")),
-      ).toEqual([]);
-      // Nothing of the browser's; a config folder too long for a socket leaves its launcher's here.
-      expect((await readdir(temp)).filter((name) => name !== "launcher.sock")).toEqual([]);
+    const { display } = await startDisplay();
+    const l = await launch({ BROWSER: chromium, DISPLAY: display });
+    const configDir = join(l.configHome, "pace-reader");
+    const temp = await windowTempOf(configDir);
+    const loaded = (started: Launched) => started.until("stdout", new RegExp(`^${LOADED}$`));
+    await loaded(l);
+    const browsers = () =>
+      browsersAndLaunchers().filter((p) => p.includes(configDir) || p.includes("chromium"));
+    expect(browsers().length).toBeGreaterThan(0);
+    l.child.kill("SIGKILL");
+    await l.exited;
+    await vi.waitFor(() => expect(browsers()).toEqual([]), POLL);
+    expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
+    expect(
+      (await readdir(join(configDir, "browser-profile"))).filter((n) => n.startsWith("Singleton")),
+    ).toEqual([]);
+    // Nothing of the browser's; a config folder too long for a socket leaves its launcher's here.
+    expect((await readdir(temp)).filter((name) => name !== "launcher.sock")).toEqual([]);
 
-      const next = await launch({ BROWSER: chromium, DISPLAY: display, XDG_CONFIG_HOME: l.configHome });
-      await next.until("stderr", /opening a window/);
-      await loaded(next);
-      next.child.kill("SIGTERM");
-      expect(await next.exited).toEqual({ code: 143, signal: null });
-      expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
-      await expect(readdir(temp)).rejects.toThrow(/ENOENT/);
-    } finally {
-      await screen.stop();
-    }
+    const next = await launch({ BROWSER: chromium, DISPLAY: display, XDG_CONFIG_HOME: l.configHome });
+    await next.until("stderr", /opening a window/);
+    await loaded(next);
+    next.child.kill("SIGTERM");
+    expect(await next.exited).toEqual({ code: 143, signal: null });
+    expect(await readdir(l.configHome)).toEqual(["pace-reader"]);
+    await expect(readdir(temp)).rejects.toThrow(/ENOENT/);
   }, 90_000);
 
   it("a start while that browser is still ending waits for it, then opens a window of its own", async () => {
@@ -235,7 +221,6 @@ describe.skipIf(!canShowWindows)("a launcher killed with its window open", () =>
       expect(await next.exited).toEqual({ code: 143, signal: null });
     } finally {
       if (stopped) process.kill(-stopped, "SIGCONT");
-      await screen.stop();
     }
   }, 90_000);
 });

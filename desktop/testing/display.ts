@@ -1,5 +1,6 @@
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { onTestFinished } from "vitest";
 
 /** The browser the real-window tests start. */
 export const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -22,13 +23,36 @@ if (!canShowWindows) {
   process.stderr.write(`the real-window tests are skipped: no ${missingForWindows.join(", no ")}\n`);
 }
 
-/** An X display of the test's own, where another client can destroy a window. */
+/**
+ * An X display of the test's own, where another client can destroy a window; stopped when the test
+ * ends, a timed-out one too.
+ */
 export async function startDisplay(): Promise<{ display: string; stop: () => Promise<void> }> {
-  // -displayfd: the server picks a free display itself and writes its number once it is ready.
-  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "800x600x24", "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "ignore", "pipe"],
-  });
+  const server = spawn(
+    "Xvfb",
+    [
+      // The server picks a free display itself and writes its number once it is ready.
+      "-displayfd",
+      "3",
+      // Without it the server resets whenever its last client leaves, and drops a client that is
+      // still connecting then: a browser starting while xdotool looks for its window exits with
+      // "Missing X server or $DISPLAY".
+      "-noreset",
+      "-screen",
+      "0",
+      "800x600x24",
+      "-nolisten",
+      "tcp",
+    ],
+    { stdio: ["ignore", "ignore", "ignore", "pipe"] },
+  );
   const ended = new Promise((resolve) => server.on("close", resolve));
+  const stop = async () => {
+    server.kill("SIGTERM");
+    await ended;
+  };
+  // After the file's afterEach has ended the test's launchers, and with them their windows.
+  onTestFinished(stop);
   let text = "";
   const display = await new Promise<string>((resolve, reject) => {
     server.stdio[3]?.on("data", (chunk: Buffer) => {
@@ -37,11 +61,5 @@ export async function startDisplay(): Promise<{ display: string; stop: () => Pro
     });
     server.on("close", () => reject(new Error("Xvfb ended before it was ready")));
   });
-  return {
-    display,
-    stop: async () => {
-      server.kill("SIGTERM");
-      await ended;
-    },
-  };
+  return { display, stop };
 }
