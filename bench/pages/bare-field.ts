@@ -1,6 +1,6 @@
 // The bare page with the text in a field: its words are split as each edit comes, so "Begin" only
 // hides the field and shows the first word, stepped frame-aligned.
-import "@fontsource/poppins/latin-400.css";
+import "@fontsource/poppins/latin-500.css";
 import "@fontsource/poppins/latin-700.css";
 import { frameAlignedTicker } from "./tickers";
 
@@ -14,6 +14,7 @@ field.addEventListener("input", () => {
   words = field.value.split(" ");
 });
 void document.fonts.load("700 2rem Poppins");
+void document.fonts.load("500 1.5rem Poppins");
 
 begin.addEventListener("click", () => {
   const word = document.createElement("span");
