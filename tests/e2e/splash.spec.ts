@@ -1,7 +1,32 @@
 import { expect, test } from "@playwright/test";
 import { openAtSplash } from "./app";
 
-const picture = (page: import("@playwright/test").Page) => page.getByRole("img", { name: "Pace Reader" });
+type Page = import("@playwright/test").Page;
+
+const picture = (page: Page) => page.getByRole("img", { name: "Pace Reader" });
+
+/** Holds every request matching `pattern` until the function it gives is called. */
+async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The Element Timing identifiers painted so far. */
+const paintedElements = (page: Page) =>
+  page.evaluate(() => {
+    const observer = new PerformanceObserver(() => {});
+    observer.observe({ type: "element", buffered: true });
+    return observer
+      .takeRecords()
+      .map((entry) => (entry as PerformanceEntry & { identifier: string }).identifier);
+  });
 
 test("the splash shows for three seconds, then the text screen, with the splash kept beneath", async ({
   page,
@@ -60,23 +85,9 @@ test("the splash is painted before any script has run, and stays that very pictu
   page,
 }) => {
   // The page's script is held back until the picture has painted.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdBack(page, /\/assets\/index-[^/]*\.js$/);
   await page.goto("/", { waitUntil: "commit" });
-  const painted = () =>
-    page.evaluate(() => {
-      const observer = new PerformanceObserver(() => {});
-      observer.observe({ type: "element", buffered: true });
-      return observer
-        .takeRecords()
-        .map((entry) => (entry as PerformanceEntry & { identifier: string }).identifier);
-    });
+  const painted = () => paintedElements(page);
   await expect.poll(painted).toEqual(["splash"]);
   await picture(page).evaluate((img) => {
     (window as unknown as { before: Element }).before = img;
@@ -103,23 +114,9 @@ test("the splash paints while the app's stylesheet is still on its way, and the 
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/style-[^/]*\.css$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdBack(page, /\/assets\/style-[^/]*\.css$/);
   await page.goto("/", { waitUntil: "commit" });
-  const painted = () =>
-    page.evaluate(() => {
-      const observer = new PerformanceObserver(() => {});
-      observer.observe({ type: "element", buffered: true });
-      return observer
-        .takeRecords()
-        .map((entry) => (entry as PerformanceEntry & { identifier: string }).identifier);
-    });
+  const painted = () => paintedElements(page);
   await expect.poll(painted).toEqual(["splash"]);
   // In its place before the stylesheet has come: the page's own rules are all it needs.
   expect(await picture(page).boundingBox()).toEqual({ x: 40, y: 200, width: 320, height: 400 });
